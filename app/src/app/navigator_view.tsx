@@ -1,0 +1,197 @@
+import "./navigator_view.css";
+import {
+  type AnimationEvent,
+  memo,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useState,
+  useSyncExternalStore,
+} from "react";
+import type { MessageBar, NavEntry, Navigator } from "./navigator";
+import { NavigatorContext, RouteContext, type RouteHandle } from "./navigator_context";
+import type { RouteName, RouteTable } from "./route_types";
+
+/**
+ * How a layer is on screen. "enter": sliding (or fading) in; "idle": placed by its depth; "exit-pop": closed,
+ * sliding out to the right; "exit-under": replaced, shifting left under the page that replaces it; "exit":
+ * a dialog fading out. Closed layers stay mounted until their animation has ended.
+ */
+type Phase = "enter" | "idle" | "exit-pop" | "exit-under" | "exit";
+
+interface Layer {
+  readonly entry: NavEntry;
+  readonly phase: Phase;
+}
+
+/** Longest animation plus slack: the fallback for when the animation's end event never comes. */
+const exitFallbackMs = 450;
+
+function reconcile(layers: readonly Layer[], entries: readonly NavEntry[]): Layer[] {
+  const live = new Set(entries.map((e) => e.key));
+  const known = new Set(layers.map((l) => l.entry.key));
+  const added = entries.filter((e) => !known.has(e.key));
+  const topRoute = layers.findLast((l) => l.entry.kind === "route" && !isExiting(l.phase));
+  const next: Layer[] = [];
+  for (const layer of layers) {
+    if (live.has(layer.entry.key) || isExiting(layer.phase)) {
+      next.push(layer);
+    } else if (layer.entry.kind === "dialog") {
+      next.push({ entry: layer.entry, phase: "exit" });
+    } else if (added.length === 0) {
+      next.push({ entry: layer.entry, phase: "exit-pop" });
+    } else if (layer === topRoute) {
+      next.push({ entry: layer.entry, phase: "exit-under" });
+    }
+    // Replaced pages that were already covered go at once: nobody can see them leave.
+  }
+  // The first page appears without a slide; everything after it slides or fades in.
+  const phase: Phase = layers.length === 0 ? "idle" : "enter";
+  for (const entry of added) next.push({ entry, phase });
+  return next;
+}
+
+function isExiting(phase: Phase): boolean {
+  return phase.startsWith("exit");
+}
+
+export interface NavigatorViewProps {
+  navigator: Navigator;
+  routes: RouteTable;
+  /** Opened when the stack is empty on mount. */
+  initialRoute?: RouteName;
+}
+
+/**
+ * Draws the stack: every page stays mounted, so it keeps its state, with the top one in view; dialogs over a
+ * dark barrier; the message bar at the bottom.
+ */
+export function NavigatorView({ navigator, routes, initialRoute = "/" }: NavigatorViewProps) {
+  const state = useSyncExternalStore(navigator.subscribe, () => navigator.state);
+  const [shownEntries, setShownEntries] = useState(state.entries);
+  const [layers, setLayers] = useState<readonly Layer[]>(() => reconcile([], state.entries));
+  if (shownEntries !== state.entries) {
+    setShownEntries(state.entries);
+    setLayers(reconcile(layers, state.entries));
+  }
+
+  useLayoutEffect(() => {
+    navigator.setRoutes(routes);
+    if (navigator.state.entries.length === 0) {
+      // A missing first screen is a fault of the build; left unhandled, it shows as one.
+      void navigator.pushNamedAndRemoveAll(initialRoute);
+    }
+  }, [navigator, routes, initialRoute]);
+
+  const onExited = useMemo(
+    () => (key: string) => setLayers((current) => current.filter((l) => l.entry.key !== key)),
+    [],
+  );
+
+  const liveRoutes = layers.filter((l) => l.entry.kind === "route" && !isExiting(l.phase));
+  const top = state.entries.at(-1)?.key;
+
+  return (
+    <NavigatorContext.Provider value={navigator}>
+      <div className="nav-stack">
+        {layers.map((layer) => {
+          const routeIndex = liveRoutes.indexOf(layer);
+          const depth = routeIndex < 0 ? 0 : liveRoutes.length - 1 - routeIndex;
+          return (
+            <LayerView
+              key={layer.entry.key}
+              navigator={navigator}
+              entry={layer.entry}
+              phase={layer.phase}
+              depth={depth}
+              isTop={layer.entry.key === top}
+              onExited={onExited}
+            />
+          );
+        })}
+        {state.message && <MessageBarView key={state.message.key} message={state.message} />}
+      </div>
+    </NavigatorContext.Provider>
+  );
+}
+
+interface LayerViewProps {
+  navigator: Navigator;
+  entry: NavEntry;
+  phase: Phase;
+  /** Pages only: how many live pages lie over this one. */
+  depth: number;
+  isTop: boolean;
+  onExited: (key: string) => void;
+}
+
+const LayerView = memo(function LayerView({
+  navigator,
+  entry,
+  phase,
+  depth,
+  isTop,
+  onExited,
+}: LayerViewProps) {
+  const exiting = isExiting(phase);
+  const { key } = entry;
+
+  useEffect(() => {
+    if (!exiting) return;
+    const timer = setTimeout(() => onExited(key), exitFallbackMs);
+    return () => clearTimeout(timer);
+  }, [exiting, key, onExited]);
+
+  const route = useMemo<RouteHandle>(
+    () => ({ entry, isTop, close: (result) => navigator.closeEntry(key, result) }),
+    [entry, isTop, navigator, key],
+  );
+
+  // Only the layer's own animation counts; the screen's animations bubble up through it too.
+  const onAnimationEnd = (event: AnimationEvent) => {
+    if (event.target === event.currentTarget && exiting) onExited(key);
+  };
+
+  const content = <RouteContext.Provider value={route}>{entry.build()}</RouteContext.Provider>;
+
+  if (entry.kind === "dialog") {
+    return (
+      <div className="nav-dialog" data-phase={phase} inert={!isTop} onAnimationEnd={onAnimationEnd}>
+        {entry.barrierDismissible ? (
+          <button
+            type="button"
+            className="nav-barrier"
+            tabIndex={-1}
+            aria-label="Dismiss"
+            onClick={() => navigator.barrierTapped(key)}
+          />
+        ) : (
+          <div className="nav-barrier" />
+        )}
+        <div className="nav-dialog-body" role="dialog" aria-modal="true">
+          {content}
+        </div>
+      </div>
+    );
+  }
+  return (
+    <div
+      className="nav-route"
+      data-phase={phase}
+      data-depth={depth === 0 ? "0" : depth === 1 ? "1" : "2+"}
+      inert={!isTop}
+      onAnimationEnd={onAnimationEnd}
+    >
+      {content}
+      <div className="nav-dim" aria-hidden="true" />
+    </div>
+  );
+});
+
+function MessageBarView({ message }: { message: MessageBar }) {
+  return (
+    <div className="nav-message" role="status">
+      {message.text}
+    </div>
+  );
+}

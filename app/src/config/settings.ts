@@ -1,0 +1,146 @@
+/**
+ * Installation settings. Every value comes from a `VITE_*` variable at build time; the defaults are the
+ * production forms where one exists and empty where the deployment must supply a value. Secrets have no
+ * default and are never logged: `describeSettingProblems` names a setting, never its value.
+ */
+
+export type Scheme = "https" | "http";
+
+export interface BackendSettings {
+  /** Host of the authentication, game and users services. */
+  host: string;
+  /** https in production; http only for the local hall. */
+  scheme: Scheme;
+  authPort: number;
+  gamePort: number;
+  usersPort: number;
+}
+
+export interface TurnSettings {
+  hosts: string[];
+  username: string;
+  credential: string;
+}
+
+export interface Settings {
+  backend: BackendSettings;
+  turn: TurnSettings;
+  amplitude: { apiKey: string; instanceName: string };
+  adjust: { appToken: string; appSecret: string; eventTokens: Record<string, string> };
+  appsFlyer: { devKey: string; appId: string };
+  appMetrica: { apiKey: string };
+  googlePlayPublicKey: string;
+  store: { appStoreId: string; bundleId: string };
+  webSite: string;
+  referral: { webBase: string; appIconUrl: string };
+  shop: { host: string; apiKey: string; password: string };
+  ipLookup: { echoHost: string; geoHost: string; token: string };
+  tracktor: { host: string; shopName: string; apiKey: string };
+}
+
+/** The environment as Vite exposes it: only `VITE_*` keys are read. */
+export type SettingsEnv = Readonly<Record<string, string | boolean | undefined>>;
+
+export class SettingsError extends Error {
+  override name = "SettingsError";
+}
+
+function text(env: SettingsEnv, key: string, fallback = ""): string {
+  const value = env[key];
+  return typeof value === "string" ? value.trim() : fallback;
+}
+
+function port(env: SettingsEnv, key: string, fallback: number): number {
+  const raw = text(env, key);
+  if (raw === "") return fallback;
+  const value = Number(raw);
+  if (!Number.isInteger(value) || value < 1 || value > 65535) {
+    throw new SettingsError(`${key} must be a port number between 1 and 65535`);
+  }
+  return value;
+}
+
+function list(env: SettingsEnv, key: string): string[] {
+  return text(env, key)
+    .split(",")
+    .map((item) => item.trim())
+    .filter((item) => item !== "");
+}
+
+/** "Game start=abc123,Game Busy Now=def456" → { "Game start": "abc123", … } */
+function pairs(env: SettingsEnv, key: string): Record<string, string> {
+  const result: Record<string, string> = {};
+  for (const item of list(env, key)) {
+    const at = item.lastIndexOf("=");
+    if (at <= 0) throw new SettingsError(`${key} must be a comma-separated list of name=value pairs`);
+    result[item.slice(0, at).trim()] = item.slice(at + 1).trim();
+  }
+  return result;
+}
+
+function scheme(env: SettingsEnv): Scheme {
+  const value = text(env, "VITE_BACKEND_SCHEME", "https").toLowerCase();
+  if (value !== "https" && value !== "http")
+    throw new SettingsError("VITE_BACKEND_SCHEME must be https or http");
+  return value;
+}
+
+export function readSettings(env: SettingsEnv): Settings {
+  return {
+    backend: {
+      host: text(env, "VITE_BACKEND_HOST", "127.0.0.1"),
+      scheme: scheme(env),
+      authPort: port(env, "VITE_AUTH_PORT", 44310),
+      gamePort: port(env, "VITE_GAME_PORT", 44350),
+      usersPort: port(env, "VITE_USERS_PORT", 44370),
+    },
+    turn: {
+      hosts: list(env, "VITE_TURN_HOSTS"),
+      username: text(env, "VITE_TURN_USERNAME"),
+      credential: text(env, "VITE_TURN_CREDENTIAL"),
+    },
+    amplitude: { apiKey: text(env, "VITE_AMPLITUDE_API_KEY"), instanceName: "TovinaLive" },
+    adjust: {
+      appToken: text(env, "VITE_ADJUST_APP_TOKEN"),
+      appSecret: text(env, "VITE_ADJUST_APP_SECRET"),
+      eventTokens: pairs(env, "VITE_ADJUST_EVENT_TOKENS"),
+    },
+    appsFlyer: { devKey: text(env, "VITE_APPSFLYER_DEV_KEY"), appId: text(env, "VITE_APPSFLYER_APP_ID") },
+    appMetrica: { apiKey: text(env, "VITE_APPMETRICA_API_KEY") },
+    googlePlayPublicKey: text(env, "VITE_GOOGLE_PLAY_PUBLIC_KEY"),
+    store: {
+      appStoreId: text(env, "VITE_APP_STORE_ID"),
+      bundleId: text(env, "VITE_BUNDLE_ID", "live.vantro.app"),
+    },
+    webSite: text(env, "VITE_WEB_SITE"),
+    referral: { webBase: text(env, "VITE_REFERRAL_WEB_BASE"), appIconUrl: text(env, "VITE_APP_ICON_URL") },
+    shop: {
+      host: text(env, "VITE_SHOP_HOST"),
+      apiKey: text(env, "VITE_SHOP_API_KEY"),
+      password: text(env, "VITE_SHOP_PASSWORD"),
+    },
+    ipLookup: {
+      echoHost: text(env, "VITE_IP_ECHO_HOST"),
+      geoHost: text(env, "VITE_IP_GEO_HOST"),
+      token: text(env, "VITE_IP_GEO_TOKEN"),
+    },
+    tracktor: {
+      host: text(env, "VITE_TRACKTOR_HOST"),
+      shopName: text(env, "VITE_TRACKTOR_SHOP"),
+      apiKey: text(env, "VITE_TRACKTOR_API_KEY"),
+    },
+  };
+}
+
+let current: Settings | undefined;
+
+/** The settings of this build, read once on first use. */
+export function settings(): Settings {
+  current ??= readSettings(import.meta.env);
+  return current;
+}
+
+/** Tests only: run against another backend (an in-process hall on ephemeral ports). */
+export function setSettingsForTests(next: Settings | undefined): void {
+  current = next;
+}

@@ -1,0 +1,30 @@
+/** The one door to the network for the REST clients. */
+export interface HttpRequest {
+  method: "GET" | "POST" | "PUT" | "PATCH";
+  url: string;
+  headers: Record<string, string>;
+  body?: string;
+}
+
+export interface HttpResponse {
+  status: number;
+  body: string;
+}
+
+export interface HttpClient {
+  send(request: HttpRequest): Promise<HttpResponse>;
+}
+
+/** Web and the Capacitor web view share the engine's fetch; a transport failure rejects. */
+export function fetchHttpClient(fetchImpl: typeof fetch = globalThis.fetch.bind(globalThis)): HttpClient {
+  return {
+    async send(request) {
+      const response = await fetchImpl(request.url, {
+        method: request.method,
+        headers: request.headers,
+        body: request.body,
+      });
+      return { status: response.status, body: await response.text() };
+    },
+  } satisfies HttpClient;
+}

@@ -1,0 +1,52 @@
+import { Observable } from "../lib/observable";
+import { fetchHttpClient } from "./http";
+import type { Platform } from "./index";
+import { memoryKeyValueStore } from "./key_value_store";
+import type { LifecycleState } from "./lifecycle";
+
+/** A platform for tests that run without a browser: memory stores and a device of a chosen kind. */
+export function testPlatform(overrides: Partial<Platform> & { deviceId?: string } = {}) {
+  const preferences = memoryKeyValueStore();
+  const secureStore = memoryKeyValueStore();
+  const lifecycleChanges = new Observable<LifecycleState>();
+  const closed: string[] = [];
+  const kind = overrides.kind ?? "android";
+  const base: Platform = {
+    kind,
+    preferences,
+    secureStore,
+    device: {
+      async getId() {
+        return overrides.deviceId ?? "test-device-0001";
+      },
+      async getInfo() {
+        return {
+          platform: kind,
+          model: "Test",
+          operatingSystem: kind,
+          osVersion: "1",
+          manufacturer: "Vantro",
+        };
+      },
+    },
+    appInfo: {
+      async getInfo() {
+        return { name: "Vantro", id: "live.vantro.app", version: "1.0.0", build: "1" };
+      },
+    },
+    lifecycle: {
+      state: "resumed",
+      subscribe: (listener) => lifecycleChanges.subscribe(listener),
+      dispose: () => lifecycleChanges.clear(),
+    },
+    screen: { async lockPortrait() {}, async hideSystemBars() {} },
+    backButton: { subscribe: () => () => {} },
+    appExit: {
+      async close() {
+        closed.push("closed");
+      },
+    },
+    http: fetchHttpClient(),
+  };
+  return { platform: { ...base, ...overrides }, preferences, secureStore, closed };
+}

@@ -1,0 +1,88 @@
+import { platform } from "../platform";
+import type { HttpRequest } from "../platform/http";
+import { Preferences } from "../services/preferences";
+
+/**
+ * What every client of the platform's REST services shares: the headers, the one success status (200) and
+ * the two ways a call can fail (transport, undecodable body). A status other than 200 is not an error: the
+ * operations answer a neutral value for it.
+ */
+
+export type Accept = "text/plain" | "*/*";
+
+export interface RestResponse {
+  status: number;
+  body: string;
+}
+
+export interface RestCall {
+  method: HttpRequest["method"];
+  url: string;
+  /** Send "Authorization": "Bearer " + the stored token, read afresh for this call. */
+  authorized: boolean;
+  /** Reads ask for "text/plain", commands for "*∕*"; a few calls send none. */
+  accept?: Accept;
+  /** Sent as JSON text in UTF-8 with "Content-Type": "application/json". */
+  json?: unknown;
+}
+
+/** The request never got an answer: no connection, refused, reset, time-out. */
+export class TransportError extends Error {
+  override name = "TransportError";
+}
+
+/** A 200 answer whose body is not the JSON the caller reads. */
+export class DecodeError extends Error {
+  override name = "DecodeError";
+}
+
+export async function send(call: RestCall): Promise<RestResponse> {
+  const headers: Record<string, string> = {};
+  if (call.authorized) headers.Authorization = `Bearer ${await Preferences.getToken()}`;
+  if (call.accept) headers.accept = call.accept;
+  let body: string | undefined;
+  if (call.json !== undefined) {
+    headers["Content-Type"] = "application/json";
+    body = JSON.stringify(call.json);
+  }
+  try {
+    return await platform().http.send({ method: call.method, url: call.url, headers, body });
+  } catch (error) {
+    throw new TransportError(`${call.method} ${redactQuery(call.url)} failed: ${String(error)}`, {
+      cause: error,
+    });
+  }
+}
+
+export function isSuccess(response: RestResponse): boolean {
+  return response.status === 200;
+}
+
+/** The body of a 200 answer as JSON; an undecodable body rejects. */
+export function decodeJson(response: RestResponse): unknown {
+  try {
+    return JSON.parse(response.body) as unknown;
+  } catch (error) {
+    throw new DecodeError(`answer is not JSON (${response.body.length} characters)`, { cause: error });
+  }
+}
+
+/**
+ * Builds a URL from a base and a path template whose inserted values are percent-encoded, so an id can never
+ * change the path or the query it is put into: url(base)`/api/prize/${id}`.
+ */
+export function url(base: string) {
+  return (strings: TemplateStringsArray, ...values: Array<string | number>): string => {
+    let path = strings[0] ?? "";
+    values.forEach((value, index) => {
+      path += encodeURIComponent(String(value)) + (strings[index + 1] ?? "");
+    });
+    return base + path;
+  };
+}
+
+/** For messages: a query may carry a token. */
+function redactQuery(address: string): string {
+  const at = address.indexOf("?");
+  return at < 0 ? address : `${address.slice(0, at)}?…`;
+}

@@ -1,0 +1,130 @@
+import { addDays, addMinutes } from "date-fns";
+import { formatDateText, parseDateText } from "../lib/date_text";
+import { platform } from "../platform";
+
+/** The nine keys of the app's local state. */
+export const preferenceKeys = {
+  token: "device_token",
+  transactionId: "transaction_id",
+  promoDate: "show_promo_date",
+  timerPromoDate: "show_timer_promo_date",
+  payedUser: "payed_user",
+  pushIndex: "push_index",
+  reviewDismissed: "is_review_dismissed",
+  policy: "policy_status",
+  musicOn: "is_music_on",
+} as const;
+
+const store = () => platform().preferences;
+
+async function readBoolean(key: string, absent: boolean): Promise<boolean> {
+  const value = await store().get(key);
+  return value === null ? absent : value === "true";
+}
+
+async function writeBoolean(key: string, value: boolean): Promise<void> {
+  await store().set(key, String(value));
+}
+
+async function readDate(
+  key: string,
+  absent: () => Date,
+  write: (text: string) => Promise<void>,
+): Promise<Date> {
+  const text = await store().get(key);
+  if (text) {
+    try {
+      return parseDateText(text);
+    } catch {
+      // A text that is no date counts as absent: the default replaces it, as on a fresh install.
+    }
+  }
+  const date = absent();
+  void write(formatDateText(date));
+  return date;
+}
+
+/**
+ * The app's only local persistent state. The access token lives in the platform's secure store (Keychain or
+ * Keystore on a phone); everything else in the plain preferences.
+ */
+export class Preferences {
+  static async getToken(): Promise<string> {
+    return (await platform().secureStore.get(preferenceKeys.token)) ?? "";
+  }
+
+  static async setToken(token: string): Promise<void> {
+    await platform().secureStore.set(preferenceKeys.token, token);
+  }
+
+  static async getLastTransactionId(): Promise<string> {
+    return (await store().get(preferenceKeys.transactionId)) ?? "";
+  }
+
+  static async setLastTransactionId(transactionId: string): Promise<void> {
+    await store().set(preferenceKeys.transactionId, transactionId);
+  }
+
+  /** Absent: seven days ago, written at once, so the offer that waits for this date is due on first read. */
+  static getPromoDate(): Promise<Date> {
+    return readDate(preferenceKeys.promoDate, () => addDays(new Date(), -7), Preferences.setPromoDate);
+  }
+
+  static async setPromoDate(dateText: string): Promise<void> {
+    await store().set(preferenceKeys.promoDate, dateText);
+  }
+
+  /** Absent: thirty minutes ahead, written at once, so the first read opens a 30-minute window. */
+  static getTimerPromoDate(): Promise<Date> {
+    return readDate(
+      preferenceKeys.timerPromoDate,
+      () => addMinutes(new Date(), 30),
+      Preferences.setTimerPromoDate,
+    );
+  }
+
+  static async setTimerPromoDate(dateText: string): Promise<void> {
+    await store().set(preferenceKeys.timerPromoDate, dateText);
+  }
+
+  static getIsPayedUser(): Promise<boolean> {
+    return readBoolean(preferenceKeys.payedUser, false);
+  }
+
+  static setIsPayedUser(): Promise<void> {
+    return writeBoolean(preferenceKeys.payedUser, true);
+  }
+
+  static async getPushBranchStatusByIndex(): Promise<number> {
+    const value = Number.parseInt((await store().get(preferenceKeys.pushIndex)) ?? "", 10);
+    return Number.isNaN(value) ? 0 : value;
+  }
+
+  static async setPushBranchStatusByIndex(index: number): Promise<void> {
+    await store().set(preferenceKeys.pushIndex, String(Math.trunc(index)));
+  }
+
+  static getDismissedReviewStatus(): Promise<boolean> {
+    return readBoolean(preferenceKeys.reviewDismissed, false);
+  }
+
+  static setDismissedReviewStatus(): Promise<void> {
+    return writeBoolean(preferenceKeys.reviewDismissed, true);
+  }
+
+  static getPolicy(): Promise<boolean> {
+    return readBoolean(preferenceKeys.policy, false);
+  }
+
+  static setPolicy(): Promise<void> {
+    return writeBoolean(preferenceKeys.policy, true);
+  }
+
+  static getIsMusicOn(): Promise<boolean> {
+    return readBoolean(preferenceKeys.musicOn, true);
+  }
+
+  static setIsMusicOn(on: boolean): Promise<void> {
+    return writeBoolean(preferenceKeys.musicOn, on);
+  }
+}

@@ -1,0 +1,43 @@
+import { type Hall, startHall } from "@vantro/hall";
+import { readSettings, setSettingsForTests } from "../config/settings";
+import type { HttpClient, HttpRequest, HttpResponse } from "../platform/http";
+
+/** An in-process hall on ephemeral ports with a fresh in-memory database, and the app's settings aimed at it. */
+export async function startTestHall(): Promise<Hall> {
+  const hall = await startHall({ db: ":memory:", ports: { auth: 0, game: 0, users: 0 }, logLevel: "silent" });
+  const port = (address: string | undefined) => (address ? new URL(address).port : "");
+  setSettingsForTests(
+    readSettings({
+      VITE_BACKEND_SCHEME: "http",
+      VITE_BACKEND_HOST: "127.0.0.1",
+      VITE_AUTH_PORT: port(hall.urls.auth),
+      VITE_GAME_PORT: port(hall.urls.game),
+      VITE_USERS_PORT: port(hall.urls.users),
+    }),
+  );
+  return hall;
+}
+
+/** Wraps a client and keeps every request it sent, for tests that check what went over the wire. */
+export function recordingHttp(inner: HttpClient): HttpClient & { requests: HttpRequest[] } {
+  const requests: HttpRequest[] = [];
+  return {
+    requests,
+    send(request) {
+      requests.push(request);
+      return inner.send(request);
+    },
+  };
+}
+
+/** A peer that answers every request with the same response. */
+export function answeringHttp(response: HttpResponse): HttpClient & { requests: HttpRequest[] } {
+  const requests: HttpRequest[] = [];
+  return {
+    requests,
+    async send(request) {
+      requests.push(request);
+      return response;
+    },
+  };
+}

@@ -1,0 +1,64 @@
+import { describe, expect, it } from "vitest";
+import { defaultDbPath, parseCli, UsageError } from "./cli";
+import { DEFAULT_CORS_ORIGINS, DEFAULT_PORTS } from "./config";
+
+function run(argv: string[]) {
+  const command = parseCli(argv);
+  if (command.kind !== "run") throw new Error("expected a run command");
+  return command.options;
+}
+
+describe("command line", () => {
+  it("defaults to loopback, the services' ports and the app's origins", () => {
+    const options = run([]);
+    expect(options).toMatchObject({ host: "127.0.0.1", ports: DEFAULT_PORTS, logLevel: "info" });
+    expect(options.corsOrigins).toEqual(DEFAULT_CORS_ORIGINS);
+    expect(options.db).toBe(defaultDbPath());
+  });
+
+  it("takes CORS origins repeated and comma-separated", () => {
+    const options = run([
+      "--cors-origin",
+      "http://a.test, http://b.test",
+      "--cors-origin",
+      "capacitor://localhost",
+    ]);
+    expect(options.corsOrigins).toEqual(["http://a.test", "http://b.test", "capacitor://localhost"]);
+  });
+
+  it("takes ports, database and log level", () => {
+    const options = run(["--db", ":memory:", "--auth-port", "0", "--game-port", "9", "--log-level", "warn"]);
+    expect(options).toMatchObject({
+      db: ":memory:",
+      ports: { auth: 0, game: 9, users: 44370 },
+      logLevel: "warn",
+    });
+  });
+
+  it.each([
+    { argv: ["--host", "0.0.0.0"], error: /loopback/ },
+    { argv: ["--host", "192.168.1.4"], error: /loopback/ },
+    { argv: ["--auth-port", "70000"], error: /auth-port/ },
+    { argv: ["--users-port", "-1"], error: /users-port|argument/ },
+    { argv: ["--log-level", "loud"], error: /log-level/ },
+    { argv: ["--nonsense"], error: /nonsense/ },
+  ])("refuses $argv", ({ argv, error }) => {
+    expect(() => parseCli(argv)).toThrow(UsageError);
+    expect(() => parseCli(argv)).toThrow(error);
+  });
+
+  it.each(["127.0.0.1", "127.0.0.2", "::1", "localhost"])("accepts the loopback host %s", (host) => {
+    expect(run(["--host", host]).host).toBe(host);
+  });
+
+  it("listens on another host only when allowed explicitly", () => {
+    expect(run(["--host", "0.0.0.0", "--allow-remote"]).host).toBe("0.0.0.0");
+  });
+
+  it.each([
+    { env: { XDG_DATA_HOME: "/data" }, path: "/data/vantro/hall.sqlite" },
+    { env: { HOME: "/home/p" }, path: /\/\.local\/share\/vantro\/hall\.sqlite$/ },
+  ])("puts the default database under the user's data folder ($env)", ({ env, path }) => {
+    expect(defaultDbPath(env)).toMatch(path);
+  });
+});

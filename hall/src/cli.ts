@@ -1,0 +1,106 @@
+import { mkdirSync } from "node:fs";
+import { isIP } from "node:net";
+import { homedir } from "node:os";
+import { dirname, join } from "node:path";
+import { parseArgs } from "node:util";
+import { DEFAULT_CORS_ORIGINS, DEFAULT_PORTS, type HallOptions, LOG_LEVELS, type LogLevel } from "./config";
+
+export const USAGE = `Usage: hall [options]
+
+  --db PATH            SQLite database file, or :memory: (default: ${defaultDbPath()})
+  --host HOST          address to listen on (default 127.0.0.1; loopback only unless --allow-remote)
+  --auth-port N        authentication service port (default ${DEFAULT_PORTS.auth}; 0 = any free port)
+  --game-port N        game service port (default ${DEFAULT_PORTS.game})
+  --users-port N       users service port (default ${DEFAULT_PORTS.users})
+  --cors-origin ORIGIN an origin the app is served from; repeatable or comma-separated
+                       (default ${DEFAULT_CORS_ORIGINS.join(", ")})
+  --log-level LEVEL    ${LOG_LEVELS.join(" | ")} (default info)
+  --allow-remote       allow a host that is not a loopback address
+  --help               show this text
+`;
+
+export class UsageError extends Error {}
+
+export type CliCommand = { kind: "help" } | { kind: "run"; options: HallOptions };
+
+export function parseCli(argv: readonly string[]): CliCommand {
+  let values: ReturnType<typeof parse>["values"];
+  try {
+    values = parse(argv).values;
+  } catch (error) {
+    throw new UsageError(error instanceof Error ? error.message : String(error));
+  }
+  if (values.help) return { kind: "help" };
+
+  const host = values.host ?? "127.0.0.1";
+  if (!values["allow-remote"] && !isLoopbackHost(host)) {
+    throw new UsageError(`--host ${host} is not a loopback address; add --allow-remote to listen on it`);
+  }
+  const logLevel = (values["log-level"] ?? "info") as LogLevel;
+  if (!LOG_LEVELS.includes(logLevel)) throw new UsageError(`unknown --log-level ${logLevel}`);
+  const origins = (values["cors-origin"] ?? []).flatMap((list) =>
+    list
+      .split(",")
+      .map((origin) => origin.trim())
+      .filter((origin) => origin !== ""),
+  );
+  return {
+    kind: "run",
+    options: {
+      db: values.db ?? defaultDbPath(),
+      host,
+      ports: {
+        auth: port(values["auth-port"], "auth", DEFAULT_PORTS.auth),
+        game: port(values["game-port"], "game", DEFAULT_PORTS.game),
+        users: port(values["users-port"], "users", DEFAULT_PORTS.users),
+      },
+      corsOrigins: origins.length > 0 ? origins : DEFAULT_CORS_ORIGINS,
+      logLevel,
+    },
+  };
+}
+
+/** `$XDG_DATA_HOME/vantro/hall.sqlite`, falling back to `~/.local/share`. */
+export function defaultDbPath(env: NodeJS.ProcessEnv = process.env): string {
+  const dataHome = env.XDG_DATA_HOME || join(homedir(), ".local", "share");
+  return join(dataHome, "vantro", "hall.sqlite");
+}
+
+/** Creates the folder of a database file; nothing to do for an in-memory database. */
+export function prepareDbFolder(path: string): void {
+  if (path !== ":memory:") mkdirSync(dirname(path), { recursive: true });
+}
+
+export function isLoopbackHost(host: string): boolean {
+  if (host === "localhost") return true;
+  if (isIP(host) === 4) return host.startsWith("127.");
+  if (isIP(host) === 6) return host === "::1" || host === "0:0:0:0:0:0:0:1";
+  return false;
+}
+
+function parse(argv: readonly string[]) {
+  return parseArgs({
+    args: [...argv],
+    strict: true,
+    allowPositionals: false,
+    options: {
+      db: { type: "string" },
+      host: { type: "string" },
+      "auth-port": { type: "string" },
+      "game-port": { type: "string" },
+      "users-port": { type: "string" },
+      "cors-origin": { type: "string", multiple: true },
+      "log-level": { type: "string" },
+      "allow-remote": { type: "boolean" },
+      help: { type: "boolean", short: "h" },
+    },
+  });
+}
+
+function port(text: string | undefined, name: string, fallback: number): number {
+  if (text === undefined) return fallback;
+  const value = Number(text);
+  if (!/^\d+$/.test(text) || value > 65535)
+    throw new UsageError(`--${name}-port must be 0 to 65535, not ${text}`);
+  return value;
+}

@@ -1,0 +1,57 @@
+/** The services of the hall, each on its own listener. */
+export type ServiceName = "auth" | "game" | "users";
+
+export type LogLevel = "fatal" | "error" | "warn" | "info" | "debug" | "trace" | "silent";
+
+export const LOG_LEVELS: readonly LogLevel[] = ["fatal", "error", "warn", "info", "debug", "trace", "silent"];
+
+export interface HallOptions {
+  /** SQLite file, or ":memory:" for a database that lives as long as the process. */
+  db: string;
+  host: string;
+  /** 0 asks the system for a free port. */
+  ports: Record<ServiceName, number>;
+  /** Exact origins that may call the hall from a browser; never a wildcard. */
+  corsOrigins: readonly string[];
+  logLevel: LogLevel;
+}
+
+export const DEFAULT_PORTS: Readonly<Record<ServiceName, number>> = {
+  auth: 44310,
+  game: 44350,
+  users: 44370,
+};
+
+/** The Vite dev server (both loopback spellings) and the Capacitor web views on Android and iOS. */
+export const DEFAULT_CORS_ORIGINS: readonly string[] = [
+  "http://localhost:5173",
+  "http://127.0.0.1:5173",
+  "http://localhost",
+  "capacitor://localhost",
+];
+
+export type HallOptionsInput = Partial<Omit<HallOptions, "ports">> & {
+  ports?: Partial<Record<ServiceName, number>>;
+};
+
+export function resolveHallOptions(input: HallOptionsInput = {}): HallOptions {
+  const options: HallOptions = {
+    db: input.db ?? ":memory:",
+    host: input.host ?? "127.0.0.1",
+    ports: { ...DEFAULT_PORTS, ...input.ports },
+    corsOrigins: [...(input.corsOrigins ?? DEFAULT_CORS_ORIGINS)],
+    // Programmatic starts are tests and tools: keep them quiet unless something goes wrong.
+    logLevel: input.logLevel ?? "warn",
+  };
+  for (const [name, port] of Object.entries(options.ports)) {
+    if (!Number.isInteger(port) || port < 0 || port > 65535) {
+      throw new Error(`the ${name} port must be an integer from 0 to 65535, not ${port}`);
+    }
+  }
+  for (const origin of options.corsOrigins) {
+    if (origin === "*" || origin.trim() === "") {
+      throw new Error(`a CORS origin must be one exact origin, not "${origin}"`);
+    }
+  }
+  return options;
+}

@@ -1,0 +1,112 @@
+// npm start: the hall and the app's dev server with settings that point at it. Ctrl-C stops both.
+import { type ChildProcess, spawn } from "node:child_process";
+import { dirname, join } from "node:path";
+import { fileURLToPath } from "node:url";
+
+const root = dirname(dirname(fileURLToPath(import.meta.url)));
+const bin = (name: string) => join(root, "node_modules", ".bin", name);
+const host = "127.0.0.1";
+const appPort = Number(process.env.VANTRO_APP_PORT ?? 5173);
+const ports = { auth: 44310, game: 44350, users: 44370 };
+const appOrigins = [`http://${host}:${appPort}`, `http://localhost:${appPort}`];
+
+const children: ChildProcess[] = [];
+let stopping = false;
+
+function start(name: string, program: string, args: string[], env: NodeJS.ProcessEnv): ChildProcess {
+  const child = spawn(program, args, { cwd: root, env, stdio: ["ignore", "pipe", "pipe"] });
+  const prefix = `[${name}] `;
+  const forward = (stream: NodeJS.WritableStream) => (chunk: Buffer) => {
+    for (const line of chunk.toString().split("\n")) {
+      if (line.trim() !== "") stream.write(`${prefix}${line}\n`);
+    }
+  };
+  child.stdout?.on("data", forward(process.stdout));
+  child.stderr?.on("data", forward(process.stderr));
+  child.on("exit", (code, signal) => {
+    if (!stopping) {
+      console.error(`${prefix}stopped (${signal ?? code}); stopping the rest.`);
+      stop(1);
+    }
+  });
+  children.push(child);
+  return child;
+}
+
+function waitForLine(child: ChildProcess, pattern: RegExp, what: string): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const onData = (chunk: Buffer) => {
+      if (pattern.test(chunk.toString())) {
+        child.stdout?.off("data", onData);
+        resolve();
+      }
+    };
+    child.stdout?.on("data", onData);
+    child.once("exit", () => reject(new Error(`${what} did not start`)));
+  });
+}
+
+function stop(code: number): void {
+  if (stopping) return;
+  stopping = true;
+  for (const child of children) if (child.pid && child.exitCode === null) child.kill("SIGTERM");
+  const deadline = setTimeout(() => {
+    for (const child of children) if (child.pid && child.exitCode === null) child.kill("SIGKILL");
+    process.exit(code);
+  }, 5000);
+  deadline.unref();
+  Promise.all(
+    children.map((child) => (child.exitCode === null ? new Promise((r) => child.once("exit", r)) : null)),
+  ).then(() => process.exit(code));
+}
+
+process.on("SIGINT", () => stop(0));
+process.on("SIGTERM", () => stop(0));
+
+const hallArgs = [
+  join(root, "hall", "src", "main.ts"),
+  "--host",
+  host,
+  "--auth-port",
+  String(ports.auth),
+  "--game-port",
+  String(ports.game),
+  "--users-port",
+  String(ports.users),
+  "--cors-origin",
+  appOrigins.join(","),
+  ...process.argv.slice(2),
+];
+const hall = start("hall", bin("tsx"), hallArgs, process.env);
+await waitForLine(hall, /listening|ready/i, "the hall");
+
+const appEnv: NodeJS.ProcessEnv = {
+  ...process.env,
+  VITE_BACKEND_HOST: host,
+  VITE_BACKEND_SCHEME: "http",
+  VITE_AUTH_PORT: String(ports.auth),
+  VITE_GAME_PORT: String(ports.game),
+  VITE_USERS_PORT: String(ports.users),
+};
+const app = start(
+  "app",
+  bin("vite"),
+  [
+    "--config",
+    join(root, "app", "vite.config.ts"),
+    "--host",
+    host,
+    "--port",
+    String(appPort),
+    "--strictPort",
+  ],
+  {
+    ...appEnv,
+    FORCE_COLOR: "0",
+  },
+);
+await waitForLine(app, /Local:|ready in/i, "the app's dev server");
+console.log(`\nVantro is running. Open http://${host}:${appPort}/ in a browser,`);
+console.log(
+  "in a phone-sized window (360 × 690; the device toolbar of the developer tools). Ctrl-C stops it.\n",
+);
