@@ -7,7 +7,8 @@ function recordAuthCalls(page: Page): string[] {
   const auth = new URL(hallAuthUrl()).origin;
   page.on("request", (request) => {
     const url = new URL(request.url());
-    if (url.origin === auth && request.method() !== "OPTIONS") calls.push(`${request.method()} ${url.pathname}`);
+    if (url.origin === auth && request.method() !== "OPTIONS")
+      calls.push(`${request.method()} ${url.pathname}`);
   });
   return calls;
 }

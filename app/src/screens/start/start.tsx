@@ -3,7 +3,7 @@ import { useEffect, useState } from "react";
 import { LoadingIndicator } from "../../app/loading_indicator";
 import { useNavigator } from "../../app/navigator_context";
 import { platform } from "../../platform";
-import { type StartPhase, StartController } from "./start_controller";
+import { StartController, type StartPhase } from "./start_controller";
 
 /** The first screen: a spinner over the start board while the launch sequence runs. */
 export function Start() {
