@@ -51,3 +51,13 @@ test.describe("the frame", () => {
     expect((frame?.x ?? 0) + (frame?.width ?? 0) / 2).toBeCloseTo(640, 0);
   });
 });
+
+test("the browser's back button does not leave the app", async ({ page }) => {
+  await page.goto("about:blank");
+  await page.goto(appUrl());
+  const start = page.locator("main.start-screen");
+  await expect(start).toHaveAttribute("data-start-phase", "tokenReady");
+  await page.goBack();
+  await expect(start).toBeVisible();
+  expect(page.url()).toBe(`${appUrl()}/`);
+});
