@@ -31,7 +31,7 @@ function run(program, programArgs, options = {}) {
 function ensureSystemPrograms() {
   const missing = systemNeeds(command).filter((need) => !findProgram(need));
   if (missing.length === 0) return;
-  const packages = [...new Set(missing.map((need) => need.debianPackage))];
+  const packages = [...new Set(missing.flatMap((need) => need.debianPackages))];
   const isRoot = process.getuid?.() === 0;
   const hasApt = existsSync("/usr/bin/apt-get");
   if (isRoot && hasApt) {

@@ -1,23 +1,35 @@
-// The system programs each root command needs, with the Debian packages that bring them. The browser tests
-// need Chromium; the video stack adds its programs here as it lands.
+// The system programs each root command needs, with the Debian packages that bring them.
 import { accessSync, constants } from "node:fs";
 import { delimiter, join } from "node:path";
 
-/** @typedef {{ program: string, alternatives?: string[], debianPackage: string, setting?: string }} SystemNeed */
+/** @typedef {{ program: string, alternatives?: string[], debianPackages: string[], setting?: string }} SystemNeed */
 
 /** @type {SystemNeed} */
 const chromium = {
   program: "chromium",
   alternatives: ["chromium-browser", "google-chrome", "google-chrome-stable"],
-  debianPackage: "chromium",
+  debianPackages: ["chromium"],
   setting: "VANTRO_CHROMIUM",
 };
+
+/** The live-video stack of the hall: the gateway, the relay, the camera encoders and the network namespace. */
+/** @type {SystemNeed[]} */
+const video = [
+  { program: "janus", debianPackages: ["janus"] },
+  { program: "turnserver", debianPackages: ["coturn"] },
+  {
+    program: "gst-launch-1.0",
+    debianPackages: ["gstreamer1.0-tools", "gstreamer1.0-plugins-base", "gstreamer1.0-plugins-good"],
+  },
+  { program: "ffmpeg", debianPackages: ["ffmpeg"] },
+  { program: "ip", debianPackages: ["iproute2"] },
+];
 
 /** @type {Record<string, SystemNeed[]>} */
 const needs = {
   start: [],
   hall: [],
-  test: [chromium],
+  test: [chromium, ...video],
   bench: [chromium],
 };
 
@@ -44,7 +56,8 @@ function isExecutable(file) {
 export function findProgram(need) {
   const configured = need.setting ? process.env[need.setting] : undefined;
   if (configured) return isExecutable(configured) ? configured : undefined;
-  const dirs = (process.env.PATH ?? "").split(delimiter).filter(Boolean);
+  // Programs such as ip live in sbin, which a non-login shell may leave off its PATH.
+  const dirs = [...(process.env.PATH ?? "").split(delimiter).filter(Boolean), "/usr/local/sbin", "/usr/sbin", "/sbin"];
   for (const name of [need.program, ...(need.alternatives ?? [])]) {
     for (const dir of dirs) {
       const candidate = join(dir, name);

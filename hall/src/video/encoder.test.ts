@@ -1,0 +1,136 @@
+import dgram from "node:dgram";
+import { afterEach, describe, expect, it } from "vitest";
+import { ChildProcessSet } from "./child_processes";
+import { Vp8RtpEncoder } from "./encoder";
+import { checkVideoRequirements, type EncoderKind } from "./requirements";
+
+const WIDTH = 64;
+const HEIGHT = 48;
+
+/** Receives RTP and notes when each VP8 keyframe started (payload descriptor, then the frame tag's P bit). */
+class RtpSink {
+  readonly socket = dgram.createSocket("udp4");
+  packets = 0;
+  readonly keyframes: number[] = [];
+
+  constructor() {
+    this.socket.on("message", (packet) => {
+      if (((packet[1] ?? 0) & 0x7f) !== 96) return;
+      this.packets += 1;
+      let offset = 12 + ((packet[0] ?? 0) & 0x0f) * 4;
+      const descriptor = packet[offset] ?? 0;
+      offset += 1;
+      if (descriptor & 0x80) {
+        const ext = packet[offset] ?? 0;
+        offset += 1;
+        if (ext & 0x80) offset += (packet[offset] ?? 0) & 0x80 ? 2 : 1;
+        if (ext & 0x40) offset += 1;
+        if (ext & 0x30) offset += 1;
+      }
+      const startOfFrame = (descriptor & 0x10) !== 0 && (descriptor & 0x07) === 0;
+      if (startOfFrame && ((packet[offset] ?? 1) & 0x01) === 0) this.keyframes.push(Date.now());
+    });
+  }
+
+  async port(): Promise<number> {
+    await new Promise<void>((resolve) => this.socket.bind(0, "127.0.0.1", resolve));
+    return this.socket.address().port;
+  }
+}
+
+async function freeUdpPort(): Promise<number> {
+  const socket = dgram.createSocket("udp4");
+  await new Promise<void>((resolve) => socket.bind(0, "127.0.0.1", resolve));
+  const { port } = socket.address();
+  await new Promise<void>((resolve) => socket.close(() => resolve()));
+  return port;
+}
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+describe("the VP8 RTP encoder", () => {
+  const children = new ChildProcessSet();
+  const sinks: RtpSink[] = [];
+  const encoders: Vp8RtpEncoder[] = [];
+
+  afterEach(async () => {
+    await Promise.all(encoders.splice(0).map((encoder) => encoder.stop()));
+    await children.stopAll(500);
+    for (const sink of sinks.splice(0)) sink.socket.close();
+  });
+
+  async function startEncoder(kind: EncoderKind, keyframeIntervalMs: number) {
+    const programs = await checkVideoRequirements({ mode: "lan", encoder: kind });
+    const sink = new RtpSink();
+    sinks.push(sink);
+    const feedbackPort = kind === "gstreamer" ? await freeUdpPort() : null;
+    const options = {
+      kind,
+      program: programs.encoder,
+      width: WIDTH,
+      height: HEIGHT,
+      fps: 30,
+      rtpPort: await sink.port(),
+      feedbackPort,
+      keyframeIntervalMs,
+    };
+    const encoder = new Vp8RtpEncoder(
+      kind,
+      options,
+      children,
+      (name, program, args) => children.spawn(name, program, args, { stdio: ["pipe", "pipe", "pipe"] }),
+      () => {},
+      (why) => {
+        throw new Error(`${kind} ended by itself (${why})`);
+      },
+    );
+    encoders.push(encoder);
+    let shade = 0;
+    const timer = setInterval(() => {
+      shade = (shade + 7) % 256;
+      encoder.write(Buffer.alloc(WIDTH * HEIGHT * 4, shade));
+    }, 33);
+    return { encoder, sink, feedbackPort, stopFrames: () => clearInterval(timer) };
+  }
+
+  it.each<EncoderKind>(["gstreamer", "ffmpeg"])(
+    "%s turns frames into VP8 RTP starting with a keyframe",
+    async (kind) => {
+      const { sink, stopFrames } = await startEncoder(kind, 500);
+      await sleep(800);
+      stopFrames();
+      expect(sink.packets).toBeGreaterThan(10);
+      expect(sink.keyframes.length).toBeGreaterThanOrEqual(1);
+    },
+  );
+
+  it("GStreamer answers a keyframe request (PLI) with a keyframe at once", async () => {
+    const { sink, feedbackPort, stopFrames } = await startEncoder("gstreamer", 60_000);
+    await sleep(500);
+    const before = sink.keyframes.length;
+    const pli = Buffer.from([0x81, 206, 0, 2, 0, 0, 0, 1, 0, 0, 0, 0]);
+    // The media SSRC must be the encoder's; read it from the stream itself.
+    const ssrc = await new Promise<number>((resolve) =>
+      sink.socket.once("message", (p) => resolve(p.readUInt32BE(8))),
+    );
+    pli.writeUInt32BE(ssrc, 8);
+    const sender = dgram.createSocket("udp4");
+    const askedAt = Date.now();
+    sender.send(pli, feedbackPort as number, "127.0.0.1");
+    await sleep(300);
+    sender.close();
+    stopFrames();
+    expect(sink.keyframes.length).toBe(before + 1);
+    expect((sink.keyframes.at(-1) ?? 0) - askedAt).toBeLessThan(150);
+  });
+
+  it("drops a frame rather than queue a third write while two are in flight", async () => {
+    const { encoder, stopFrames } = await startEncoder("gstreamer", 500);
+    stopFrames();
+    // Write callbacks come later, never within write(): three writes in a row leave the third out.
+    const big = Buffer.alloc(WIDTH * HEIGHT * 4);
+    const taken = [encoder.write(big), encoder.write(big), encoder.write(big)];
+    expect(taken.slice(0, 2)).toEqual([true, true]);
+    expect(taken[2]).toBe(false);
+  });
+});
