@@ -57,7 +57,12 @@ export function findProgram(need) {
   const configured = need.setting ? process.env[need.setting] : undefined;
   if (configured) return isExecutable(configured) ? configured : undefined;
   // Programs such as ip live in sbin, which a non-login shell may leave off its PATH.
-  const dirs = [...(process.env.PATH ?? "").split(delimiter).filter(Boolean), "/usr/local/sbin", "/usr/sbin", "/sbin"];
+  const dirs = [
+    ...(process.env.PATH ?? "").split(delimiter).filter(Boolean),
+    "/usr/local/sbin",
+    "/usr/sbin",
+    "/sbin",
+  ];
   for (const name of [need.program, ...(need.alternatives ?? [])]) {
     for (const dir of dirs) {
       const candidate = join(dir, name);
