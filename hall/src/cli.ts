@@ -3,7 +3,14 @@ import { isIP } from "node:net";
 import { homedir } from "node:os";
 import { dirname, join } from "node:path";
 import { parseArgs } from "node:util";
-import { DEFAULT_CORS_ORIGINS, DEFAULT_PORTS, type HallOptions, LOG_LEVELS, type LogLevel } from "./config";
+import {
+  DEFAULT_CORS_ORIGINS,
+  DEFAULT_JANUS_URL,
+  DEFAULT_PORTS,
+  type HallOptions,
+  LOG_LEVELS,
+  type LogLevel,
+} from "./config";
 
 export const USAGE = `Usage: hall [options]
 
@@ -15,6 +22,11 @@ export const USAGE = `Usage: hall [options]
   --cors-origin ORIGIN an origin the app is served from; repeatable or comma-separated
                        (default ${DEFAULT_CORS_ORIGINS.join(", ")})
   --log-level LEVEL    ${LOG_LEVELS.join(" | ")} (default info)
+  --janus-url URL      the Janus WebSocket URL answered for the machines (default ${DEFAULT_JANUS_URL})
+  --users-public-url URL  base URL of the users service as the app reaches it, for prize pictures
+                       (default: its listener's address)
+  --test-control       run the test control API on a loopback port of its own (tests and tools only)
+  --control-port N     port of the test control API (default 0 = any free port)
   --allow-remote       allow a host that is not a loopback address
   --help               show this text
 `;
@@ -56,6 +68,10 @@ export function parseCli(argv: readonly string[]): CliCommand {
       },
       corsOrigins: origins.length > 0 ? origins : DEFAULT_CORS_ORIGINS,
       logLevel,
+      janusUrl: url(values["janus-url"], "janus-url") ?? DEFAULT_JANUS_URL,
+      usersPublicUrl: url(values["users-public-url"], "users-public-url"),
+      testControl: values["test-control"] ?? false,
+      controlPort: port(values["control-port"], "control", 0),
     },
   };
 }
@@ -91,6 +107,10 @@ function parse(argv: readonly string[]) {
       "users-port": { type: "string" },
       "cors-origin": { type: "string", multiple: true },
       "log-level": { type: "string" },
+      "janus-url": { type: "string" },
+      "users-public-url": { type: "string" },
+      "test-control": { type: "boolean" },
+      "control-port": { type: "string" },
       "allow-remote": { type: "boolean" },
       help: { type: "boolean", short: "h" },
     },
@@ -103,4 +123,14 @@ function port(text: string | undefined, name: string, fallback: number): number 
   if (!/^\d+$/.test(text) || value > 65535)
     throw new UsageError(`--${name}-port must be 0 to 65535, not ${text}`);
   return value;
+}
+
+function url(text: string | undefined, name: string): string | null {
+  if (text === undefined) return null;
+  try {
+    new URL(text);
+  } catch {
+    throw new UsageError(`--${name} must be an absolute URL, not ${text}`);
+  }
+  return text;
 }

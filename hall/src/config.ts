@@ -14,6 +14,14 @@ export interface HallOptions {
   /** Exact origins that may call the hall from a browser; never a wildcard. */
   corsOrigins: readonly string[];
   logLevel: LogLevel;
+  /** The Janus WebSocket URL of the hall's own gateway, answered as the machines' "videoUri". */
+  janusUrl: string;
+  /** Base URL of the users service as the app reaches it (prize pictures); default: its listener. */
+  usersPublicUrl: string | null;
+  /** The test control API on its own loopback listener; for tests and tools only, never on by default. */
+  testControl: boolean;
+  /** Port of the control API; 0 asks the system for a free port. */
+  controlPort: number;
 }
 
 export const DEFAULT_PORTS: Readonly<Record<ServiceName, number>> = {
@@ -30,6 +38,9 @@ export const DEFAULT_CORS_ORIGINS: readonly string[] = [
   "capacitor://localhost",
 ];
 
+/** The Janus WebSockets transport of the hall's video stack. */
+export const DEFAULT_JANUS_URL = "ws://127.0.0.1:8188";
+
 export type HallOptionsInput = Partial<Omit<HallOptions, "ports">> & {
   ports?: Partial<Record<ServiceName, number>>;
 };
@@ -42,7 +53,21 @@ export function resolveHallOptions(input: HallOptionsInput = {}): HallOptions {
     corsOrigins: [...(input.corsOrigins ?? DEFAULT_CORS_ORIGINS)],
     // Programmatic starts are tests and tools: keep them quiet unless something goes wrong.
     logLevel: input.logLevel ?? "warn",
+    janusUrl: input.janusUrl ?? DEFAULT_JANUS_URL,
+    usersPublicUrl: input.usersPublicUrl ?? null,
+    testControl: input.testControl ?? false,
+    controlPort: input.controlPort ?? 0,
   };
+  if (!Number.isInteger(options.controlPort) || options.controlPort < 0 || options.controlPort > 65535) {
+    throw new Error(`the control port must be an integer from 0 to 65535, not ${options.controlPort}`);
+  }
+  for (const [name, url] of [
+    ["Janus", options.janusUrl],
+    ["users public", options.usersPublicUrl],
+  ] as const) {
+    if (url !== null && !isHttpOrWsUrl(url))
+      throw new Error(`the ${name} URL must be an absolute http(s) or ws(s) URL, not "${url}"`);
+  }
   for (const [name, port] of Object.entries(options.ports)) {
     if (!Number.isInteger(port) || port < 0 || port > 65535) {
       throw new Error(`the ${name} port must be an integer from 0 to 65535, not ${port}`);
@@ -54,4 +79,12 @@ export function resolveHallOptions(input: HallOptionsInput = {}): HallOptions {
     }
   }
   return options;
+}
+
+function isHttpOrWsUrl(text: string): boolean {
+  try {
+    return ["http:", "https:", "ws:", "wss:"].includes(new URL(text).protocol);
+  } catch {
+    return false;
+  }
 }

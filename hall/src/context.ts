@@ -1,10 +1,23 @@
+import { tmpdir } from "node:os";
+import { dirname, join } from "node:path";
 import type { Database } from "better-sqlite3";
 import type { Logger } from "pino";
 import { Accounts } from "./auth/accounts";
 import { Authenticator } from "./auth/authenticate";
 import { PlayerStore } from "./auth/players";
 import { TokenStore } from "./auth/tokens";
+import { Catalogue } from "./catalogue/catalogue";
+import { MediaLibrary } from "./catalogue/media";
 import type { HallOptions } from "./config";
+import { FaultRegistry } from "./control_api/faults";
+import { MachineFloor } from "./game/floor";
+import { Purchases } from "./store/purchases";
+import { StoreSigner } from "./store/signer";
+import { AccountRules } from "./users/account_rules";
+import { IssueStore } from "./users/issues";
+import { Ledger } from "./users/ledger";
+import { ProfileStore } from "./users/profiles";
+import { WonPrizes } from "./users/won_prizes";
 
 /** What the services of one hall share: its settings, database, logger and the stores built on them. */
 export interface HallContext {
@@ -15,11 +28,25 @@ export interface HallContext {
   readonly tokens: TokenStore;
   readonly accounts: Accounts;
   readonly authenticator: Authenticator;
+  readonly catalogue: Catalogue;
+  readonly media: MediaLibrary;
+  readonly profiles: ProfileStore;
+  readonly ledger: Ledger;
+  readonly accountRules: AccountRules;
+  readonly wonPrizes: WonPrizes;
+  readonly issues: IssueStore;
+  readonly floor: MachineFloor;
+  readonly purchases: Purchases;
+  /** Failures that test control injects; empty unless a test asks. */
+  readonly faults: FaultRegistry;
 }
 
 export function createHallContext(options: HallOptions, db: Database, log: Logger): HallContext {
   const players = new PlayerStore(db);
   const tokens = new TokenStore(db);
+  const profiles = new ProfileStore(db);
+  const ledger = new Ledger(db);
+  const wonPrizes = new WonPrizes(db, ledger, profiles);
   return {
     options,
     db,
@@ -28,5 +55,25 @@ export function createHallContext(options: HallOptions, db: Database, log: Logge
     tokens,
     accounts: new Accounts(db, players, tokens, log.child({ component: "accounts" })),
     authenticator: new Authenticator(tokens),
+    catalogue: new Catalogue(db),
+    media: new MediaLibrary(mediaFolder(options.db), log.child({ component: "media" })),
+    profiles,
+    ledger,
+    accountRules: new AccountRules(db, profiles, ledger),
+    wonPrizes,
+    issues: new IssueStore(db),
+    floor: new MachineFloor(db, ledger, profiles, wonPrizes),
+    purchases: new Purchases(db, new StoreSigner(db), ledger, profiles),
+    faults: new FaultRegistry(),
   };
+}
+
+/**
+ * Rendered pictures live next to the database; halls with an in-memory database share one folder in the
+ * system's temporary folder (the pictures depend on the code only, not on the data).
+ */
+function mediaFolder(db: string): string {
+  if (db === ":memory:" || db === "")
+    return join(tmpdir(), `vantro-hall-media-${process.getuid?.() ?? "user"}`);
+  return join(dirname(db), "hall-media");
 }

@@ -1,9 +1,18 @@
 import type { Player } from "./auth/players";
 import type { HallContext } from "./context";
+import { type FaultRequest, toFault } from "./control_api/fault_input";
+import type { Fault } from "./control_api/faults";
+import { type PlayerAdmin, type PlayerPatch, parsePlayerPatch } from "./control_api/player_admin";
 
-/** Seeding and inspection for tests and tools; never reachable over the network. */
+/**
+ * Seeding and inspection for tests and tools, in process. The control API offers the same over HTTP when
+ * the hall runs with test control.
+ */
 export class HallControl {
-  constructor(private readonly context: HallContext) {}
+  constructor(
+    private readonly context: HallContext,
+    private readonly admin: PlayerAdmin,
+  ) {}
 
   /** A player that holds a token of the old short form (fewer than 30 characters); returns its id. */
   seedLegacyToken(token: string, fingerprint?: string): number {
@@ -16,5 +25,44 @@ export class HallControl {
 
   playerById(id: number): Player | null {
     return this.context.players.byId(id);
+  }
+
+  /** The player of a valid access token, or null. */
+  playerOfToken(token: string): number | null {
+    return this.admin.playerOfToken(token);
+  }
+
+  /** Forgets every player and reseeds the catalogue. */
+  reset(): void {
+    this.admin.reset();
+  }
+
+  playerState(playerId: number): ReturnType<PlayerAdmin["state"]> {
+    return this.admin.state(playerId);
+  }
+
+  /** Sets balances (absolute values, booked as admin changes) and flags. */
+  setPlayer(playerId: number, patch: PlayerPatch): ReturnType<PlayerAdmin["state"]> {
+    return this.admin.update(playerId, parsePlayerPatch(patch));
+  }
+
+  awardPrize(playerId: number, prizeId: string, options: { isFree?: boolean; status?: number } = {}) {
+    return this.admin.award(playerId, prizeId, options.isFree ?? false, options.status);
+  }
+
+  /** Ends the running round of a machine, as the claw would report it. */
+  finishRound(machineId: string, won: boolean) {
+    return this.admin.finishRound(machineId, won);
+  }
+
+  /** Makes the next answer(s) of an endpoint fail ("PATCH /api/game/tryLeave"). */
+  failNext(request: FaultRequest): Fault {
+    const fault = toFault(request);
+    this.context.faults.add(fault);
+    return fault;
+  }
+
+  clearFaults(): void {
+    this.context.faults.clear();
   }
 }

@@ -3,21 +3,28 @@ import type { Database } from "better-sqlite3";
 import type { FastifyInstance } from "fastify";
 import type { Logger } from "pino";
 import { authService } from "./auth/auth_service";
+import { ensureCatalogue } from "./catalogue/seed";
 import { type HallOptions, type HallOptionsInput, resolveHallOptions, type ServiceName } from "./config";
-import { createHallContext } from "./context";
+import { createHallContext, type HallContext } from "./context";
 import { HallControl } from "./control";
+import { createControlApp } from "./control_api/control_service";
+import { PlayerAdmin } from "./control_api/player_admin";
 import { openDatabase } from "./db/database";
+import { gameService } from "./game/game_service";
 import { createLogger } from "./log";
 import type { ServiceDefinition } from "./service";
+import { usersService } from "./users/users_service";
 
 /** The services this hall runs, each on the port of its name. */
-const SERVICES: readonly ServiceDefinition[] = [authService];
+const SERVICES: readonly ServiceDefinition[] = [authService, usersService, gameService];
 
 /** Base URLs with the ports actually bound. */
 export interface HallUrls {
   auth: string;
   game?: string;
   users?: string;
+  /** Only with test control. */
+  control?: string;
 }
 
 /** One running hall: it owns its database and the listeners of its services. */
@@ -31,6 +38,7 @@ export class Hall {
     readonly urls: HallUrls,
     private readonly apps: readonly FastifyInstance[],
     private readonly log: Logger,
+    private readonly context: HallContext,
   ) {}
 
   static async start(input: HallOptionsInput = {}): Promise<Hall> {
@@ -38,22 +46,39 @@ export class Hall {
     const log = createLogger(options.logLevel);
     const { db, applied } = openDatabase(options.db);
     if (applied.length > 0) log.info({ db: options.db, applied }, "schema migrated");
-    const context = createHallContext(options, db, log);
     const apps: FastifyInstance[] = [];
+    let context: HallContext | null = null;
     try {
+      if (ensureCatalogue(db)) log.info("catalogue seeded");
+      context = createHallContext(options, db, log);
       const urls: Partial<Record<ServiceName, string>> = {};
       for (const service of SERVICES) {
         const app = await service.create(context);
         apps.push(app);
         await app.listen({ host: options.host, port: options.ports[service.name] });
         urls[service.name] = baseUrl(app);
+        if (service.name === "users") context.media.setBaseUrl(options.usersPublicUrl ?? baseUrl(app));
+      }
+      const admin = new PlayerAdmin(context);
+      let control: string | undefined;
+      if (options.testControl) {
+        const app = await createControlApp(context, admin);
+        apps.push(app);
+        // Loopback whatever the services' host: the control API hands out every account.
+        await app.listen({ host: "127.0.0.1", port: options.controlPort });
+        control = baseUrl(app);
+        log.info({ url: control }, "test control is on");
       }
       const { auth } = urls;
       if (auth === undefined) throw new Error("the hall runs no authentication service");
-      const hall = new Hall(options, db, new HallControl(context), { ...urls, auth }, apps, log);
+      const allUrls: HallUrls = { ...urls, auth, ...(control === undefined ? {} : { control }) };
+      const hall = new Hall(options, db, new HallControl(context, admin), allUrls, apps, log, context);
+      // A file database keeps its pictures between runs: render the missing ones while nobody waits.
+      if (options.db !== ":memory:") context.media.warmUp();
       log.info({ urls: hall.urls }, "hall ready");
       return hall;
     } catch (error) {
+      context?.media.dispose();
       await Promise.allSettled(apps.map((app) => app.close()));
       db.close();
       throw error;
@@ -68,6 +93,7 @@ export class Hall {
 
   private async shutDown(): Promise<void> {
     this.log.info("hall closing");
+    this.context.media.dispose();
     const results = await Promise.allSettled(this.apps.map((app) => app.close()));
     this.db.close();
     for (const result of results) {

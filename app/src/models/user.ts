@@ -1,0 +1,274 @@
+import { debugLog } from "../lib/debug_log";
+import { Observable } from "../lib/observable";
+import type { ProfileJson } from "../server_api/answers";
+import { isEmptyMap } from "../server_api/decode";
+import { type BaseProfileBody, UsersApi } from "../server_api/user_api";
+import { Preferences } from "../services/preferences";
+import { backgroundMusic } from "./background_music";
+import { ProfileNotification, profileNotification } from "./profile_notification";
+
+/** The whole record as `toJson` writes it, in this key order. */
+export interface FullProfileBody {
+  wallet: number | null;
+  isVip: boolean | null;
+  freeDeliveryCount: number | null;
+  isBlocked: boolean | null;
+  isFirstTime: boolean | null;
+  firstName: string | null;
+  lastName: string | null;
+  email: string | null;
+  phone: string | null;
+  address: string | null;
+  city: string | null;
+  country: string | null;
+  state: string | null;
+  zip: string | null;
+  freeGamesCount: number | null;
+  refId: string | null;
+}
+
+export interface WalletChange {
+  /** Added to a known balance. */
+  increase?: number | null;
+  /** Replaces the balance; wins over `increase`. */
+  wallet?: number | null;
+}
+
+export interface FreeGamesChange {
+  /** Replaces the count; wins over `refundGames`. */
+  games?: number | null;
+  /** Added to a known count. */
+  refundGames?: number | null;
+}
+
+export const emailHintText = "Add your e-mail and get free game!";
+
+/** Loads nobody waits for still must not fail unseen. */
+function inBackground(work: Promise<unknown>, what: string): void {
+  work.catch((error: unknown) => debugLog(`${what} failed: ${String(error)}`));
+}
+
+function countFreeWonPrizes(records: readonly unknown[]): number {
+  return records.filter((record) => {
+    if (typeof record !== "object" || record === null) return false;
+    const { isFree, status } = record as Record<string, unknown>;
+    return isFree === true && status === 1;
+  }).length;
+}
+
+/**
+ * The player: the profile as the users service keeps it and the flags the screens share. Wallet, coupons,
+ * VIP state and free games change only through the update operations, which publish them.
+ */
+export class User {
+  wallet: number | null = null;
+  isVip: boolean | null = null;
+  freeDeliveryCount: number | null = null;
+  firstName: string | null = null;
+  lastName: string | null = null;
+  email: string | null = null;
+  phone: string | null = null;
+  address: string | null = null;
+  city: string | null = null;
+  country: string | null = null;
+  state: string | null = null;
+  zip: string | null = null;
+  isBlocked: boolean | null = null;
+  isFirstTime: boolean | null = null;
+  freeGamesCount: number | null = null;
+  refId: string | null = null;
+  isEmailRewarded: boolean | null = null;
+
+  reviewDismissed: boolean | null = null;
+  isPayedUser = false;
+  /** Won prizes from free games that still wait for a decision. */
+  prizesCount = 0;
+  wonSinceReviewCheck = false;
+  gameInProcess = false;
+  showWelcomeBonus = false;
+  isMusicOn = true;
+
+  readonly walletStream = new Observable<number | null>();
+  readonly couponStream = new Observable<number | null>();
+  readonly vipStream = new Observable<boolean | null>();
+  readonly freeGamesStream = new Observable<number | null>();
+
+  constructor() {
+    inBackground(this._setPrizesCount(), "counting free won prizes");
+    inBackground(this._setCashUserStatus(), "reading the review and payment flags");
+  }
+
+  /**
+   * Applies a profile of the users service. A map without "isEmailRewarded", which every profile carries, is
+   * not one (a failed profile request answers an empty map) and changes nothing.
+   */
+  fromJson(profile: ProfileJson): void {
+    if (typeof profile.isEmailRewarded !== "boolean") {
+      debugLog("profile not applied: the answer is no profile");
+      return;
+    }
+    const wallet = profile.wallet ?? null;
+    if (wallet !== this.wallet) {
+      this.wallet = wallet;
+      this.walletStream.emit(wallet);
+    }
+    this.isVip = profile.isVip ?? null;
+    this.freeDeliveryCount = profile.freeDeliveryCount ?? null;
+    this.firstName = profile.firstName ?? null;
+    this.lastName = profile.lastName ?? null;
+    this.email = profile.email ?? "";
+    this.phone = profile.phone ?? null;
+    this.address = profile.address ?? null;
+    this.city = profile.city ?? null;
+    this.country = profile.country ?? null;
+    this.state = profile.state ?? null;
+    this.zip = profile.zip ?? null;
+    this.isBlocked = profile.isBlocked ?? null;
+    this.isFirstTime = profile.isFirstTime ?? null;
+    const freeGames = profile.freeGamesCount ?? null;
+    if (freeGames !== this.freeGamesCount) {
+      this.freeGamesCount = freeGames;
+      this.freeGamesStream.emit(freeGames);
+      inBackground(this._setPrizesCount(), "counting free won prizes");
+    }
+    this.refId = profile.refId ?? null;
+    this.isEmailRewarded = profile.isEmailRewarded;
+    if (!profile.isEmailRewarded)
+      profileNotification().setNotifications([new ProfileNotification(emailHintText)]);
+  }
+
+  toJson(options: { onlyBase: true }): BaseProfileBody;
+  toJson(options?: { onlyBase?: false }): FullProfileBody;
+  toJson({ onlyBase = false }: { onlyBase?: boolean } = {}): BaseProfileBody | FullProfileBody {
+    const base: BaseProfileBody = {
+      firstName: this.firstName,
+      lastName: this.lastName,
+      email: this.email,
+      phone: this.phone,
+      address: this.address,
+      city: this.city,
+      country: this.country,
+      state: this.state,
+      zip: this.zip,
+      freeGamesCount: this.freeGamesCount,
+      refId: this.refId,
+    };
+    if (onlyBase) return base;
+    return {
+      wallet: this.wallet,
+      isVip: this.isVip,
+      freeDeliveryCount: this.freeDeliveryCount,
+      isBlocked: this.isBlocked,
+      isFirstTime: this.isFirstTime,
+      ...base,
+    };
+  }
+
+  async updateProfile(): Promise<void> {
+    this.fromJson(await UsersApi.getUserProfile());
+  }
+
+  /**
+   * Publishes the wallet, also when nothing changed. An increase needs a known balance: before the profile
+   * has loaded there is nothing to add to, and the next profile brings the true balance.
+   */
+  updateWallet({ increase = null, wallet = null }: WalletChange = {}): void {
+    if (increase !== null) {
+      if (this.wallet === null) debugLog(`wallet not loaded yet: an increase of ${increase} is not applied`);
+      else this.wallet += increase;
+    }
+    if (wallet !== null) this.wallet = wallet;
+    this.walletStream.emit(this.wallet);
+  }
+
+  /** The wallet's rules on the free games; then the count of free won prizes is refreshed. */
+  updateFreeGames({ games = null, refundGames = null }: FreeGamesChange = {}): void {
+    if (refundGames !== null) {
+      if (this.freeGamesCount === null)
+        debugLog(`free games not loaded yet: a refund of ${refundGames} is not applied`);
+      else this.freeGamesCount += refundGames;
+    }
+    if (games !== null) this.freeGamesCount = games;
+    this.freeGamesStream.emit(this.freeGamesCount);
+    inBackground(this._setPrizesCount(), "counting free won prizes");
+  }
+
+  updateCoupon(count: number | null): void {
+    this.freeDeliveryCount = count;
+    this.couponStream.emit(count);
+  }
+
+  updateStatus(isVip: boolean | null): void {
+    this.isVip = isVip;
+    this.vipStream.emit(isVip);
+  }
+
+  /** Ends the onboarding; answers the welcome free games. Rejects, changing nothing, when the service refused. */
+  async onBoardingSuccess(): Promise<number> {
+    const answer = await UsersApi.onBoardingEnded();
+    if (isEmptyMap(answer)) throw new Error("the users service did not end the onboarding");
+    this.fromJson(answer.profile);
+    this.updateWallet();
+    this.freeGamesCount = answer.welcomeFreeGamesAmount;
+    return answer.welcomeFreeGamesAmount;
+  }
+
+  /** A refused reward (an empty answer) changes nothing. */
+  async freeGameRewardByEmail(email: string): Promise<void> {
+    const answer = await UsersApi.rewardForEmail(email);
+    if (!isEmptyMap(answer)) this.fromJson(answer.profile);
+  }
+
+  transactions(): Promise<unknown[]> {
+    return UsersApi.getTransactions();
+  }
+
+  /** Sends the fields the player edits; the screen does not wait for the service. */
+  save(): void {
+    inBackground(UsersApi.updateUserInfo(this.toJson({ onlyBase: true })), "saving the profile");
+  }
+
+  /** With `apply` false only the choice is stored (the launch restores it before any music plays). */
+  async setMusicStatus(on: boolean, apply = true): Promise<void> {
+    const music = backgroundMusic();
+    const trackWasActive = (await music?.isTrackActive()) ?? false;
+    inBackground(Preferences.setIsMusicOn(on), "storing the music switch");
+    this.isMusicOn = on;
+    if (!apply || !music) return;
+    if (!on) await music.pause();
+    else if (trackWasActive) await music.resume();
+    else await music.playList();
+  }
+
+  saveReviewStatus(): void {
+    this.reviewDismissed = true;
+    inBackground(Preferences.setDismissedReviewStatus(), "storing the review choice");
+  }
+
+  setFirstPayCompleteStatus(): void {
+    inBackground(Preferences.setIsPayedUser(), "storing the first payment");
+    this.isPayedUser = true;
+  }
+
+  async _setPrizesCount(): Promise<void> {
+    this.prizesCount = countFreeWonPrizes(await UsersApi.getWonPrizes());
+  }
+
+  async _setCashUserStatus(): Promise<void> {
+    this.reviewDismissed = await Preferences.getDismissedReviewStatus();
+    this.isPayedUser = await Preferences.getIsPayedUser();
+  }
+}
+
+let current: User | undefined;
+
+/** The process-wide player record, created on first use. */
+export function rereUser(): User {
+  current ??= new User();
+  return current;
+}
+
+/** Tests only: the next use creates a fresh record. */
+export function resetRereUserForTests(): void {
+  current = undefined;
+}

@@ -1,0 +1,243 @@
+import * as v from "valibot";
+import { usersBaseUrl } from "../config/backend_urls";
+import {
+  type CategoryAnswer,
+  categoryEntrySchema,
+  type EmailRewardAnswer,
+  emailRewardAnswerSchema,
+  exchangeAnswerSchema,
+  type OnboardingAnswer,
+  onboardingAnswerSchema,
+  type PrizeDetails,
+  type ProfileJson,
+  prizeDetailsSchema,
+  profileSchema,
+  type ShowcaseItem,
+  showcaseItemSchema,
+} from "./answers";
+import { bodyIfJson, decodeAs, type EmptyMap, type JsonObject, jsonList, jsonObject } from "./decode";
+import { isSuccess, type RestResponse, send, url } from "./rest";
+
+/** The profile fields the player edits; sent by the profile update, in this order. */
+export interface BaseProfileBody {
+  firstName: string | null;
+  lastName: string | null;
+  email: string | null;
+  phone: string | null;
+  address: string | null;
+  city: string | null;
+  country: string | null;
+  state: string | null;
+  zip: string | null;
+  freeGamesCount: number | null;
+  refId: string | null;
+}
+
+export interface PurchaseResult {
+  isSuccess: boolean;
+  /** The service's answer for any status, so a refusal can be read; null when a refusal carried no JSON. */
+  body: unknown;
+}
+
+export interface DeliveryResult {
+  success: boolean;
+  body: JsonObject;
+}
+
+export interface GooglePurchaseBody {
+  purchaseToken: string;
+  productId: string;
+  applicationType: 2;
+  prizeId: string | null;
+  prizePosition: number | null;
+}
+
+export interface ApplePurchaseBody {
+  receipt: string;
+  productId: string;
+  prizeId: string | null;
+  prizePosition: number | null;
+}
+
+const base = () => url(usersBaseUrl());
+
+function decodedOr<const TSchema extends v.GenericSchema, TNeutral>(
+  schema: TSchema,
+  response: RestResponse,
+  neutral: TNeutral,
+): v.InferOutput<TSchema> | TNeutral {
+  return isSuccess(response) ? decodeAs(schema, response) : neutral;
+}
+
+function purchaseResult(response: RestResponse): PurchaseResult {
+  return isSuccess(response)
+    ? { isSuccess: true, body: decodeAs(v.unknown(), response) }
+    : { isSuccess: false, body: bodyIfJson(response) };
+}
+
+/** The users service: the account, the showcase, won prizes and the verification of store purchases. */
+export class UsersApi {
+  static async getUserProfile(): Promise<ProfileJson | EmptyMap> {
+    const response = await send({
+      method: "GET",
+      url: base()`/api/users/profile`,
+      authorized: true,
+      accept: "text/plain",
+    });
+    return decodedOr(profileSchema, response, {});
+  }
+
+  /** The answer is not read: the profile screen keeps what the player typed either way. */
+  static async updateUserInfo(profile: BaseProfileBody): Promise<void> {
+    await send({ method: "PUT", url: base()`/api/users`, authorized: true, accept: "*/*", json: profile });
+  }
+
+  static async onBoardingEnded(): Promise<OnboardingAnswer | EmptyMap> {
+    const response = await send({
+      method: "PATCH",
+      url: base()`/api/users/onboardingendedwithfreegames`,
+      authorized: true,
+      accept: "*/*",
+    });
+    return decodedOr(onboardingAnswerSchema, response, {});
+  }
+
+  static async rewardForEmail(email: string): Promise<EmailRewardAnswer | EmptyMap> {
+    const response = await send({
+      method: "PATCH",
+      url: base()`/api/users/reward-for-email`,
+      authorized: true,
+      json: { email },
+    });
+    return decodedOr(emailRewardAnswerSchema, response, {});
+  }
+
+  /** The deposit history reads the records. */
+  static async getTransactions(): Promise<unknown[]> {
+    const response = await send({
+      method: "GET",
+      url: base()`/api/transactions/v2`,
+      authorized: true,
+      accept: "text/plain",
+    });
+    return decodedOr(jsonList, response, []);
+  }
+
+  static async sendIssues(
+    email: string,
+    body: string,
+    name: string,
+    techData: string | null,
+  ): Promise<boolean> {
+    const response = await send({
+      method: "POST",
+      url: base()`/api/issues`,
+      authorized: true,
+      accept: "*/*",
+      json: { email, body, name, techData },
+    });
+    return isSuccess(response);
+  }
+
+  static async getShowcaseCategories(): Promise<CategoryAnswer[]> {
+    const response = await send({
+      method: "GET",
+      url: base()`/api/showcase/categorieswithfree`,
+      authorized: true,
+      accept: "text/plain",
+    });
+    return decodedOr(v.array(categoryEntrySchema), response, []);
+  }
+
+  /** The whole showcase, or one category's prizes when a category key is given. */
+  static async getShowcase(category?: string): Promise<ShowcaseItem[]> {
+    const response = await send({
+      method: "GET",
+      url: category === undefined ? base()`/api/showcase` : base()`/api/showcase?category=${category}`,
+      authorized: true,
+      accept: "text/plain",
+    });
+    // A null showcase is no prizes: the grid waits on its loader as for an empty one.
+    return decodedOr(v.nullable(v.array(showcaseItemSchema)), response, []) ?? [];
+  }
+
+  static async getPrizeDetails(id: string): Promise<PrizeDetails | EmptyMap> {
+    const response = await send({
+      method: "GET",
+      url: base()`/api/showcase/${id}/details`,
+      authorized: true,
+      accept: "text/plain",
+    });
+    return decodedOr(prizeDetailsSchema, response, {});
+  }
+
+  /** The records are checked by their readers (the won-prize store, the free-prize count). */
+  static async getWonPrizes(): Promise<unknown[]> {
+    const response = await send({
+      method: "GET",
+      url: base()`/api/wonprizes`,
+      authorized: true,
+      accept: "text/plain",
+    });
+    return decodedOr(jsonList, response, []);
+  }
+
+  static async wonPrizeDelivery(id: string): Promise<DeliveryResult> {
+    const response = await send({
+      method: "POST",
+      url: base()`/api/wonprizes/${id}/deliverycheckvip`,
+      authorized: true,
+      accept: "text/plain",
+    });
+    return isSuccess(response)
+      ? { success: true, body: decodeAs(jsonObject, response) }
+      : { success: false, body: {} };
+  }
+
+  /** The new coin balance; null when the exchange was refused or the answer names no balance. */
+  static async wonPrizesExchange(id: string): Promise<number | null> {
+    const response = await send({
+      method: "PATCH",
+      url: base()`/api/wonprizes/${id}/exchangecheckvip`,
+      authorized: true,
+      accept: "*/*",
+    });
+    return isSuccess(response) ? (decodeAs(exchangeAnswerSchema, response).wallet ?? null) : null;
+  }
+
+  static async purchaseGoogle(
+    coupons: boolean,
+    prizeId: string | null,
+    prizePosition: number | null,
+    productId: string,
+    purchaseToken: string,
+  ): Promise<PurchaseResult> {
+    const body: GooglePurchaseBody = { purchaseToken, productId, applicationType: 2, prizeId, prizePosition };
+    const response = await send({
+      method: "POST",
+      url: coupons
+        ? base()`/api/transactions/purchasegooglecoupons`
+        : base()`/api/transactions/purchaseGoogle`,
+      authorized: true,
+      json: body,
+    });
+    return purchaseResult(response);
+  }
+
+  static async purchaseApple(
+    coupons: boolean,
+    prizeId: string | null,
+    prizePosition: number | null,
+    productId: string,
+    receipt: string,
+  ): Promise<PurchaseResult> {
+    const body: ApplePurchaseBody = { receipt, productId, prizeId, prizePosition };
+    const response = await send({
+      method: "POST",
+      url: coupons ? base()`/api/transactions/purchaseapplecoupons` : base()`/api/transactions/purchaseApple`,
+      authorized: true,
+      json: body,
+    });
+    return purchaseResult(response);
+  }
+}

@@ -1,0 +1,40 @@
+import { badRequest } from "../users/refusal";
+import type { Fault, FaultBody } from "./faults";
+
+/** What a test asks for: only the endpoint is required. */
+export interface FaultRequest {
+  endpoint: string;
+  status?: number;
+  /** "error" (default), "broken", "empty", or any other JSON value to answer as it is. */
+  body?: unknown;
+  mode?: "instead" | "after";
+  times?: number;
+}
+
+const ENDPOINT = /^(GET|POST|PUT|PATCH|DELETE) \/[A-Za-z0-9_/:.-]*$/;
+
+export function toFault(request: FaultRequest): Fault {
+  const { endpoint, status = 500, body = "error", mode = "instead", times = 1 } = request;
+  if (typeof endpoint !== "string" || !ENDPOINT.test(endpoint)) {
+    throw badRequest('"endpoint" must be "METHOD /route", e.g. "PATCH /api/game/tryLeave"');
+  }
+  if (typeof status !== "number" || !Number.isInteger(status) || status < 200 || status > 599) {
+    throw badRequest('"status" must be an HTTP status from 200 to 599');
+  }
+  if (mode !== "instead" && mode !== "after") throw badRequest('"mode" must be "instead" or "after"');
+  if (typeof times !== "number" || !Number.isInteger(times) || times < 1 || times > 1000) {
+    throw badRequest('"times" must be an integer from 1 to 1000');
+  }
+  return { endpoint, status, body: toBody(body), mode, times };
+}
+
+function toBody(body: unknown): FaultBody {
+  if (body === "error" || body === "broken" || body === "empty") return { kind: body };
+  return { kind: "json", value: body };
+}
+
+export function parseFaultRequest(body: unknown): FaultRequest {
+  if (typeof body !== "object" || body === null || Array.isArray(body))
+    throw badRequest("the body must be a JSON object");
+  return body as FaultRequest;
+}

@@ -1,0 +1,108 @@
+import { FREE_CATEGORY } from "../catalogue/categories";
+import { createServiceApp } from "../http/service_app";
+import type { ServiceDefinition } from "../service";
+import { registerStoreRoutes } from "../store/store_routes";
+import { registerVerificationRoutes } from "../store/verification_routes";
+import { parseAddress, parseEmailReward, parseIssue } from "./account_inputs";
+import { prizeDetails, showcaseItem, wonPrizeItem } from "./answers";
+import { plainId, rowId } from "./inputs";
+import { registerPlayerRoutes } from "./player_guard";
+import { notFound } from "./refusal";
+
+/** The player's account, the showcase, won prizes, purchase verification, the simulated store and prize pictures. */
+export const usersService: ServiceDefinition = {
+  name: "users",
+  async create(context) {
+    const app = await createServiceApp({
+      name: "users",
+      log: context.log,
+      corsOrigins: context.options.corsOrigins,
+    });
+    context.faults.install(app);
+    const url = (file: string) => context.media.urlOf(file);
+
+    app.get<{ Params: { file: string } }>("/media/prizes/:file", async (request, reply) => {
+      const png = context.media.png(request.params.file);
+      if (png === null) return reply.code(404).send({ error: "no such picture" });
+      return reply.type("image/png").header("Cache-Control", "public, max-age=86400").send(png);
+    });
+
+    await registerStoreRoutes(app, context);
+
+    await registerPlayerRoutes(app, context, (scope) => {
+      scope.get("/api/users/profile", async (request) => context.profiles.get(request.playerId));
+
+      scope.put("/api/users", async (request) => {
+        context.profiles.setAddress(request.playerId, parseAddress(request.body));
+        return context.profiles.get(request.playerId);
+      });
+
+      scope.patch("/api/users/onboardingendedwithfreegames", async (request) =>
+        context.accountRules.endOnboarding(request.playerId),
+      );
+
+      scope.patch("/api/users/reward-for-email", async (request) =>
+        context.accountRules.rewardEmail(request.playerId, parseEmailReward(request.body)),
+      );
+
+      scope.get("/api/transactions/v2", async (request) => context.ledger.transactions(request.playerId));
+
+      scope.post("/api/issues", async (request) => ({
+        id: context.issues.add(request.playerId, parseIssue(request.body)),
+      }));
+
+      scope.get("/api/showcase/categorieswithfree", async (request) => {
+        const { freeGamesCount } = context.profiles.get(request.playerId);
+        // The free games' category leads the bar while the player has free games, and is hidden otherwise.
+        return context.catalogue
+          .categories()
+          .filter((category) => category.key !== FREE_CATEGORY || freeGamesCount > 0)
+          .map((category) => ({ quelvarnId: category.key, name: category.name }));
+      });
+
+      scope.get<{ Querystring: { category?: unknown } }>("/api/showcase", async (request) => {
+        const { category } = request.query;
+        if (category === undefined || category === "")
+          return context.catalogue.prizes(null).map((p) => showcaseItem(p, url));
+        const key = plainId(category, "category");
+        if (context.catalogue.category(key) === null) throw notFound(`no category "${key}"`);
+        return context.catalogue.prizes(key).map((prize) => showcaseItem(prize, url));
+      });
+
+      scope.get<{ Params: { id: string } }>("/api/showcase/:id/details", async (request) => {
+        const id = plainId(request.params.id, "id");
+        const prize = context.catalogue.prize(id);
+        if (prize === null) throw notFound(`no prize "${id}"`);
+        return prizeDetails(prize, url);
+      });
+
+      scope.get("/api/wonprizes", async (request) =>
+        context.wonPrizes.list(request.playerId).map((prize) => wonPrizeItem(prize, url)),
+      );
+
+      scope.post<{ Params: { id: string } }>("/api/wonprizes/:id/deliverycheckvip", async (request) => {
+        const prize = context.wonPrizes.deliver(request.playerId, rowId(request.params.id, "id"));
+        const balances = context.ledger.balancesOf(request.playerId);
+        return {
+          wonPrize: wonPrizeItem(prize, url),
+          shopifyOrderId: prize.shopifyOrderId,
+          deliveryCouponsAmount: balances.coupons,
+          isVip: balances.isVip,
+          wallet: balances.wallet,
+        };
+      });
+
+      scope.patch<{ Params: { id: string } }>("/api/wonprizes/:id/exchangecheckvip", async (request) => {
+        const prize = context.wonPrizes.exchange(request.playerId, rowId(request.params.id, "id"));
+        return {
+          wallet: context.ledger.balancesOf(request.playerId).wallet,
+          exchangePrice: prize.exchangePrice,
+          wonPrize: wonPrizeItem(prize, url),
+        };
+      });
+
+      registerVerificationRoutes(scope, context);
+    });
+    return app;
+  },
+};
