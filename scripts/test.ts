@@ -10,7 +10,7 @@ import { playwrightCounts, settle, vitestCounts } from "./test_reports";
 const root = dirname(dirname(fileURLToPath(import.meta.url)));
 const bin = (name: string) => join(root, "node_modules", ".bin", name);
 const reports = join(root, ".vantro", "test-results");
-const typecheckProjects = ["app", "hall", "e2e", "scripts"];
+const typecheckProjects = ["app", "app/assets_src", "hall", "e2e", "scripts"];
 
 const steps: Record<string, () => Promise<StepResult[]>> = {
   async lint() {

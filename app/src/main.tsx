@@ -2,16 +2,32 @@ import { createRoot } from "react-dom/client";
 import { getNavigator } from "./app/nav_key";
 import { routes } from "./app/routes";
 import { VantroApp } from "./app/vantro_app";
+import { setBackgroundMusic } from "./models/background_music";
+import { rereUser } from "./models/user";
 import { platform } from "./platform";
+import { AdjustSDK } from "./services/analytic/adjust";
+import { appMetrica } from "./services/analytic/app_metrica";
+import { appsFlyerSdk } from "./services/analytic/apps_flyer";
+import { backgroundMusic, setMusicSwitch } from "./services/audio_control";
+import { PrizeDataProvider } from "./view_models/prize_data_context";
 
 /**
- * Start-up, each step finished before the next: the push service, the launch details of a local
- * notification and the analytics clients take their places here, in that order, before the root runs.
+ * Start-up, each awaited step finished before the next. The push service and the launch details of a local
+ * notification take their places before the analytics clients once notifications are in.
  */
-function main(): void {
+async function main(): Promise<void> {
   const host = document.getElementById("root");
   if (!host) throw new Error("index.html has no #root element");
   const device = platform();
+
+  // Every sound obeys the player's switch, and the switch drives the playlist.
+  setMusicSwitch(() => rereUser().isMusicOn);
+  setBackgroundMusic(backgroundMusic);
+
+  await appMetrica.activate();
+  void appsFlyerSdk.initSdk();
+  void AdjustSDK.initPlatformState();
+
   const navigator = getNavigator();
   navigator.setRoutes(routes);
   // No StrictMode: the launch sequence is a one-time process step (a second run would ask for a second
@@ -22,10 +38,11 @@ function main(): void {
       routes={routes}
       platform={device.screen}
       backButton={device.backButton}
+      providers={PrizeDataProvider}
       // Android leaves the app when back is pressed on the first page; a browser stays on it.
       onBackAtRoot={device.kind === "android" ? () => void device.appExit.close() : undefined}
     />,
   );
 }
 
-main();
+void main();

@@ -1,8 +1,11 @@
 import { Capacitor } from "@capacitor/core";
 import { settings } from "../config/settings";
+import { type Analytics, nativeAnalytics, webAnalytics } from "./analytics";
 import { type AppExit, nativeAppExit, webAppExit } from "./app_exit";
 import { type AppInfoSource, nativeAppInfo, webAppInfo } from "./app_info";
+import { type AudioPlayer, howlerAudioPlayer } from "./audio_player";
 import { type BackButton, nativeBackButton, webBackButton } from "./back_button";
+import { type ExternalBrowser, nativeBrowser, webBrowser } from "./browser";
 import { type Device, nativeDevice, type PlatformKind, webDevice } from "./device";
 import { fetchHttpClient, type HttpClient } from "./http";
 import {
@@ -14,6 +17,8 @@ import {
 import { type AppLifecycle, nativeLifecycle, webLifecycle } from "./lifecycle";
 import { nativeScreenControl, type ScreenControl, webScreenControl } from "./screen_control";
 import { nativeSecureStore, type SecureStore } from "./secure_store";
+import { standardWebSocketClient, type WebSocketClient } from "./web_socket";
+import { browserWebRtc, type WebRtcEngine } from "./webrtc";
 
 /** Everything the app takes from the phone or the browser. Nothing else touches Capacitor or the window. */
 export interface Platform {
@@ -27,6 +32,13 @@ export interface Platform {
   readonly backButton: BackButton;
   readonly appExit: AppExit;
   readonly http: HttpClient;
+  readonly webSocket: WebSocketClient;
+  /** The browser's engine on every platform: the Capacitor web view has the same one. */
+  readonly webrtc: WebRtcEngine;
+  readonly browser: ExternalBrowser;
+  /** howler.js on Web Audio everywhere: the Capacitor web view plays like a browser. */
+  readonly audio: AudioPlayer;
+  readonly analytics: Analytics;
 }
 
 declare const __APP_VERSION__: string;
@@ -62,13 +74,19 @@ function webPlatform(win: Window): Platform {
     backButton: webBackButton(win),
     appExit: webAppExit(win),
     http: fetchHttpClient(),
+    webSocket: standardWebSocketClient(),
+    webrtc: browserWebRtc(),
+    browser: webBrowser(win),
+    audio: howlerAudioPlayer(win, { baseUrl: import.meta.env.BASE_URL }),
+    analytics: webAnalytics(settings(), preferences),
   };
 }
 
 function nativePlatform(kind: PlatformKind): Platform {
+  const preferences = nativeKeyValueStore();
   return {
     kind,
-    preferences: nativeKeyValueStore(),
+    preferences,
     secureStore: nativeSecureStore(),
     device: nativeDevice(),
     appInfo: nativeAppInfo(),
@@ -77,6 +95,11 @@ function nativePlatform(kind: PlatformKind): Platform {
     backButton: nativeBackButton(),
     appExit: nativeAppExit(kind),
     http: fetchHttpClient(),
+    webSocket: standardWebSocketClient(),
+    webrtc: browserWebRtc(),
+    browser: nativeBrowser(),
+    audio: howlerAudioPlayer(window, { baseUrl: import.meta.env.BASE_URL }),
+    analytics: nativeAnalytics(settings(), preferences, window),
   };
 }
 

@@ -1,8 +1,22 @@
 import { Observable } from "../lib/observable";
+import { journalAnalytics } from "./analytics";
+import { silentAudioPlayer } from "./audio_player";
 import { fetchHttpClient } from "./http";
 import type { Platform } from "./index";
 import { memoryKeyValueStore } from "./key_value_store";
 import type { LifecycleState } from "./lifecycle";
+import type { WebSocketClient } from "./web_socket";
+import type { WebRtcEngine } from "./webrtc";
+
+/** A stand-in that names what a test forgot to pass, at the first use. */
+function missing<T extends object>(name: string): T {
+  return new Proxy({} as T, {
+    get(_target, key) {
+      if (typeof key === "symbol" || key === "then") return undefined;
+      throw new Error(`testPlatform: pass platform.${name} to use ${String(key)}`);
+    },
+  });
+}
 
 /** A platform for tests that run without a browser: memory stores and a device of a chosen kind. */
 export function testPlatform(overrides: Partial<Platform> & { deviceId?: string } = {}) {
@@ -10,6 +24,7 @@ export function testPlatform(overrides: Partial<Platform> & { deviceId?: string 
   const secureStore = memoryKeyValueStore();
   const lifecycleChanges = new Observable<LifecycleState>();
   const closed: string[] = [];
+  const opened: string[] = [];
   const kind = overrides.kind ?? "android";
   const base: Platform = {
     kind,
@@ -47,6 +62,17 @@ export function testPlatform(overrides: Partial<Platform> & { deviceId?: string 
       },
     },
     http: fetchHttpClient(),
+    // Node 20 has neither: a test that needs them passes the `ws` client or a scripted engine.
+    webSocket: missing<WebSocketClient>("webSocket"),
+    webrtc: missing<WebRtcEngine>("webrtc"),
+    browser: {
+      async open(url) {
+        opened.push(url);
+      },
+    },
+    audio: silentAudioPlayer(),
+    // Its own store, so that the installation id never shows among the preferences a test inspects.
+    analytics: journalAnalytics(memoryKeyValueStore()),
   };
-  return { platform: { ...base, ...overrides }, preferences, secureStore, closed };
+  return { platform: { ...base, ...overrides }, preferences, secureStore, closed, opened };
 }

@@ -31,6 +31,14 @@ afterEach(() => {
   setPlatformForTests(undefined);
 });
 
+/** The store the last drawn reader got. */
+let shared: PrizeData | undefined;
+
+function Reader() {
+  shared = usePrizeData();
+  return null;
+}
+
 function WonCount() {
   const data = usePrizeData();
   return <p>{`${data.fetchState}: ${data.wonPrizes.length}`}</p>;
@@ -61,11 +69,6 @@ describe("the root's won-prize store", () => {
       "GET /api/wonprizes",
       () => new Promise((resolve) => (answer = () => resolve(json([wonPrize])))),
     );
-    let shared: PrizeData | undefined;
-    function Reader() {
-      shared = usePrizeData();
-      return null;
-    }
     const { unmount } = render(
       <PrizeDataProvider>
         <Reader />

@@ -1,0 +1,34 @@
+import { settings } from "../../config/settings";
+import { platform } from "../../platform";
+import type { AppMetricaEventName, AppMetricaEvents, PropertyArgs } from "./events";
+import { unobtrusively } from "./failure";
+
+/**
+ * The AppMetrica reporter. `activate` is awaited by the entry point, so it must never fail: a reporter that
+ * cannot start (no native bridge in this build, no network) leaves a debug line and the app starts anyway.
+ */
+export class AppMetricaReporter {
+  async activate(): Promise<void> {
+    await unobtrusively("AppMetrica", "activation", () =>
+      platform().analytics.appMetrica.activate({
+        apiKey: settings().appMetrica.apiKey,
+        sessionTimeoutSeconds: 10,
+        locationTracking: true,
+        statisticsSending: true,
+        crashReporting: true,
+        maxReportsInDatabaseCount: 1000,
+      }),
+    );
+  }
+
+  async reportEvent<E extends AppMetricaEventName>(
+    name: E,
+    ...attributes: PropertyArgs<AppMetricaEvents[E]>
+  ): Promise<void> {
+    await unobtrusively("AppMetrica", name, () =>
+      platform().analytics.appMetrica.reportEvent(name, attributes[0]),
+    );
+  }
+}
+
+export const appMetrica = new AppMetricaReporter();

@@ -1,0 +1,77 @@
+import "./rectangle_button.css";
+import type { CSSProperties, ReactNode } from "react";
+import { h, r, w } from "../../app/design_scale";
+import { type Argb, cssColor } from "../../app/theme";
+import { baseBtnSound } from "../../services/audio_control";
+import { amber, cream } from "../text/glow";
+
+export interface RectangleButtonProps {
+  child: ReactNode;
+  onPressed: () => void;
+  borderRadius?: number;
+  /** Width of the outline and of its glow. */
+  borderWidth?: number;
+  color?: Argb;
+  horizontalPadding?: number;
+  verticalPadding?: number;
+  /** Play the button sound after `onPressed`. */
+  playSound?: boolean;
+  /** Blur of the amber glow; 0 draws none. */
+  shadowBlur?: number;
+  /** What a screen reader says, where `child` has no words. */
+  label?: string;
+  className?: string;
+  style?: CSSProperties;
+}
+
+/** The glowing outlined button: an amber blurred stroke under a sharp one in `color`. */
+export function RectangleButton({
+  child,
+  onPressed,
+  borderRadius = 30,
+  borderWidth = 5,
+  color = cream,
+  horizontalPadding = 25,
+  verticalPadding = 15,
+  playSound = true,
+  shadowBlur = 3,
+  label,
+  className,
+  style,
+}: RectangleButtonProps) {
+  const outline: CSSProperties = {
+    inset: `calc(${r(borderWidth)} / -2)`,
+    borderWidth: r(borderWidth),
+    borderRadius: `calc(${r(borderRadius)} + ${r(borderWidth)} / 2)`,
+  };
+  return (
+    <button
+      type="button"
+      className={className ? `rectangle-button ${className}` : "rectangle-button"}
+      aria-label={label}
+      style={{
+        padding: `${h(verticalPadding)} ${w(horizontalPadding)}`,
+        borderRadius: r(borderRadius),
+        ...style,
+      }}
+      onClick={() => {
+        onPressed();
+        if (playSound) baseBtnSound.play();
+      }}
+    >
+      {shadowBlur > 0 && (
+        <span
+          className="rectangle-button-glow"
+          aria-hidden="true"
+          style={{ ...outline, borderColor: cssColor(amber), filter: `blur(${r(shadowBlur)})` }}
+        />
+      )}
+      <span
+        className="rectangle-button-stroke"
+        aria-hidden="true"
+        style={{ ...outline, borderColor: cssColor(color) }}
+      />
+      <span className="rectangle-button-content">{child}</span>
+    </button>
+  );
+}

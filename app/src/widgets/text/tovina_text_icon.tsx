@@ -1,0 +1,53 @@
+import "./text.css";
+import { sp } from "../../app/design_scale";
+import { type Argb, cssColor } from "../../app/theme";
+import { cream, textGlow } from "./glow";
+
+/** The three icon fonts; every icon of the app is one letter in one of them. */
+export enum TextIcons {
+  base = "base",
+  category = "category",
+  icons = "icons",
+}
+
+const iconFamilies: Record<TextIcons, string> = {
+  [TextIcons.base]: "Tovina",
+  [TextIcons.category]: "Tovina Cat",
+  [TextIcons.icons]: "Tovina Icons",
+};
+
+export function iconFamily(iconType: TextIcons): string {
+  return iconFamilies[iconType];
+}
+
+export interface TovinaTextIconOptions {
+  blurRadius?: number;
+  color?: Argb;
+  iconType?: TextIcons;
+  /** What a screen reader says; the letter itself means nothing to a listener. */
+  label?: string;
+}
+
+/** An icon: `letter` in the icon font of `iconType`, glowing amber. */
+export function tovinaTextIcon(
+  letter: string,
+  size: number,
+  { blurRadius = 6, color = cream, iconType = TextIcons.base, label }: TovinaTextIconOptions = {},
+) {
+  const style = {
+    fontFamily: `"${iconFamily(iconType)}"`,
+    fontSize: sp(size),
+    color: cssColor(color),
+    textShadow: textGlow(blurRadius),
+  };
+  const family = iconFamily(iconType);
+  return label ? (
+    <span className="tovina-icon" data-icon-font={family} role="img" aria-label={label} style={style}>
+      {letter}
+    </span>
+  ) : (
+    <span className="tovina-icon" data-icon-font={family} aria-hidden="true" style={style}>
+      {letter}
+    </span>
+  );
+}
