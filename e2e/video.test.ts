@@ -1,0 +1,303 @@
+import { randomBytes } from "node:crypto";
+import { mkdtempSync, rmSync } from "node:fs";
+import { createServer as createNetServer } from "node:net";
+import { tmpdir } from "node:os";
+import { dirname, join } from "node:path";
+import { fileURLToPath } from "node:url";
+import { expect, type Page, test } from "@playwright/test";
+import { createServer, type ViteDevServer } from "vite";
+import { startVideoStack, type VideoStack } from "../hall/src/video/video_stack";
+
+/**
+ * The video view against real Janus and coturn: the hall's video stack (cameras → ffmpeg or GStreamer → Janus
+ * inside its own network namespace, bridged to 127.0.0.1) and the view alone on a harness page of the dev server.
+ */
+
+const root = dirname(dirname(fileURLToPath(import.meta.url)));
+const streams = [101, 102];
+let stack: VideoStack;
+let server: ViteDevServer;
+let baseUrl: string;
+let runtimeDir: string;
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = createNetServer();
+    probe.once("error", reject);
+    probe.listen(0, "127.0.0.1", () => {
+      const address = probe.address();
+      probe.close(() =>
+        typeof address === "object" && address ? resolve(address.port) : reject(new Error()),
+      );
+    });
+  });
+}
+
+/** Letters (and digits) of the given length, drawn fresh for each run: no TURN secret lives in the source. */
+function randomText(length: number, alphabet: string): string {
+  return [...randomBytes(length)].map((byte) => alphabet[byte % alphabet.length]).join("");
+}
+
+test.describe.configure({ mode: "serial", timeout: 60_000 });
+
+test.beforeAll(async () => {
+  test.setTimeout(120_000);
+  runtimeDir = mkdtempSync(join(tmpdir(), "vantro-video-e2e-"));
+  const user = randomText(4, "abcdefghijklmnopqrstuvwxyz");
+  const credential = randomText(10, "abcdefghijklmnopqrstuvwxyzABCDEFGHIJKLMNOPQRSTUVWXYZ0123456789");
+  stack = await startVideoStack({
+    runtimeDir,
+    machines: [{ id: "m1", streams: [101, 102] }],
+    turn: { user, credential, realm: "vantro" },
+    bridgeToHost: true,
+    janusWsPort: await freePort(),
+    log: { info: () => {}, warn: console.warn, error: console.error },
+  });
+  await stack.setCameraActive("m1", true);
+  Object.assign(process.env, {
+    VITE_TURN_HOSTS: "127.0.0.1",
+    VITE_TURN_USERNAME: user,
+    VITE_TURN_CREDENTIAL: credential,
+  });
+  const port = await freePort();
+  server = await createServer({
+    configFile: join(root, "app", "vite.config.ts"),
+    logLevel: "warn",
+    server: { host: "127.0.0.1", port, strictPort: true, hmr: false },
+  });
+  await server.listen();
+  baseUrl = `http://127.0.0.1:${port}`;
+});
+
+test.afterAll(async () => {
+  await server?.close();
+  await stack?.close();
+  if (runtimeDir) rmSync(runtimeDir, { recursive: true, force: true });
+});
+
+/** Counts what the page opens: peer connections, WebSockets, live timers. */
+const trackResources = () => {
+  const pcs: RTCPeerConnection[] = [];
+  const sockets: WebSocket[] = [];
+  const intervals = new Set<number>();
+  const timeouts = new Set<number>();
+  const NativePc = window.RTCPeerConnection;
+  window.RTCPeerConnection = class extends NativePc {
+    constructor(configuration?: RTCConfiguration) {
+      super(configuration);
+      pcs.push(this);
+    }
+  } as typeof RTCPeerConnection;
+  const NativeSocket = window.WebSocket;
+  window.WebSocket = class extends NativeSocket {
+    constructor(url: string | URL, protocols?: string | string[]) {
+      super(url, protocols);
+      sockets.push(this);
+    }
+  } as typeof WebSocket;
+  const { setInterval, clearInterval, setTimeout, clearTimeout } = window;
+  window.setInterval = ((handler: () => void, ms?: number) => {
+    const id = setInterval(handler, ms);
+    intervals.add(id);
+    return id;
+  }) as typeof window.setInterval;
+  window.clearInterval = ((id?: number) => {
+    if (id !== undefined) intervals.delete(id);
+    clearInterval(id);
+  }) as typeof window.clearInterval;
+  window.setTimeout = ((handler: () => void, ms?: number) => {
+    const id: number = setTimeout(() => {
+      timeouts.delete(id);
+      handler();
+    }, ms);
+    timeouts.add(id);
+    return id;
+  }) as typeof window.setTimeout;
+  window.clearTimeout = ((id?: number) => {
+    if (id !== undefined) timeouts.delete(id);
+    clearTimeout(id);
+  }) as typeof window.clearTimeout;
+  Object.assign(window, {
+    resources: () => ({
+      peerConnections: pcs.length,
+      openPeerConnections: pcs.filter((pc) => pc.signalingState !== "closed").length,
+      // The dev server's own socket (and its ping timer) are there in every state alike.
+      openSockets: sockets.filter((s) => s.protocol === "janus-protocol" && s.readyState <= WebSocket.OPEN)
+        .length,
+      intervals: intervals.size,
+      timeouts: timeouts.size,
+    }),
+    lastPeerConnection: () => pcs.at(-1),
+  });
+};
+
+interface Resources {
+  peerConnections: number;
+  openPeerConnections: number;
+  openSockets: number;
+  intervals: number;
+  timeouts: number;
+}
+
+type Sent = { janus?: string; body?: { request?: string; id?: number }; candidate?: { candidate?: string } };
+
+async function openHarness(page: Page, mountpoints: number[] = streams) {
+  const sent: Sent[] = [];
+  page.on("websocket", (socket) =>
+    socket.on("framesent", (frame) => sent.push(JSON.parse(String(frame.payload)) as Sent)),
+  );
+  await page.addInitScript(trackResources);
+  const query = new URLSearchParams({ janus: stack.janusUrl, streams: JSON.stringify(mountpoints) });
+  await page.goto(`${baseUrl}/src/janus/testing/video_harness.html?${query}`);
+  const requests = (request: string) =>
+    sent.filter((m) => m.janus === "message" && m.body?.request === request);
+  return { sent, requests };
+}
+
+/** Drives the harness page's one video view. */
+const harness = (page: Page, action: "open" | "close" | "switchCamera") =>
+  page.evaluate(
+    (name) => (window as unknown as { videoHarness: Record<string, () => void> }).videoHarness[name]?.(),
+    action,
+  );
+
+const resources = (page: Page) =>
+  page.evaluate(() => (window as unknown as { resources(): Resources }).resources());
+
+/** Waits for a decoded, clean picture: the view shows video and no still picture hides it. */
+async function expectLivePicture(page: Page) {
+  const view = page.locator(".stream-video");
+  await expect(view).toHaveAttribute("data-view-state", "READY");
+  await expect
+    .poll(() => page.evaluate(() => document.querySelector("video")?.videoWidth ?? 0), { timeout: 15_000 })
+    .toBeGreaterThan(0);
+  await expect(page.locator(".stream-video__still")).toHaveCSS("visibility", "hidden");
+}
+
+/** The picture, shrunk to 32 × 24 grey levels. */
+function grab(page: Page): Promise<number[]> {
+  return page.evaluate(() => {
+    const video = document.querySelector("video") as HTMLVideoElement;
+    const canvas = document.createElement("canvas");
+    canvas.width = 32;
+    canvas.height = 24;
+    const ctx = canvas.getContext("2d") as CanvasRenderingContext2D;
+    ctx.drawImage(video, 0, 0, 32, 24);
+    const { data } = ctx.getImageData(0, 0, 32, 24);
+    const grey: number[] = [];
+    for (let i = 0; i < data.length; i += 4)
+      grey.push(((data[i] ?? 0) + (data[i + 1] ?? 0) + (data[i + 2] ?? 0)) / 3);
+    return grey;
+  });
+}
+
+const difference = (a: number[], b: number[]) =>
+  a.reduce((sum, value, i) => sum + Math.abs(value - (b[i] ?? 0)), 0) / a.length;
+
+test("the first frames decode through relay candidates only", async ({ page }) => {
+  const { sent } = await openHarness(page);
+  await expectLivePicture(page);
+  const selected = await page.evaluate(async () => {
+    const pc = (window as unknown as { lastPeerConnection(): RTCPeerConnection }).lastPeerConnection();
+    const stats = await pc.getStats();
+    const entries: Record<string, unknown>[] = [];
+    stats.forEach((entry: Record<string, unknown>) => {
+      entries.push(entry);
+    });
+    const pair = entries.find((e) => e.type === "candidate-pair" && e.nominated && e.state === "succeeded");
+    const local = entries.find((e) => e.id === pair?.localCandidateId);
+    const video = entries.find((e) => e.type === "inbound-rtp" && e.kind === "video");
+    return { localType: local?.candidateType, framesDecoded: video?.framesDecoded };
+  });
+  expect(selected.localType).toBe("relay");
+  expect(selected.framesDecoded).toBeGreaterThan(0);
+  const trickled = sent.filter((m) => m.janus === "trickle").map((m) => m.candidate);
+  expect(trickled.length).toBeGreaterThan(1);
+  for (const candidate of trickled.slice(0, -1)) expect(candidate?.candidate).toContain("typ relay");
+  expect(trickled.at(-1)).toEqual({ completed: true });
+});
+
+test("a camera switch shows the other camera, and switching back the first again", async ({ page }) => {
+  const { requests } = await openHarness(page);
+  await expectLivePicture(page);
+  const front = await grab(page);
+  await harness(page, "switchCamera");
+  await expect.poll(() => requests("switch").length).toBe(1);
+  await expectLivePicture(page);
+  const side = await grab(page);
+  await harness(page, "switchCamera");
+  await expect.poll(() => requests("switch").length).toBe(2);
+  await expectLivePicture(page);
+  const frontAgain = await grab(page);
+  expect(requests("switch").map((m) => m.body?.id)).toEqual([102, 101]);
+  expect(difference(front, side)).toBeGreaterThan(3 * difference(front, frontAgain));
+});
+
+test('going to the background and back sends one "pause" and one "start"', async ({ page }) => {
+  const { requests } = await openHarness(page);
+  await expectLivePicture(page);
+  const setVisibility = (hidden: boolean) =>
+    page.evaluate((isHidden) => {
+      Object.defineProperty(document, "visibilityState", {
+        configurable: true,
+        value: isHidden ? "hidden" : "visible",
+      });
+      Object.defineProperty(document, "hidden", { configurable: true, value: isHidden });
+      document.hasFocus = () => !isHidden;
+      document.dispatchEvent(new Event("visibilitychange"));
+    }, hidden);
+  const answersBefore = requests("start").length;
+  await setVisibility(true);
+  await expect.poll(() => requests("pause").length).toBe(1);
+  await setVisibility(false);
+  await expect.poll(() => requests("start").length).toBe(answersBefore + 1);
+  await expectLivePicture(page);
+  await page.waitForTimeout(300);
+  expect(requests("pause")).toHaveLength(1);
+  expect(requests("start")).toHaveLength(answersBefore + 1);
+});
+
+test("closing the view before the offer arrives leaves nothing open", async ({ page }) => {
+  const { sent } = await openHarness(page);
+  await expect.poll(() => sent.some((m) => m.janus === "attach")).toBe(true);
+  await harness(page, "close");
+  await expect.poll(() => sent.filter((m) => m.janus === "detach").length, { timeout: 5_000 }).toBe(1);
+  await page.waitForTimeout(500);
+  expect(await resources(page)).toMatchObject({
+    peerConnections: 1,
+    openPeerConnections: 0,
+    openSockets: 1,
+    timeouts: 0,
+  });
+});
+
+test("an unknown mountpoint shows the gateway's error text", async ({ page }) => {
+  await openHarness(page, [999, 102]);
+  const alert = page.getByRole("alert");
+  await expect(alert).toContainText("watch");
+  await expect(alert).toContainText("455");
+  await expect(page.getByRole("button", { name: "Retry" })).toBeVisible();
+});
+
+test("20 views opened and closed leave no peer connection, socket or timer behind", async ({ page }) => {
+  test.setTimeout(120_000);
+  await openHarness(page);
+  await expectLivePicture(page);
+  await harness(page, "close");
+  await page.waitForTimeout(300);
+  const first = await resources(page);
+  for (let round = 0; round < 19; round++) {
+    await harness(page, "open");
+    await expectLivePicture(page);
+    await harness(page, "close");
+  }
+  await page.waitForTimeout(500);
+  const last = await resources(page);
+  expect(last.peerConnections).toBe(20);
+  expect(last).toMatchObject({
+    openPeerConnections: 0,
+    openSockets: 1,
+    intervals: first.intervals,
+    timeouts: first.timeouts,
+  });
+});
