@@ -7,24 +7,13 @@ import { Preferences } from "../services/preferences";
 import { backgroundMusic } from "./background_music";
 import { ProfileNotification, profileNotification } from "./profile_notification";
 
-/** The whole record as `toJson` writes it, in this key order. */
-export interface FullProfileBody {
+/** The whole record as `toJson` writes it: these five keys first, then the base fields. */
+export interface FullProfileBody extends BaseProfileBody {
   wallet: number | null;
   isVip: boolean | null;
   freeDeliveryCount: number | null;
   isBlocked: boolean | null;
   isFirstTime: boolean | null;
-  firstName: string | null;
-  lastName: string | null;
-  email: string | null;
-  phone: string | null;
-  address: string | null;
-  city: string | null;
-  country: string | null;
-  state: string | null;
-  zip: string | null;
-  freeGamesCount: number | null;
-  refId: string | null;
 }
 
 export interface WalletChange {
