@@ -10,6 +10,7 @@ import { Catalogue } from "./catalogue/catalogue";
 import { MediaLibrary } from "./catalogue/media";
 import type { HallOptions } from "./config";
 import { FaultRegistry } from "./control_api/faults";
+import { Arcade } from "./game/arcade";
 import { MachineFloor } from "./game/floor";
 import { Purchases } from "./store/purchases";
 import { StoreSigner } from "./store/signer";
@@ -36,6 +37,8 @@ export interface HallContext {
   readonly wonPrizes: WonPrizes;
   readonly issues: IssueStore;
   readonly floor: MachineFloor;
+  /** The claw simulations; its timers stop with `dispose()`, before the database closes. */
+  readonly arcade: Arcade;
   readonly purchases: Purchases;
   /** Failures that test control injects; empty unless a test asks. */
   readonly faults: FaultRegistry;
@@ -47,6 +50,8 @@ export function createHallContext(options: HallOptions, db: Database, log: Logge
   const profiles = new ProfileStore(db);
   const ledger = new Ledger(db);
   const wonPrizes = new WonPrizes(db, ledger, profiles);
+  const catalogue = new Catalogue(db);
+  const floor = new MachineFloor(db, ledger, profiles, wonPrizes);
   return {
     options,
     db,
@@ -55,14 +60,15 @@ export function createHallContext(options: HallOptions, db: Database, log: Logge
     tokens,
     accounts: new Accounts(db, players, tokens, log.child({ component: "accounts" })),
     authenticator: new Authenticator(tokens),
-    catalogue: new Catalogue(db),
+    catalogue,
     media: new MediaLibrary(mediaFolder(options.db), log.child({ component: "media" })),
     profiles,
     ledger,
     accountRules: new AccountRules(db, profiles, ledger),
     wonPrizes,
     issues: new IssueStore(db),
-    floor: new MachineFloor(db, ledger, profiles, wonPrizes),
+    floor,
+    arcade: new Arcade(floor, catalogue, log.child({ component: "arcade" })),
     purchases: new Purchases(db, new StoreSigner(db), ledger, profiles),
     faults: new FaultRegistry(),
   };

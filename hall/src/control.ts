@@ -2,6 +2,7 @@ import type { Player } from "./auth/players";
 import type { HallContext } from "./context";
 import { type FaultRequest, toFault } from "./control_api/fault_input";
 import type { Fault } from "./control_api/faults";
+import { MachineAdmin } from "./control_api/machine_admin";
 import { type PlayerAdmin, type PlayerPatch, parsePlayerPatch } from "./control_api/player_admin";
 
 /**
@@ -9,10 +10,14 @@ import { type PlayerAdmin, type PlayerPatch, parsePlayerPatch } from "./control_
  * the hall runs with test control.
  */
 export class HallControl {
+  private readonly machines: MachineAdmin;
+
   constructor(
     private readonly context: HallContext,
     private readonly admin: PlayerAdmin,
-  ) {}
+  ) {
+    this.machines = new MachineAdmin(context);
+  }
 
   /** A player that holds a token of the old short form (fewer than 30 characters); returns its id. */
   seedLegacyToken(token: string, fingerprint?: string): number {
@@ -52,7 +57,27 @@ export class HallControl {
 
   /** Ends the running round of a machine, as the claw would report it. */
   finishRound(machineId: string, won: boolean) {
-    return this.admin.finishRound(machineId, won);
+    return this.machines.finishRound(machineId, won);
+  }
+
+  /** The claw, its round, its hold, its pit and its settings. */
+  machineState(machineId: string) {
+    return this.machines.state(machineId);
+  }
+
+  /** The claw jams during the running round: the round is refunded and the player told. */
+  jamMachine(machineId: string) {
+    return this.machines.jam(machineId);
+  }
+
+  /** Out of service a running round is refunded and the machine's trackers are told it is away. */
+  setMachineInService(machineId: string, inService: boolean) {
+    return this.machines.setInService(machineId, inService);
+  }
+
+  /** From 0 (the claw never holds a prize) to 1 (it always does). */
+  setGripStrength(machineId: string, strength: number) {
+    return this.machines.setGripStrength(machineId, strength);
   }
 
   /** Makes the next answer(s) of an endpoint fail ("PATCH /api/game/tryLeave"). */

@@ -14,6 +14,7 @@ import { gameService } from "./game/game_service";
 import { createLogger } from "./log";
 import type { ServiceDefinition } from "./service";
 import { usersService } from "./users/users_service";
+import type { SceneProvider } from "./video/scene";
 
 /** The services this hall runs, each on the port of its name. */
 const SERVICES: readonly ServiceDefinition[] = [authService, usersService, gameService];
@@ -78,11 +79,17 @@ export class Hall {
       log.info({ urls: hall.urls }, "hall ready");
       return hall;
     } catch (error) {
+      context?.arcade.dispose();
       context?.media.dispose();
       await Promise.allSettled(apps.map((app) => app.close()));
       db.close();
       throw error;
     }
+  }
+
+  /** What a machine's cameras draw (for `setScene` of the video stack); null for an unknown machine. */
+  sceneOf(machineId: string): SceneProvider | null {
+    return this.context.arcade.sceneOf(machineId);
   }
 
   /** Stops every listener, then closes the database. Safe to call more than once. */
@@ -93,6 +100,8 @@ export class Hall {
 
   private async shutDown(): Promise<void> {
     this.log.info("hall closing");
+    // The machines' timers write to the database: they stop first.
+    this.context.arcade.dispose();
     this.context.media.dispose();
     const results = await Promise.allSettled(this.apps.map((app) => app.close()));
     this.db.close();

@@ -108,6 +108,28 @@ describe("control API", () => {
   });
 });
 
+describe("machine control", () => {
+  it.each([
+    { path: "/control/machines/rere_01/grip", method: "PUT", body: { strength: 1.5 }, status: 400 },
+    { path: "/control/machines/rere_01/grip", method: "PUT", body: { strength: "1" }, status: 400 },
+    { path: "/control/machines/rere_01/service", method: "PUT", body: { inService: "no" }, status: 400 },
+    { path: "/control/machines/rere_99/jam", method: "POST", body: undefined, status: 404 },
+    { path: "/control/machines/rere_01/jam", method: "POST", body: undefined, status: 404 },
+  ])("answers $status to $method $path with $body", async ({ path, method, body, status }) => {
+    hall = await startTestHall({ testControl: true });
+    expect((await control(path, method, body)).status).toBe(status);
+    expect(hall.control.machineState("rere_01")).toMatchObject({ gripStrength: 0.5, inService: true });
+  });
+
+  it("shows the claw, its round and its settings", async () => {
+    hall = await startTestHall({ testControl: true });
+    await control("/control/machines/rere_02/grip", "PUT", { strength: 0.25 });
+    const state = (await (await control("/control/machines/rere_02")).json()) as Record<string, unknown>;
+    expect(state).toMatchObject({ machineId: "rere_02", phase: "parked", roundId: null, gripStrength: 0.25 });
+    expect((state.pit as unknown[]).length).toBeGreaterThan(10);
+  });
+});
+
 describe("injected failures", () => {
   it("answers instead of the route, which then changes nothing", async () => {
     hall = await startTestHall({ testControl: true });

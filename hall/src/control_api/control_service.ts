@@ -6,6 +6,7 @@ import { objectBody, plainId, rowId } from "../users/inputs";
 import { badRequest, notFound } from "../users/refusal";
 import { WonPrizeStatus } from "../users/won_prizes";
 import { parseFaultRequest, toFault } from "./fault_input";
+import { MachineAdmin } from "./machine_admin";
 import { type PlayerAdmin, parsePlayerPatch } from "./player_admin";
 
 /**
@@ -18,7 +19,13 @@ import { type PlayerAdmin, parsePlayerPatch } from "./player_admin";
  *   PATCH /control/players/:id                    any of wallet, freeDeliveryCount, freeGamesCount (absolute),
  *                                                 isVip, isBlocked, isFirstTime, isEmailRewarded → the state
  *   POST  /control/players/:id/won-prizes         {"prizeId", "isFree"?, "status"?} → the won prize
+ *   GET   /control/machines/:id                   the claw (phase, x, y, drop, grip), round, hold, pit, settings
  *   POST  /control/machines/:id/finish            {"won"} ends the machine's running round → {round, wonPrize}
+ *   POST  /control/machines/:id/jam               the claw jams: the running round is refunded (the player gets
+ *                                                 "GamerRefundNotify") → {round, refund, wallet}; 404 without one
+ *   PUT   /control/machines/:id/service           {"inService"} out of service: a running round is refunded,
+ *                                                 trackers get "RereAwayNotify" → {machineId, inService, refunded}
+ *   PUT   /control/machines/:id/grip              {"strength": 0..1} chance that a closed claw holds its prize
  *   POST  /control/faults                         {"endpoint": "PATCH /api/game/tryLeave", "status"?: 500,
  *                                                 "body"?: "error"|"broken"|"empty"|JSON, "mode"?: "instead"|"after",
  *                                                 "times"?: 1} makes the next answer(s) of that route fail
@@ -33,6 +40,8 @@ export async function createControlApp(context: HallContext, admin: PlayerAdmin)
     corsOrigins: [],
   });
   const player = (id: string) => rowId(id, "id");
+  const machines = new MachineAdmin(context);
+  const machine = (id: string) => plainId(id, "id");
 
   app.post("/control/reset", async () => {
     admin.reset();
@@ -70,7 +79,28 @@ export async function createControlApp(context: HallContext, admin: PlayerAdmin)
   app.post<{ Params: { id: string } }>("/control/machines/:id/finish", async (request) => {
     const { won } = objectBody(request.body);
     if (typeof won !== "boolean") throw badRequest('"won" must be a boolean');
-    return admin.finishRound(plainId(request.params.id, "id"), won);
+    return machines.finishRound(machine(request.params.id), won);
+  });
+
+  app.get<{ Params: { id: string } }>("/control/machines/:id", async (request) =>
+    machines.state(machine(request.params.id)),
+  );
+
+  app.post<{ Params: { id: string } }>("/control/machines/:id/jam", async (request) =>
+    machines.jam(machine(request.params.id)),
+  );
+
+  app.put<{ Params: { id: string } }>("/control/machines/:id/service", async (request) => {
+    const { inService } = objectBody(request.body);
+    if (typeof inService !== "boolean") throw badRequest('"inService" must be a boolean');
+    return machines.setInService(machine(request.params.id), inService);
+  });
+
+  app.put<{ Params: { id: string } }>("/control/machines/:id/grip", async (request) => {
+    const { strength } = objectBody(request.body);
+    if (typeof strength !== "number" || !(strength >= 0 && strength <= 1))
+      throw badRequest('"strength" must be a number from 0 to 1');
+    return machines.setGripStrength(machine(request.params.id), strength);
   });
 
   app.post("/control/faults", async (request) => {

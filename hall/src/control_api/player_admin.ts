@@ -63,6 +63,7 @@ export class PlayerAdmin {
   /** Forgets every player and reseeds the catalogue, as on a fresh database. */
   reset(): void {
     const { db } = this.context;
+    this.context.arcade.reset();
     db.transaction(() => {
       for (const table of [...PLAYER_TABLES, ...CATALOGUE_TABLES]) db.prepare(`DELETE FROM ${table}`).run();
       seedCatalogue(db);
@@ -128,12 +129,5 @@ export class PlayerAdmin {
     const prize = this.context.catalogue.prize(prizeId);
     if (prize === null) throw notFound(`no prize "${prizeId}"`);
     return this.context.wonPrizes.award(playerId, prize, null, isFree, status);
-  }
-
-  finishRound(machineId: string, won: boolean) {
-    if (this.context.catalogue.machine(machineId) === null) throw notFound(`no machine "${machineId}"`);
-    const result = this.context.floor.finish(machineId, won);
-    if (result === null) throw notFound(`no round is running on "${machineId}"`);
-    return result;
   }
 }

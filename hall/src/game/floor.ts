@@ -31,15 +31,34 @@ export interface MachineHold {
   running: boolean;
 }
 
-/** What changed on a machine; the steering channel turns these into its notifications. */
+/**
+ * What changed on a machine; the steering channel turns these into its notifications. "holder" comes only
+ * when the holder changes; "refunded" says whether the player asked for it or the machine failed.
+ */
 export type FloorEvent =
-  | { type: "state"; machineId: string; holder: number | null; running: boolean }
+  | { type: "holder"; machineId: string; holder: number | null }
   | { type: "ended"; round: RoundRecord; wonPrize: WonPrizeRecord | null }
-  | { type: "refunded"; round: RoundRecord; wallet: number };
+  | { type: "refunded"; round: RoundRecord; wallet: number; cause: RefundCause }
+  | { type: "away"; machineId: string };
+
+export type RefundCause = "left" | "fault";
 
 export interface Refund {
   refundCoins: number;
   refundFreeGames: number;
+}
+
+export interface StartedRound {
+  balances: Balances;
+  round: RoundRecord;
+  /** Other machines whose try-again hold this start ended. */
+  released: string[];
+}
+
+export interface LeftMachines {
+  refund: Refund;
+  /** The machines let go of: the running round's, and any held for a try-again offer. */
+  machines: string[];
 }
 
 interface RoundRow {
@@ -60,19 +79,23 @@ interface RoundRow {
 /**
  * The hall's machines at play: who holds which machine, the rounds and their money, and who watches which
  * machine. Rounds live in the database so that a charge can be refunded exactly once, also across a restart;
- * watchers live in memory, as the connections that watch do.
+ * watchers live in memory, as the connections that watch do. It keeps no time of its own: the machines'
+ * timers end rounds and holds (`finish`, `release`).
  */
 export class MachineFloor {
   private readonly listeners = new Set<(event: FloorEvent) => void>();
   private readonly watching = new Map<number, string>();
-  private readonly expire: Statement<[number]>;
+  private readonly unfinished: Statement<[], RoundRow>;
+  private readonly endHolds: Statement<[number, number]>;
+  private readonly runningOnMachine: Statement<[string], RoundRow>;
+  private readonly setService: Statement<[number, string]>;
   private readonly prizeById: Statement<[string], { id: string; exchange_price: number }>;
   private readonly latestOnMachine: Statement<[string], RoundRow>;
   private readonly runningOfPlayer: Statement<[number], RoundRow>;
   private readonly heldByPlayer: Statement<[number, number], RoundRow>;
   private readonly insert: Statement<unknown[], { id: number }>;
   private readonly end: Statement<[RoundOutcome, number, number, number]>;
-  private readonly release: Statement<[number, number]>;
+  private readonly endHold: Statement<[number, number]>;
   private readonly byId: Statement<[number], RoundRow>;
 
   constructor(
@@ -82,10 +105,12 @@ export class MachineFloor {
     private readonly wonPrizes: WonPrizes,
     private readonly now: () => number = Date.now,
   ) {
-    this.expire = db.prepare(
-      `UPDATE rounds SET outcome = 'lost', ended_at = deadline_at, hold_until = deadline_at + ${TRY_AGAIN_HOLD_MS}
-       WHERE outcome IS NULL AND deadline_at <= ?`,
+    this.unfinished = db.prepare("SELECT * FROM rounds WHERE outcome IS NULL ORDER BY id");
+    this.endHolds = db.prepare("UPDATE rounds SET hold_until = ? WHERE hold_until > ?");
+    this.runningOnMachine = db.prepare(
+      "SELECT * FROM rounds WHERE machine_id = ? AND outcome IS NULL ORDER BY id DESC LIMIT 1",
     );
+    this.setService = db.prepare("UPDATE machines SET in_service = ? WHERE id = ?");
     this.prizeById = db.prepare("SELECT id, exchange_price FROM prizes WHERE id = ?");
     this.latestOnMachine = db.prepare("SELECT * FROM rounds WHERE machine_id = ? ORDER BY id DESC LIMIT 1");
     this.runningOfPlayer = db.prepare(
@@ -101,7 +126,7 @@ export class MachineFloor {
     this.end = db.prepare(
       "UPDATE rounds SET outcome = ?, ended_at = ?, hold_until = ? WHERE id = ? AND outcome IS NULL",
     );
-    this.release = db.prepare("UPDATE rounds SET hold_until = ? WHERE id = ?");
+    this.endHold = db.prepare("UPDATE rounds SET hold_until = ? WHERE id = ?");
     this.byId = db.prepare("SELECT * FROM rounds WHERE id = ?");
   }
 
@@ -112,14 +137,38 @@ export class MachineFloor {
   }
 
   holdOf(machineId: string): MachineHold | null {
+    const row = this.latestOnMachine.get(machineId);
+    if (row === undefined) return null;
+    const round = toRound(row);
+    const running = round.outcome === null;
+    if (!running && round.holdUntil <= this.now()) return null;
+    return { playerId: round.playerId, round, running };
+  }
+
+  runningRoundOf(playerId: number): RoundRecord | null {
+    const row = this.runningOfPlayer.get(playerId);
+    return row === undefined ? null : toRound(row);
+  }
+
+  runningRoundOn(machineId: string): RoundRecord | null {
+    const row = this.runningOnMachine.get(machineId);
+    return row === undefined ? null : toRound(row);
+  }
+
+  /**
+   * After a restart no machine remembers its round: a round that was running was cut off by the hall and is
+   * given back, and no hold outlives the timers that would have ended it.
+   */
+  recover(): RoundRecord[] {
     return this.db.transaction(() => {
-      this.expireRounds();
-      const row = this.latestOnMachine.get(machineId);
-      if (row === undefined) return null;
-      const round = toRound(row);
-      const running = round.outcome === null;
-      if (!running && round.holdUntil <= this.now()) return null;
-      return { playerId: round.playerId, round, running };
+      const now = this.now();
+      const cut = this.unfinished.all().map(toRound);
+      for (const round of cut) {
+        this.end.run("refunded", now, now, round.id);
+        this.giveBack(round);
+      }
+      this.endHolds.run(now, now);
+      return cut;
     })();
   }
 
@@ -128,9 +177,8 @@ export class MachineFloor {
    * otherwise its price in coins. Refused with 409 while someone else holds the machine or the player's
    * own round is still running, 402 when the player cannot pay, 403 for a blocked player.
    */
-  start(playerId: number, machine: MachineRecord, prize: PrizeRecord, position: number): Balances {
-    const balances = this.db.transaction(() => {
-      this.expireRounds();
+  start(playerId: number, machine: MachineRecord, prize: PrizeRecord, position: number): StartedRound {
+    const started = this.db.transaction(() => {
       if (this.profiles.get(playerId).isBlocked) throw new Refusal(403, "the account is blocked");
       const running = this.runningOfPlayer.get(playerId);
       if (running !== undefined) {
@@ -144,14 +192,17 @@ export class MachineFloor {
       const hold = this.holdOf(machine.id);
       if (hold !== null && hold.playerId !== playerId)
         throw new Refusal(409, "the machine is held by another player");
-      // Holding another machine (its try-again offer) ends with this start.
-      for (const row of this.heldByPlayer.all(playerId, this.now())) {
-        if (row.machine_id !== machine.id) this.release.run(this.now(), row.id);
-      }
       this.pay(playerId, prize, machine.id);
+      // Holding another machine (its try-again offer) ends with this start.
+      const released: string[] = [];
+      for (const row of this.heldByPlayer.all(playerId, this.now())) {
+        if (row.machine_id === machine.id) continue;
+        this.endHold.run(this.now(), row.id);
+        if (!released.includes(row.machine_id)) released.push(row.machine_id);
+      }
       const now = this.now();
       const deadline = now + ROUND_MS + ROUND_GRACE_MS;
-      this.insert.get(
+      const inserted = this.insert.get(
         playerId,
         machine.id,
         prize.id,
@@ -162,19 +213,26 @@ export class MachineFloor {
         deadline,
         deadline + TRY_AGAIN_HOLD_MS,
       );
-      return this.ledger.balancesOf(playerId);
+      if (inserted === undefined) throw new Error("the round has no id");
+      return {
+        balances: this.ledger.balancesOf(playerId),
+        round: this.round(inserted.id),
+        released,
+        newHolder: hold === null,
+      };
     })();
-    this.emit({ type: "state", machineId: machine.id, holder: playerId, running: true });
-    return balances;
+    for (const machineId of started.released) this.emit({ type: "holder", machineId, holder: null });
+    if (started.newHolder) this.emit({ type: "holder", machineId: machine.id, holder: playerId });
+    const { balances, round, released } = started;
+    return { balances, round, released };
   }
 
   /**
    * Lets go of the player's machine. A running round is forfeited, or with `refund` given back: its coins
    * or free game return once, since the round then has its outcome.
    */
-  leave(playerId: number, refund: boolean): Refund {
+  leave(playerId: number, refund: boolean): LeftMachines {
     const result = this.db.transaction(() => {
-      this.expireRounds();
       const now = this.now();
       let given: Refund = { refundCoins: 0, refundFreeGames: 0 };
       let refunded: RoundRecord | null = null;
@@ -187,11 +245,10 @@ export class MachineFloor {
         }
       }
       const released = this.heldByPlayer.all(playerId, now);
-      for (const row of released) this.release.run(now, row.id);
-      const machines = new Set([
-        ...released.map((row) => row.machine_id),
-        ...(running ? [running.machine_id] : []),
-      ]);
+      for (const row of released) this.endHold.run(now, row.id);
+      const machines = [
+        ...new Set([...released.map((row) => row.machine_id), ...(running ? [running.machine_id] : [])]),
+      ];
       return { given, refunded, machines };
     })();
     if (result.refunded !== null) {
@@ -199,22 +256,26 @@ export class MachineFloor {
         type: "refunded",
         round: this.round(result.refunded.id),
         wallet: this.ledger.balancesOf(playerId).wallet,
+        cause: "left",
       });
     }
-    for (const machineId of result.machines)
-      this.emit({ type: "state", machineId, holder: null, running: false });
-    return result.given;
+    for (const machineId of result.machines) this.emit({ type: "holder", machineId, holder: null });
+    return { refund: result.given, machines: result.machines };
   }
 
   /**
    * Ends the running round of a machine, as the claw reports it. A win puts the prize on the player's
-   * account; the player keeps the machine for the try-again offer. Null when no round is running there.
+   * account; the player keeps the machine for the try-again offer until `release`. Null when that round is
+   * not running there (any more).
    */
-  finish(machineId: string, won: boolean): { round: RoundRecord; wonPrize: WonPrizeRecord | null } | null {
+  finish(
+    machineId: string,
+    won: boolean,
+    roundId?: number,
+  ): { round: RoundRecord; wonPrize: WonPrizeRecord | null } | null {
     const result = this.db.transaction(() => {
-      this.expireRounds();
-      const row = this.latestOnMachine.get(machineId);
-      if (row === undefined || row.outcome !== null) return null;
+      const row = this.runningOnMachine.get(machineId);
+      if (row === undefined || (roundId !== undefined && row.id !== roundId)) return null;
       const now = this.now();
       this.end.run(won ? "won" : "lost", now, now + TRY_AGAIN_HOLD_MS, row.id);
       const round = this.round(row.id);
@@ -223,11 +284,44 @@ export class MachineFloor {
         : null;
       return { round, wonPrize };
     })();
+    if (result !== null) this.emit({ type: "ended", ...result });
+    return result;
+  }
+
+  /** A machine failed during the round: the round is given back and the machine let go. Null when none runs. */
+  refundFault(machineId: string): { round: RoundRecord; refund: Refund; wallet: number } | null {
+    const result = this.db.transaction(() => {
+      const row = this.runningOnMachine.get(machineId);
+      if (row === undefined) return null;
+      const now = this.now();
+      this.end.run("refunded", now, now, row.id);
+      const refund = this.giveBack(toRound(row));
+      const round = this.round(row.id);
+      return { round, refund, wallet: this.ledger.balancesOf(round.playerId).wallet };
+    })();
     if (result !== null) {
-      this.emit({ type: "ended", ...result });
-      this.emit({ type: "state", machineId, holder: result.round.playerId, running: false });
+      this.emit({ type: "refunded", round: result.round, wallet: result.wallet, cause: "fault" });
+      this.emit({ type: "holder", machineId, holder: null });
     }
     return result;
+  }
+
+  /**
+   * Ends the try-again hold that followed the round (its time ran out). Nothing happens when another round
+   * has begun on the machine since, or the round is still running.
+   */
+  release(machineId: string, roundId: number): boolean {
+    const row = this.latestOnMachine.get(machineId);
+    if (row === undefined || row.id !== roundId || row.outcome === null) return false;
+    this.endHold.run(Math.min(row.hold_until, this.now()), row.id);
+    this.emit({ type: "holder", machineId, holder: null });
+    return true;
+  }
+
+  /** Takes a machine out of service or back; out of service it is offered to no one and started by no one. */
+  setInService(machineId: string, inService: boolean): void {
+    this.setService.run(inService ? 1 : 0, machineId);
+    if (!inService) this.emit({ type: "away", machineId });
   }
 
   /** Records that the player watches the machine (one machine per player at a time). */
@@ -287,10 +381,6 @@ export class MachineFloor {
     const row = this.prizeById.get(round.prizeId);
     if (row === undefined) throw new Error(`round ${round.id} has no prize`);
     return { id: row.id, exchangePrice: row.exchange_price };
-  }
-
-  private expireRounds(): void {
-    this.expire.run(this.now());
   }
 
   private emit(event: FloorEvent): void {

@@ -5,11 +5,15 @@ import { plainId, queryInteger } from "../users/inputs";
 import { registerPlayerRoutes } from "../users/player_guard";
 import { notFound } from "../users/refusal";
 import { machineAnswer } from "./machine_answer";
+import { SteeringChannel } from "./steering_channel";
 
 /** Positions are tile numbers of the showcase grid. */
 const MAX_POSITION = 10_000;
 
-/** Machines for prizes, starting and leaving rounds, and who watches which machine, on the game port. */
+/**
+ * Machines for prizes, starting and leaving rounds, who watches which machine, and the steering socket
+ * "/ws/game", on the game port.
+ */
 export const gameService: ServiceDefinition = {
   name: "game",
   async create(context) {
@@ -19,6 +23,13 @@ export const gameService: ServiceDefinition = {
       corsOrigins: context.options.corsOrigins,
     });
     context.faults.install(app);
+    const steering = new SteeringChannel(
+      context,
+      context.log.child({ service: "game", component: "steering" }),
+    );
+    steering.attach(app.server);
+    // Upgraded sockets are no longer the listener's connections: they would keep a close waiting.
+    app.addHook("preClose", async () => steering.close());
 
     await registerPlayerRoutes(app, context, (scope) => {
       scope.get<{ Querystring: Record<string, unknown> }>(
@@ -40,7 +51,7 @@ export const gameService: ServiceDefinition = {
         if (prize === null || !context.catalogue.machineHolds(machineId, prizeId)) {
           throw notFound(`machine "${machineId}" holds no prize "${prizeId}"`);
         }
-        const balances = context.floor.start(request.playerId, machine, prize, position);
+        const { balances } = context.arcade.start(request.playerId, machine, prize, position);
         return {
           wallet: balances.wallet,
           freeGames: balances.freeGames,
@@ -49,16 +60,17 @@ export const gameService: ServiceDefinition = {
         };
       });
 
-      scope.patch("/api/game/tryLeave", async (request) => context.floor.leave(request.playerId, false));
+      scope.patch("/api/game/tryLeave", async (request) => context.arcade.leave(request.playerId, false));
 
       scope.patch("/api/game/try-leave-with-confirm", async (request) =>
-        context.floor.leave(request.playerId, true),
+        context.arcade.leave(request.playerId, true),
       );
 
       scope.post<{ Querystring: Record<string, unknown> }>("/api/game/startTracking", async (request) => {
         const machineId = plainId(request.query.id, "id");
         if (context.catalogue.machine(machineId) === null) throw notFound(`no machine "${machineId}"`);
         context.floor.track(request.playerId, machineId);
+        steering.trackerJoined(request.playerId, machineId);
         return { tracking: machineId };
       });
 
