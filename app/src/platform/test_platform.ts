@@ -8,15 +8,22 @@ import type { LifecycleState } from "./lifecycle";
 import type { WebSocketClient } from "./web_socket";
 import type { WebRtcEngine } from "./webrtc";
 
-/** A stand-in that names what a test forgot to pass, at the first use. */
-function missing<T extends object>(name: string): T {
-  return new Proxy({} as T, {
-    get(_target, key) {
-      if (typeof key === "symbol" || key === "then") return undefined;
-      throw new Error(`testPlatform: pass platform.${name} to use ${String(key)}`);
-    },
-  });
-}
+const notPassed = (what: string) => new Error(`testPlatform: pass ${what} to the test platform`);
+
+// Node 20 has neither: a test that needs them passes the `ws` client or a scripted engine.
+const noWebSocket: WebSocketClient = {
+  open() {
+    throw notPassed("webSocket (the ws package's client)");
+  },
+};
+const noWebRtc: WebRtcEngine = {
+  async createPeerConnection() {
+    throw notPassed("webrtc");
+  },
+  createVideoRenderer() {
+    throw notPassed("webrtc");
+  },
+};
 
 /** A platform for tests that run without a browser: memory stores and a device of a chosen kind. */
 export function testPlatform(overrides: Partial<Platform> & { deviceId?: string } = {}) {
@@ -62,9 +69,8 @@ export function testPlatform(overrides: Partial<Platform> & { deviceId?: string 
       },
     },
     http: fetchHttpClient(),
-    // Node 20 has neither: a test that needs them passes the `ws` client or a scripted engine.
-    webSocket: missing<WebSocketClient>("webSocket"),
-    webrtc: missing<WebRtcEngine>("webrtc"),
+    webSocket: noWebSocket,
+    webrtc: noWebRtc,
     browser: {
       async open(url) {
         opened.push(url);

@@ -98,7 +98,9 @@ class StandardWebSocketChannel implements WebSocketChannel {
     // A closed channel hears nothing more from its socket, even if the socket still delivers.
     this.socket.onopen = null;
     this.socket.onmessage = null;
-    this.socket.onerror = null;
+    // Swallowed, not removed: Node's ws client raises an error after an early close and throws when nothing
+    // listens for it.
+    this.socket.onerror = () => {};
     this.socket.onclose = null;
   }
 }

@@ -1,0 +1,84 @@
+import { WebSocket } from "ws";
+import { readSettings, setSettingsForTests } from "../../../config/settings";
+import { setPlatformForTests } from "../../../platform";
+import { testPlatform } from "../../../platform/test_platform";
+import {
+  type StandardSocketConstructor,
+  standardWebSocketClient,
+  type WebSocketClient,
+} from "../../../platform/web_socket";
+import { Preferences } from "../../../services/preferences";
+import { resetRereUserForTests } from "../../user";
+import { type RereControl, resetRereControlForTests } from "../rere_control";
+
+/**
+ * `ws` raises an "error" event with nobody listening (an uncaught exception in Node) when a socket is closed
+ * before its handshake ends; a browser's WebSocket just closes. This one behaves like the browser's.
+ */
+class BrowserLikeWebSocket extends WebSocket {
+  constructor(url: string, protocols?: string | string[]) {
+    super(url, protocols);
+    this.on("error", () => {});
+  }
+}
+
+/** The platform's WebSocket door as the browser has it, on the `ws` client. */
+export const nodeWebSocket = (): WebSocketClient =>
+  standardWebSocketClient(BrowserLikeWebSocket as unknown as StandardSocketConstructor);
+
+/** Everything a channel publishes, in order, with the time it came. */
+export function recordChannel(control: RereControl) {
+  const states: Array<{ value: boolean; at: number }> = [];
+  const events: Array<{ method: string; params: unknown }> = [];
+  const offState = control.connectionState.subscribe((value) =>
+    states.push({ value, at: performance.now() }),
+  );
+  const offEvents = control.gameEvents.subscribe((event) => events.push(event));
+  return {
+    states,
+    events,
+    stop() {
+      offState();
+      offEvents();
+    },
+  };
+}
+
+/** The app aimed at a steering endpoint on this port, with a player token in the secure store. */
+export async function aimAtScriptedSteering(
+  port: number,
+  token: string,
+  webSocket: WebSocketClient = nodeWebSocket(),
+) {
+  const { platform } = testPlatform({ webSocket });
+  setPlatformForTests(platform);
+  // The profile refresh of every connect goes to the same port, where it simply fails.
+  setSettingsForTests(
+    readSettings({
+      VITE_BACKEND_SCHEME: "http",
+      VITE_BACKEND_HOST: "127.0.0.1",
+      VITE_GAME_PORT: String(port),
+      VITE_USERS_PORT: String(port),
+    }),
+  );
+  await Preferences.setToken(token);
+}
+
+/** Closes the channel and forgets the player; the settings stay for the next test of the same backend. */
+export function endRereTest(): void {
+  resetRereControlForTests();
+  resetRereUserForTests();
+  setPlatformForTests(undefined);
+}
+
+export function untilTrue(condition: () => boolean, what: string, timeoutMs = 5_000): Promise<void> {
+  const started = performance.now();
+  return new Promise((resolve, reject) => {
+    const check = () => {
+      if (condition()) resolve();
+      else if (performance.now() - started > timeoutMs) reject(new Error(`timed out waiting for ${what}`));
+      else setTimeout(check, 5);
+    };
+    check();
+  });
+}
