@@ -7,6 +7,7 @@ import { fileURLToPath } from "node:url";
 import { expect, type Page, test } from "@playwright/test";
 import { createServer, type ViteDevServer } from "vite";
 import { startVideoStack, type VideoStack } from "../hall/src/video/video_stack";
+import { lockTurnPort } from "./support/turn_port_lock";
 
 /**
  * The video view against real Janus and coturn: the hall's video stack (cameras → ffmpeg or GStreamer → Janus
@@ -19,6 +20,7 @@ let stack: VideoStack;
 let server: ViteDevServer;
 let baseUrl: string;
 let runtimeDir: string;
+let releaseTurnPort: (() => void) | null = null;
 
 function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
@@ -41,7 +43,9 @@ function randomText(length: number, alphabet: string): string {
 test.describe.configure({ mode: "serial", timeout: 60_000 });
 
 test.beforeAll(async () => {
-  test.setTimeout(120_000);
+  test.setTimeout(240_000);
+  // The bridged TURN port is 5349 for every stack; the other browser test with video waits for this one.
+  releaseTurnPort = await lockTurnPort();
   runtimeDir = mkdtempSync(join(tmpdir(), "vantro-video-e2e-"));
   const user = randomText(4, "abcdefghijklmnopqrstuvwxyz");
   const credential = randomText(10, "abcdefghijklmnopqrstuvwxyzABCDEFGHIJKLMNOPQRSTUVWXYZ0123456789");
@@ -73,6 +77,7 @@ test.afterAll(async () => {
   await server?.close();
   await stack?.close();
   if (runtimeDir) rmSync(runtimeDir, { recursive: true, force: true });
+  releaseTurnPort?.();
 });
 
 /** Counts what the page opens: peer connections, WebSockets, live timers. */

@@ -2,6 +2,7 @@
 import { type ChildProcess, spawn } from "node:child_process";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
+import { randomText } from "../hall/src/config";
 
 const root = dirname(dirname(fileURLToPath(import.meta.url)));
 const bin = (name: string) => join(root, "node_modules", ".bin", name);
@@ -9,6 +10,12 @@ const host = "127.0.0.1";
 const appPort = Number(process.env.VANTRO_APP_PORT ?? 5173);
 const ports = { auth: 44310, game: 44350, users: 44370 };
 const appOrigins = [`http://${host}:${appPort}`, `http://localhost:${appPort}`];
+
+const lower = "abcdefghijklmnopqrstuvwxyz";
+const turn = {
+  user: randomText(4, lower),
+  credential: randomText(10, `${lower}${lower.toUpperCase()}0123456789`),
+};
 
 const children: ChildProcess[] = [];
 let stopping = false;
@@ -75,9 +82,16 @@ const hallArgs = [
   String(ports.users),
   "--cors-origin",
   appOrigins.join(","),
+  // The cameras through Janus and coturn, bridged to this computer's 127.0.0.1 for the browser.
+  "--video",
   ...process.argv.slice(2),
 ];
-const hall = start("hall", bin("tsx"), hallArgs, process.env);
+// Through the environment, never the command line, which every user of the machine can read.
+const hall = start("hall", bin("tsx"), hallArgs, {
+  ...process.env,
+  VANTRO_TURN_USER: turn.user,
+  VANTRO_TURN_CREDENTIAL: turn.credential,
+});
 await waitForLine(hall, /listening|ready/i, "the hall");
 
 const appEnv: NodeJS.ProcessEnv = {
@@ -87,7 +101,13 @@ const appEnv: NodeJS.ProcessEnv = {
   VITE_AUTH_PORT: String(ports.auth),
   VITE_GAME_PORT: String(ports.game),
   VITE_USERS_PORT: String(ports.users),
+  // The hall's bridge serves TURN on 127.0.0.1:5349, the port of the app's TURN URL.
+  VITE_TURN_HOSTS: host,
+  VITE_TURN_USERNAME: turn.user,
+  VITE_TURN_CREDENTIAL: turn.credential,
 };
+delete appEnv.VANTRO_TURN_USER;
+delete appEnv.VANTRO_TURN_CREDENTIAL;
 const app = start(
   "app",
   bin("vite"),
@@ -107,6 +127,6 @@ const app = start(
 );
 await waitForLine(app, /Local:|ready in/i, "the app's dev server");
 console.log(`\nVantro is running. Open http://${host}:${appPort}/ in a browser,`);
-console.log(
-  "in a phone-sized window (360 × 690; the device toolbar of the developer tools). Ctrl-C stops it.\n",
-);
+console.log("in a phone-sized window (360 × 690; the device toolbar of the developer tools).");
+console.log(`A machine's two live cameras: http://${host}:${appPort}/machines.html (development only).`);
+console.log("Ctrl-C stops it.\n");

@@ -27,10 +27,11 @@ const video = [
 
 /** @type {Record<string, SystemNeed[]>} */
 const needs = {
-  start: [],
+  // npm start runs the hall with its live video.
+  start: video,
   hall: [],
   test: [chromium, ...video],
-  bench: [chromium],
+  bench: [chromium, ...video],
 };
 
 /** @param {string} command */

@@ -61,4 +61,28 @@ describe("command line", () => {
   ])("puts the default database under the user's data folder ($env)", ({ env, path }) => {
     expect(defaultDbPath(env)).toMatch(path);
   });
+
+  it("runs without video unless --video is given", () => {
+    expect(run([]).video).toBe(false);
+    expect(run(["--no-video"]).video).toBe(false);
+    expect(() => parseCli(["--video", "--no-video"])).toThrow(UsageError);
+  });
+
+  it("takes the TURN user and credential from the environment, and draws fresh ones when unset", () => {
+    const command = parseCli(["--video"], { VANTRO_TURN_USER: "abcd", VANTRO_TURN_CREDENTIAL: "s3cretpass" });
+    expect(command.kind === "run" && command.options.video).toMatchObject({
+      turn: { user: "abcd", credential: "s3cretpass", realm: "vantro" },
+      janusWsPort: 8188,
+      turnPort: 5349,
+    });
+    const drawn = [1, 2].map(() => {
+      const options = parseCli(["--video"], {});
+      return options.kind === "run" && options.options.video ? options.options.video.turn : null;
+    });
+    for (const turn of drawn) {
+      expect(turn?.user).toMatch(/^[a-z]{4}$/);
+      expect(turn?.credential).toMatch(/^[A-Za-z0-9]{10}$/);
+    }
+    expect(drawn[0]?.credential).not.toBe(drawn[1]?.credential);
+  });
 });

@@ -10,6 +10,7 @@ import {
   type HallOptions,
   LOG_LEVELS,
   type LogLevel,
+  resolveVideoOptions,
 } from "./config";
 
 export const USAGE = `Usage: hall [options]
@@ -22,9 +23,14 @@ export const USAGE = `Usage: hall [options]
   --cors-origin ORIGIN an origin the app is served from; repeatable or comma-separated
                        (default ${DEFAULT_CORS_ORIGINS.join(", ")})
   --log-level LEVEL    ${LOG_LEVELS.join(" | ")} (default info)
-  --janus-url URL      the Janus WebSocket URL answered for the machines (default ${DEFAULT_JANUS_URL})
+  --janus-url URL      the Janus WebSocket URL answered for the machines (default ${DEFAULT_JANUS_URL};
+                       with --video, the hall's own gateway)
   --users-public-url URL  base URL of the users service as the app reaches it, for prize pictures
                        (default: its listener's address)
+  --video              run the live video: Janus, coturn and the machines' cameras (needs the video
+                       programs; the TURN user and credential come from VANTRO_TURN_USER and
+                       VANTRO_TURN_CREDENTIAL, random ones when unset)
+  --no-video           no live video (the default)
   --test-control       run the test control API on a loopback port of its own (tests and tools only)
   --control-port N     port of the test control API (default 0 = any free port)
   --allow-remote       allow a host that is not a loopback address
@@ -35,7 +41,7 @@ export class UsageError extends Error {}
 
 export type CliCommand = { kind: "help" } | { kind: "run"; options: HallOptions };
 
-export function parseCli(argv: readonly string[]): CliCommand {
+export function parseCli(argv: readonly string[], env: NodeJS.ProcessEnv = process.env): CliCommand {
   let values: ReturnType<typeof parse>["values"];
   try {
     values = parse(argv).values;
@@ -50,6 +56,8 @@ export function parseCli(argv: readonly string[]): CliCommand {
   }
   const logLevel = (values["log-level"] ?? "info") as LogLevel;
   if (!LOG_LEVELS.includes(logLevel)) throw new UsageError(`unknown --log-level ${logLevel}`);
+  if (values.video && values["no-video"])
+    throw new UsageError("--video and --no-video contradict each other");
   const origins = (values["cors-origin"] ?? []).flatMap((list) =>
     list
       .split(",")
@@ -72,6 +80,13 @@ export function parseCli(argv: readonly string[]): CliCommand {
       usersPublicUrl: url(values["users-public-url"], "users-public-url"),
       testControl: values["test-control"] ?? false,
       controlPort: port(values["control-port"], "control", 0),
+      // The TURN secret never goes on the command line, where every user of the machine can read it.
+      video:
+        values.video === true
+          ? resolveVideoOptions({
+              turn: { user: env.VANTRO_TURN_USER?.trim(), credential: env.VANTRO_TURN_CREDENTIAL?.trim() },
+            })
+          : false,
     },
   };
 }
@@ -110,6 +125,8 @@ function parse(argv: readonly string[]) {
       "janus-url": { type: "string" },
       "users-public-url": { type: "string" },
       "test-control": { type: "boolean" },
+      video: { type: "boolean" },
+      "no-video": { type: "boolean" },
       "control-port": { type: "string" },
       "allow-remote": { type: "boolean" },
       help: { type: "boolean", short: "h" },

@@ -1,3 +1,7 @@
+import { randomBytes } from "node:crypto";
+import type { TurnCredentials } from "./video/coturn_config";
+import type { EncoderKind, NetworkMode } from "./video/requirements";
+
 /** The services of the hall, each on its own listener. */
 export type ServiceName = "auth" | "game" | "users";
 
@@ -22,7 +26,29 @@ export interface HallOptions {
   testControl: boolean;
   /** Port of the control API; 0 asks the system for a free port. */
   controlPort: number;
+  /** The live video of the machines (Janus, coturn, the cameras); false: none, the "videoUri" is `janusUrl`. */
+  video: HallVideoOptions | false;
 }
+
+export interface HallVideoOptions {
+  /** TURN long-term credential; never logged but for the user name. */
+  turn: TurnCredentials;
+  /** Configs, sockets and logs of the programs; null: a fresh temporary folder, removed on close. */
+  runtimeDir: string | null;
+  janusWsPort: number;
+  /** The app's TURN URLs name port 5349. */
+  turnPort: number;
+  mode: NetworkMode | "auto";
+  /** Namespace mode: serve the Janus WebSocket and the TURN port on the host's 127.0.0.1 too. */
+  bridgeToHost: boolean;
+  encoder: EncoderKind;
+  /** How long a machine's cameras keep running after it is neither held nor watched. */
+  lingerMs: number;
+}
+
+export type HallVideoOptionsInput = Partial<Omit<HallVideoOptions, "turn">> & {
+  turn?: Partial<TurnCredentials>;
+};
 
 export const DEFAULT_PORTS: Readonly<Record<ServiceName, number>> = {
   auth: 44310,
@@ -41,9 +67,56 @@ export const DEFAULT_CORS_ORIGINS: readonly string[] = [
 /** The Janus WebSockets transport of the hall's video stack. */
 export const DEFAULT_JANUS_URL = "ws://127.0.0.1:8188";
 
-export type HallOptionsInput = Partial<Omit<HallOptions, "ports">> & {
+export type HallOptionsInput = Partial<Omit<HallOptions, "ports" | "video">> & {
   ports?: Partial<Record<ServiceName, number>>;
+  /** Off unless asked for: tests and tools run without the video programs. */
+  video?: HallVideoOptionsInput | boolean;
 };
+
+const LOWER = "abcdefghijklmnopqrstuvwxyz";
+const ALPHANUMERIC = `${LOWER}ABCDEFGHIJKLMNOPQRSTUVWXYZ0123456789`;
+
+/** Letters drawn fresh for each run: no TURN secret lives in the source. */
+export function randomText(length: number, alphabet: string): string {
+  // 256 is not a multiple of the alphabets' lengths: draw again above the last whole multiple.
+  const limit = 256 - (256 % alphabet.length);
+  let text = "";
+  while (text.length < length) {
+    for (const byte of randomBytes(length)) {
+      if (byte < limit && text.length < length) text += alphabet[byte % alphabet.length];
+    }
+  }
+  return text;
+}
+
+export function resolveVideoOptions(
+  input: HallVideoOptionsInput | boolean | undefined,
+): HallVideoOptions | false {
+  if (input === undefined || input === false) return false;
+  const given = input === true ? {} : input;
+  const video: HallVideoOptions = {
+    turn: {
+      user: given.turn?.user || randomText(4, LOWER),
+      credential: given.turn?.credential || randomText(10, ALPHANUMERIC),
+      realm: given.turn?.realm || "vantro",
+    },
+    runtimeDir: given.runtimeDir ?? null,
+    janusWsPort: given.janusWsPort ?? 8188,
+    turnPort: given.turnPort ?? 5349,
+    mode: given.mode ?? "auto",
+    bridgeToHost: given.bridgeToHost ?? true,
+    encoder: given.encoder ?? "gstreamer",
+    lingerMs: given.lingerMs ?? 5000,
+  };
+  for (const [name, port] of [
+    ["Janus WebSocket", video.janusWsPort],
+    ["TURN", video.turnPort],
+  ] as const) {
+    if (!Number.isInteger(port) || port < 1 || port > 65535)
+      throw new Error(`the ${name} port must be an integer from 1 to 65535, not ${port}`);
+  }
+  return video;
+}
 
 export function resolveHallOptions(input: HallOptionsInput = {}): HallOptions {
   const options: HallOptions = {
@@ -57,6 +130,7 @@ export function resolveHallOptions(input: HallOptionsInput = {}): HallOptions {
     usersPublicUrl: input.usersPublicUrl ?? null,
     testControl: input.testControl ?? false,
     controlPort: input.controlPort ?? 0,
+    video: resolveVideoOptions(input.video),
   };
   if (!Number.isInteger(options.controlPort) || options.controlPort < 0 || options.controlPort > 65535) {
     throw new Error(`the control port must be an integer from 0 to 65535, not ${options.controlPort}`);

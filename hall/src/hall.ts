@@ -14,7 +14,9 @@ import { gameService } from "./game/game_service";
 import { createLogger } from "./log";
 import type { ServiceDefinition } from "./service";
 import { usersService } from "./users/users_service";
+import { catalogueMachines, HallVideo } from "./video/hall_video";
 import type { SceneProvider } from "./video/scene";
+import type { VideoStack } from "./video/video_stack";
 
 /** The services this hall runs, each on the port of its name. */
 const SERVICES: readonly ServiceDefinition[] = [authService, usersService, gameService];
@@ -40,18 +42,31 @@ export class Hall {
     private readonly apps: readonly FastifyInstance[],
     private readonly log: Logger,
     private readonly context: HallContext,
+    private readonly video: HallVideo | null,
   ) {}
 
   static async start(input: HallOptionsInput = {}): Promise<Hall> {
-    const options = resolveHallOptions(input);
+    let options = resolveHallOptions(input);
     const log = createLogger(options.logLevel);
     const { db, applied } = openDatabase(options.db);
     if (applied.length > 0) log.info({ db: options.db, applied }, "schema migrated");
     const apps: FastifyInstance[] = [];
     let context: HallContext | null = null;
+    let video: HallVideo | null = null;
     try {
       if (ensureCatalogue(db)) log.info("catalogue seeded");
+      if (options.video !== false) {
+        video = await HallVideo.start(
+          options.video,
+          catalogueMachines(db),
+          log.child({ component: "video" }),
+        );
+        // The machines without a gateway of their own are watched through this one.
+        options = { ...options, janusUrl: video.stack.janusUrl };
+      }
       context = createHallContext(options, db, log);
+      const { arcade } = context;
+      video?.follow(context.floor, (machineId) => arcade.sceneOf(machineId));
       const urls: Partial<Record<ServiceName, string>> = {};
       for (const service of SERVICES) {
         const app = await service.create(context);
@@ -73,12 +88,17 @@ export class Hall {
       const { auth } = urls;
       if (auth === undefined) throw new Error("the hall runs no authentication service");
       const allUrls: HallUrls = { ...urls, auth, ...(control === undefined ? {} : { control }) };
-      const hall = new Hall(options, db, new HallControl(context, admin), allUrls, apps, log, context);
+      const hall = new Hall(options, db, new HallControl(context, admin), allUrls, apps, log, context, video);
       // A file database keeps its pictures between runs: render the missing ones while nobody waits.
       if (options.db !== ":memory:") context.media.warmUp();
       log.info({ urls: hall.urls }, "hall ready");
       return hall;
     } catch (error) {
+      await video
+        ?.close()
+        .catch((closeError: unknown) =>
+          log.error({ err: closeError }, "the video stack did not close cleanly"),
+        );
       context?.arcade.dispose();
       context?.media.dispose();
       await Promise.allSettled(apps.map((app) => app.close()));
@@ -92,7 +112,12 @@ export class Hall {
     return this.context.arcade.sceneOf(machineId);
   }
 
-  /** Stops every listener, then closes the database. Safe to call more than once. */
+  /** The running video stack (Janus, coturn, cameras), or null when the hall runs without video. */
+  get videoStack(): VideoStack | null {
+    return this.video?.stack ?? null;
+  }
+
+  /** Stops the video, every listener, then closes the database. Safe to call more than once. */
   close(): Promise<void> {
     this.closing ??= this.shutDown();
     return this.closing;
@@ -100,6 +125,12 @@ export class Hall {
 
   private async shutDown(): Promise<void> {
     this.log.info("hall closing");
+    // The cameras draw the machines' simulations: they end before the machines do.
+    const videoClosed = await this.video?.close().then(
+      () => null,
+      (error: unknown) => error,
+    );
+    if (videoClosed) this.log.error({ err: videoClosed }, "the video stack did not close cleanly");
     // The machines' timers write to the database: they stop first.
     this.context.arcade.dispose();
     this.context.media.dispose();

@@ -28,6 +28,22 @@ const turnOptions = {
 };
 
 describe("the Janus configuration", () => {
+  it("loads the event handler and sends the streaming plugin's events only when given a backend", () => {
+    const quiet = janusConfigFiles(janusOptions);
+    expect(Object.keys(quiet)).not.toContain("janus.eventhandler.sampleevh.jcfg");
+    expect(quiet["janus.jcfg"]).toContain('events_folder = "/run/v/janus/none"');
+    expect(quiet["janus.plugin.streaming.jcfg"]).toContain("events = false");
+    const told = janusConfigFiles({
+      ...janusOptions,
+      eventsDir: "/run/v/janus/events",
+      eventsBackend: "http://127.0.0.1:41000/",
+    });
+    expect(told["janus.jcfg"]).toContain('events_folder = "/run/v/janus/events"');
+    expect(told["janus.jcfg"]).toMatch(/events: \{\s+broadcast = true/);
+    expect(told["janus.plugin.streaming.jcfg"]).toContain("events = true");
+    expect(told["janus.eventhandler.sampleevh.jcfg"]).toContain('backend = "http://127.0.0.1:41000/"');
+  });
+
   it("declares an RTCP port only for a camera that answers keyframe requests", () => {
     const streaming = janusConfigFiles(janusOptions)["janus.plugin.streaming.jcfg"] ?? "";
     expect(streaming.match(/videortcpport = (\d+)/g)).toEqual(["videortcpport = 20001"]);

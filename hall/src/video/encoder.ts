@@ -12,6 +12,8 @@ export interface EncoderOptions {
   readonly rtpPort: number;
   /** GStreamer only: the local port on which the encoder takes keyframe requests (RTCP). */
   readonly feedbackPort: number | null;
+  /** GStreamer only: the RTP SSRC, which a keyframe request must name. */
+  readonly ssrc?: number;
   readonly bitrateKbps?: number;
   /** Longest time between keyframes. */
   readonly keyframeIntervalMs: number;
@@ -32,7 +34,7 @@ export function gstreamerArgs(o: EncoderOptions): string[] {
     `rawvideoparse width=${o.width} height=${o.height} format=rgba framerate=${o.fps}/1`,
     "videoconvert",
     `vp8enc deadline=1 cpu-used=8 lag-in-frames=0 error-resilient=default end-usage=cbr target-bitrate=${bitrate} keyframe-max-dist=${keyframeFrames} threads=2`,
-    "rtpvp8pay pt=96 mtu=1200 picture-id-mode=15-bit",
+    `rtpvp8pay pt=96 mtu=1200 picture-id-mode=15-bit${o.ssrc === undefined ? "" : ` ssrc=${o.ssrc >>> 0}`}`,
   ].join(" ! ");
   const session = [
     "rtpbin.send_rtp_sink_0 rtpbin name=rtpbin",

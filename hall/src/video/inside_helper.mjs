@@ -5,11 +5,19 @@
 //   host side of the bridge reaches the services through them.
 // - relays: keyframe requests. Janus sends a camera's RTCP feedback (PLI) to whoever last sent RTCP to the
 //   mountpoint's RTCP port. This helper sends that latching packet and passes what comes back to the encoder.
+// - events: Janus asks for a keyframe when a viewer starts watching or switches (at most one a second), but not
+//   when a paused viewer starts again, so the resumed picture would wait for the encoder's next scheduled
+//   keyframe; and its limit holds back the request for a viewer that opens within a second of another. Janus's
+//   event handler posts the streaming plugin's and the connections' events here; when a viewer's stream
+//   starts ("starting", also after a pause), its connection comes up ("webrtcup") or it moves to another
+//   camera ("switched"), the helper sends that camera a PLI itself.
 //
-// Configuration: one JSON argument {"forwards":[{"socket","port"}],"relays":[{"janusRtcpPort","encoderRtcpPort"}]}.
-// Prints "ready" once everything listens; ends when its stdin closes (the hall is gone).
+// Configuration: one JSON argument {"forwards":[{"socket","port"}],
+//   "relays":[{"mountpoint","janusRtcpPort","encoderRtcpPort","ssrc"}],"events":true|false}.
+// Prints "ready" (with " events=PORT" when it takes events) once everything listens; ends when its stdin closes.
 import dgram from "node:dgram";
 import { rmSync } from "node:fs";
+import http from "node:http";
 import net from "node:net";
 
 const LATCH_INTERVAL_MS = 1000;
@@ -48,12 +56,28 @@ function latchPacket(ssrc) {
   return packet;
 }
 
-function relay(janusRtcpPort, encoderRtcpPort) {
+// A picture loss indication (RFC 4585) for the camera's stream.
+function pliPacket(senderSsrc, mediaSsrc) {
+  const packet = Buffer.alloc(12);
+  packet.writeUInt8(0x81, 0);
+  packet.writeUInt8(206, 1);
+  packet.writeUInt16BE(2, 2);
+  packet.writeUInt32BE(senderSsrc, 4);
+  packet.writeUInt32BE(mediaSsrc, 8);
+  return packet;
+}
+
+/** Keyframe requests by mountpoint id. */
+const requestKeyframe = new Map();
+
+function relay({ mountpoint, janusRtcpPort, encoderRtcpPort, ssrc }) {
   const socket = dgram.createSocket("udp4");
-  const latch = latchPacket((Math.random() * 0xffffffff) >>> 0);
+  const ownSsrc = (Math.random() * 0xffffffff) >>> 0;
+  const latch = latchPacket(ownSsrc);
   socket.on("message", (packet, from) => {
     if (from.port === janusRtcpPort) socket.send(packet, encoderRtcpPort, "127.0.0.1");
   });
+  requestKeyframe.set(mountpoint, () => socket.send(pliPacket(ownSsrc, ssrc), encoderRtcpPort, "127.0.0.1"));
   socket.on("error", () => {});
   const sendLatch = () => socket.send(latch, janusRtcpPort, "127.0.0.1", () => {});
   const timer = setInterval(sendLatch, LATCH_INTERVAL_MS);
@@ -69,6 +93,48 @@ function relay(janusRtcpPort, encoderRtcpPort) {
   });
 }
 
+// Janus's HTTP event handler: one event or an array of them per POST.
+function eventReceiver() {
+  /** The mountpoint each viewer's handle watches, from the events that name it. */
+  const watching = new Map();
+  const onEvent = (event) => {
+    const handle = event?.handle_id;
+    // The viewer's connection is up: Janus's own request may have been held back by its one-a-second limit.
+    if (event?.event?.connection === "webrtcup") {
+      requestKeyframe.get(watching.get(handle))?.();
+      return;
+    }
+    if (event?.event?.connection === "hangup") watching.delete(handle);
+    const data = event?.event?.plugin === "janus.plugin.streaming" ? event.event.data : null;
+    if (!data || typeof data !== "object") return;
+    if (typeof data.id === "number") watching.set(handle, data.id);
+    if (data.status === "stopping") watching.delete(handle);
+    if (data.status === "starting" || data.status === "switched")
+      requestKeyframe.get(data.id ?? watching.get(handle))?.();
+  };
+  const server = http.createServer((request, response) => {
+    let body = "";
+    request.setEncoding("utf8");
+    request.on("data", (chunk) => {
+      body += chunk;
+    });
+    request.on("end", () => {
+      try {
+        const parsed = JSON.parse(body);
+        for (const event of Array.isArray(parsed) ? parsed : [parsed]) onEvent(event);
+      } catch {
+        // Not an event; Janus sends nothing else here.
+      }
+      response.end();
+    });
+  });
+  closers.push(() => server.close());
+  return new Promise((resolve, reject) => {
+    server.once("error", reject);
+    server.listen(0, "127.0.0.1", () => resolve(server.address().port));
+  });
+}
+
 function shutdown() {
   for (const close of closers) close();
   process.exit(0);
@@ -81,6 +147,7 @@ process.on("SIGTERM", shutdown);
 
 await Promise.all([
   ...(config.forwards ?? []).map((f) => forward(f.socket, f.port)),
-  ...(config.relays ?? []).map((r) => relay(r.janusRtcpPort, r.encoderRtcpPort)),
+  ...(config.relays ?? []).map((r) => relay(r)),
 ]);
-process.stdout.write("ready\n");
+const eventsPort = config.events ? await eventReceiver() : null;
+process.stdout.write(eventsPort === null ? "ready\n" : `ready events=${eventsPort}\n`);

@@ -18,8 +18,12 @@ export interface JanusConfigOptions {
   readonly configDir: string;
   readonly pluginsDir: string;
   readonly transportsDir: string;
-  /** An empty folder for event handlers and loggers, which we do not load. */
+  /** An empty folder for loggers (none loaded), and for event handlers when `eventsBackend` is null. */
   readonly emptyDir: string;
+  /** The streaming plugin's events go by HTTP POST to this URL (the sample event handler, from `eventsDir`). */
+  readonly eventsBackend?: string | null;
+  /** A folder holding just the sample event handler. */
+  readonly eventsDir?: string | null;
   readonly wsPort: number;
   /** The one address Janus may gather its host candidate on. */
   readonly iceAddress: string;
@@ -36,6 +40,7 @@ export interface JanusConfigOptions {
 export const JANUS_CONFIG_FILE = "janus.jcfg";
 const TRANSPORT_FILE = "janus.transport.websockets.jcfg";
 const STREAMING_FILE = "janus.plugin.streaming.jcfg";
+const EVENTS_FILE = "janus.eventhandler.sampleevh.jcfg";
 
 /** A libconfig string literal; only printable ASCII is accepted, so escaping quotes and backslashes suffices. */
 function str(value: string): string {
@@ -93,11 +98,15 @@ function mountpointSection(mp: JanusMountpoint, secret: string): string {
 /** The configuration files by name, to be written into `configDir`. */
 export function janusConfigFiles(options: JanusConfigOptions): Record<string, string> {
   validate(options);
+  const backend = options.eventsBackend ?? null;
+  const eventsDir = backend !== null ? options.eventsDir : null;
+  if (backend !== null && (eventsDir === null || eventsDir === undefined))
+    throw new Error("Janus config: events need the folder of the event handler");
   const core = `general: {
   configs_folder = ${str(options.configDir)}
   plugins_folder = ${str(options.pluginsDir)}
   transports_folder = ${str(options.transportsDir)}
-  events_folder = ${str(options.emptyDir)}
+  events_folder = ${str(eventsDir ?? options.emptyDir)}
   loggers_folder = ${str(options.emptyDir)}
   debug_level = ${options.debugLevel ?? 4}
   debug_timestamps = true
@@ -111,7 +120,7 @@ media: {
 nat: {
   ice_enforce_list = ${str(options.iceAddress)}
 }
-`;
+${backend === null ? "" : "events: {\n  broadcast = true\n}\n"}`;
   const transport = `general: {
   json = "plain"
   ws = true
@@ -125,12 +134,25 @@ admin: {
 }
 `;
   const streaming = [
-    `general: {\n  admin_key = ${str(options.adminKey)}\n  events = false\n}`,
+    `general: {\n  admin_key = ${str(options.adminKey)}\n  events = ${backend !== null}\n}`,
     ...options.mountpoints.map((mp) => mountpointSection(mp, options.mountpointSecret)),
   ].join("\n");
-  return {
+  const files: Record<string, string> = {
     [JANUS_CONFIG_FILE]: core,
     [TRANSPORT_FILE]: transport,
     [STREAMING_FILE]: `${streaming}\n`,
   };
+  if (backend !== null) {
+    // Plugin events only, one POST each and no retries: a lost one costs a keyframe wait, nothing more.
+    files[EVENTS_FILE] = `general: {
+  enabled = true
+  events = "plugins,webrtc"
+  grouping = false
+  json = "plain"
+  backend = ${str(backend)}
+  max_retransmissions = 0
+}
+`;
+  }
+  return files;
 }

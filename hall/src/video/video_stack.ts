@@ -1,5 +1,5 @@
 import { randomBytes } from "node:crypto";
-import { createWriteStream, mkdirSync, rmSync, symlinkSync, writeFileSync } from "node:fs";
+import { createWriteStream, existsSync, mkdirSync, rmSync, symlinkSync, writeFileSync } from "node:fs";
 import net from "node:net";
 import { networkInterfaces } from "node:os";
 import path from "node:path";
@@ -96,6 +96,9 @@ const RUNTIME_ENTRIES = [
   "turn.sock",
 ];
 
+/** Posts the streaming plugin's events to the helper, which turns a viewer's resume into a keyframe request. */
+const JANUS_SAMPLE_EVENT_HANDLER = "libjanus_sampleevh.so";
+
 const HELPER = fileURLToPath(new URL("./inside_helper.mjs", import.meta.url));
 
 /** One camera of one machine and its UDP ports: RTP to Janus, Janus's RTCP port, the encoder's feedback port. */
@@ -104,6 +107,8 @@ interface CameraPlan {
   readonly view: CameraView;
   readonly mountpoint: JanusMountpoint;
   readonly feedbackPort: number | null;
+  /** The camera's RTP SSRC, fixed for the stack's life so that a keyframe request can name it. */
+  readonly ssrc: number;
 }
 
 /** Unix socket paths must fit in sockaddr_un (108 bytes with the terminating zero). */
@@ -189,6 +194,7 @@ class RunningStack implements VideoStack {
             rtcpPort: answersKeyframeRequests ? first + 1 : null,
           },
           feedbackPort: answersKeyframeRequests ? first + 2 : null,
+          ssrc: randomBytes(4).readUInt32BE(0) || 1,
         };
       }),
     );
@@ -214,8 +220,6 @@ class RunningStack implements VideoStack {
     if (this.socketPath("janus").length > MAX_SOCKET_PATH) {
       throw new Error(`video: runtime folder ${this.dir} is too long a path for the bridge's Unix sockets`);
     }
-    this.writeConfigs();
-
     if (this.mode === "namespace") {
       const ip = this.programs.ip as string;
       const stale = await removeStaleNamespaces(ip);
@@ -227,7 +231,8 @@ class RunningStack implements VideoStack {
       });
     }
 
-    await this.startHelper();
+    const eventsPort = await this.startHelper();
+    this.writeConfigs(eventsPort);
     const janus = this.startLogged("janus", this.programs.janus, [
       "-C",
       path.join(this.dir, "janus", JANUS_CONFIG_FILE),
@@ -261,12 +266,28 @@ class RunningStack implements VideoStack {
     );
   }
 
-  private writeConfigs(): void {
+  /** Whether Janus can post its events to the helper (the event handler is part of Debian's package). */
+  private get sendsEvents(): boolean {
+    return (
+      this.encoderKind === "gstreamer" &&
+      existsSync(path.join(this.programs.janusLibDir, "events", JANUS_SAMPLE_EVENT_HANDLER))
+    );
+  }
+
+  private writeConfigs(eventsPort: number | null): void {
     const janusDir = path.join(this.dir, "janus");
     const pluginsDir = path.join(janusDir, "plugins");
     const transportsDir = path.join(janusDir, "transports");
     const emptyDir = path.join(janusDir, "none");
+    const eventsDir = path.join(janusDir, "events");
     for (const dir of [pluginsDir, transportsDir, emptyDir]) mkdirSync(dir, { recursive: true });
+    if (eventsPort !== null) {
+      mkdirSync(eventsDir, { recursive: true });
+      symlinkSync(
+        path.join(this.programs.janusLibDir, "events", JANUS_SAMPLE_EVENT_HANDLER),
+        path.join(eventsDir, JANUS_SAMPLE_EVENT_HANDLER),
+      );
+    }
     symlinkSync(
       path.join(this.programs.janusLibDir, "plugins", JANUS_STREAMING_PLUGIN),
       path.join(pluginsDir, JANUS_STREAMING_PLUGIN),
@@ -280,6 +301,8 @@ class RunningStack implements VideoStack {
       pluginsDir,
       transportsDir,
       emptyDir,
+      eventsDir: eventsPort === null ? null : eventsDir,
+      eventsBackend: eventsPort === null ? null : `http://127.0.0.1:${eventsPort}/`,
       wsPort: this.wsPort,
       iceAddress: this.mode === "namespace" ? NAMESPACE_ICE_ADDRESS : lanAddress(),
       icePortRange: ICE_PORT_RANGE,
@@ -334,7 +357,8 @@ class RunningStack implements VideoStack {
     return { gone: () => exit };
   }
 
-  private async startHelper(): Promise<void> {
+  /** Starts the helper; resolves with the port it takes Janus's events on, or null. */
+  private async startHelper(): Promise<number | null> {
     const config = {
       forwards:
         this.mode === "namespace"
@@ -343,19 +367,28 @@ class RunningStack implements VideoStack {
               { socket: this.socketPath("turn"), port: this.turnPort },
             ]
           : [],
-      relays: this.cameras.flatMap(({ mountpoint, feedbackPort }) =>
+      relays: this.cameras.flatMap(({ mountpoint, feedbackPort, ssrc }) =>
         mountpoint.rtcpPort === null || feedbackPort === null
           ? []
-          : [{ janusRtcpPort: mountpoint.rtcpPort, encoderRtcpPort: feedbackPort }],
+          : [
+              {
+                mountpoint: mountpoint.id,
+                janusRtcpPort: mountpoint.rtcpPort,
+                encoderRtcpPort: feedbackPort,
+                ssrc,
+              },
+            ],
       ),
+      events: this.sendsEvents,
     };
     const helper = this.spawnInside("helper", process.execPath, [HELPER, JSON.stringify(config)], "pipe");
     helper.process.stderr?.on("data", (chunk: Buffer) => this.options.log.warn(`video helper: ${chunk}`));
-    await new Promise<void>((resolve, reject) => {
+    return new Promise<number | null>((resolve, reject) => {
       let out = "";
       helper.process.stdout?.on("data", (chunk: Buffer) => {
         out += chunk.toString("utf8");
-        if (out.includes("ready\n")) resolve();
+        const ready = /^ready(?: events=(\d+))?\n/m.exec(out);
+        if (ready) resolve(ready[1] === undefined ? null : Number(ready[1]));
       });
       helper.process.once("exit", (code) =>
         reject(new Error(`video helper exited (${code}) before it was ready`)),
@@ -382,6 +415,7 @@ class RunningStack implements VideoStack {
                 fps,
                 rtpPort: camera.mountpoint.rtpPort,
                 feedbackPort: camera.feedbackPort,
+                ssrc: camera.ssrc,
                 keyframeIntervalMs: KEYFRAME_INTERVAL_MS[this.encoderKind],
               },
               this.children,
