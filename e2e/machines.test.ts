@@ -1,10 +1,10 @@
-import { randomBytes } from "node:crypto";
-import { createServer as createNetServer } from "node:net";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { expect, type Page, test } from "@playwright/test";
 import { type Hall, startHall } from "@vantro/hall";
 import { createServer, type ViteDevServer } from "vite";
+import { randomTurnCredentials } from "../hall/src/config";
+import { freePort } from "../hall/src/net/free_port";
 import { lockTurnPort } from "./support/turn_port_lock";
 
 /**
@@ -18,23 +18,6 @@ let server: ViteDevServer;
 let baseUrl: string;
 let releaseTurnPort: (() => void) | null = null;
 
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createNetServer();
-    probe.once("error", reject);
-    probe.listen(0, "127.0.0.1", () => {
-      const address = probe.address();
-      probe.close(() =>
-        typeof address === "object" && address ? resolve(address.port) : reject(new Error()),
-      );
-    });
-  });
-}
-
-function randomText(length: number, alphabet: string): string {
-  return [...randomBytes(length)].map((byte) => alphabet[byte % alphabet.length]).join("");
-}
-
 test.describe.configure({ mode: "serial", timeout: 60_000 });
 
 test.beforeAll(async () => {
@@ -42,10 +25,7 @@ test.beforeAll(async () => {
   releaseTurnPort = await lockTurnPort();
   const appPort = await freePort();
   baseUrl = `http://127.0.0.1:${appPort}`;
-  const turn = {
-    user: randomText(4, "abcdefghijklmnopqrstuvwxyz"),
-    credential: randomText(10, "abcdefghijklmnopqrstuvwxyzABCDEFGHIJKLMNOPQRSTUVWXYZ0123456789"),
-  };
+  const turn = randomTurnCredentials();
   hall = await startHall({
     db: ":memory:",
     ports: { auth: 0, game: 0, users: 0 },

@@ -1,11 +1,11 @@
-import { randomBytes } from "node:crypto";
 import { mkdtempSync, rmSync } from "node:fs";
-import { createServer as createNetServer } from "node:net";
 import { tmpdir } from "node:os";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { expect, type Page, test } from "@playwright/test";
 import { createServer, type ViteDevServer } from "vite";
+import { randomTurnCredentials } from "../hall/src/config";
+import { freePort } from "../hall/src/net/free_port";
 import { startVideoStack, type VideoStack } from "../hall/src/video/video_stack";
 import { lockTurnPort } from "./support/turn_port_lock";
 
@@ -22,23 +22,7 @@ let baseUrl: string;
 let runtimeDir: string;
 let releaseTurnPort: (() => void) | null = null;
 
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createNetServer();
-    probe.once("error", reject);
-    probe.listen(0, "127.0.0.1", () => {
-      const address = probe.address();
-      probe.close(() =>
-        typeof address === "object" && address ? resolve(address.port) : reject(new Error()),
-      );
-    });
-  });
-}
-
 /** Letters (and digits) of the given length, drawn fresh for each run: no TURN secret lives in the source. */
-function randomText(length: number, alphabet: string): string {
-  return [...randomBytes(length)].map((byte) => alphabet[byte % alphabet.length]).join("");
-}
 
 test.describe.configure({ mode: "serial", timeout: 60_000 });
 
@@ -47,8 +31,7 @@ test.beforeAll(async () => {
   // The bridged TURN port is 5349 for every stack; the other browser test with video waits for this one.
   releaseTurnPort = await lockTurnPort();
   runtimeDir = mkdtempSync(join(tmpdir(), "vantro-video-e2e-"));
-  const user = randomText(4, "abcdefghijklmnopqrstuvwxyz");
-  const credential = randomText(10, "abcdefghijklmnopqrstuvwxyzABCDEFGHIJKLMNOPQRSTUVWXYZ0123456789");
+  const { user, credential } = randomTurnCredentials();
   stack = await startVideoStack({
     runtimeDir,
     machines: [{ id: "m1", streams: [101, 102] }],

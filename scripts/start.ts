@@ -2,7 +2,7 @@
 import { type ChildProcess, spawn } from "node:child_process";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
-import { randomText } from "../hall/src/config";
+import { randomTurnCredentials } from "../hall/src/config";
 
 const root = dirname(dirname(fileURLToPath(import.meta.url)));
 const bin = (name: string) => join(root, "node_modules", ".bin", name);
@@ -11,11 +11,7 @@ const appPort = Number(process.env.VANTRO_APP_PORT ?? 5173);
 const ports = { auth: 44310, game: 44350, users: 44370 };
 const appOrigins = [`http://${host}:${appPort}`, `http://localhost:${appPort}`];
 
-const lower = "abcdefghijklmnopqrstuvwxyz";
-const turn = {
-  user: randomText(4, lower),
-  credential: randomText(10, `${lower}${lower.toUpperCase()}0123456789`),
-};
+const turn = randomTurnCredentials();
 
 const children: ChildProcess[] = [];
 let stopping = false;

@@ -14,7 +14,7 @@ const typecheckProjects = ["app", "app/assets_src", "hall", "e2e", "scripts"];
 
 const steps: Record<string, () => Promise<StepResult[]>> = {
   async lint() {
-    const code = await runProgram(bin("biome"), ["check", root]);
+    const code = await runProgram(bin("biome"), ["check", "--error-on-warnings", root]);
     return [settle("lint", code, { passed: code === 0 ? 1 : 0, failed: code === 0 ? 0 : 1, skipped: 0 })];
   },
   async typecheck() {

@@ -1,25 +1,12 @@
-import { createServer } from "node:net";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { startHall } from "@vantro/hall";
 import { build, preview } from "vite";
+import { freePort } from "../../hall/src/net/free_port";
 
 const root = dirname(dirname(dirname(fileURLToPath(import.meta.url))));
 const appDir = join(root, "app");
 const outDir = join(root, ".vantro", "e2e-app");
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = createServer();
-    server.once("error", reject);
-    server.listen(0, "127.0.0.1", () => {
-      const address = server.address();
-      server.close(() =>
-        typeof address === "object" && address ? resolve(address.port) : reject(new Error("no port")),
-      );
-    });
-  });
-}
 
 /**
  * One hall with a fresh in-memory database, and the app built for it and served as a player gets it. Every

@@ -89,15 +89,21 @@ export function randomText(length: number, alphabet: string): string {
   return text;
 }
 
+/** A TURN user (4 lowercase letters) and credential (10 letters and digits), fresh from the secure source. */
+export function randomTurnCredentials(): { user: string; credential: string } {
+  return { user: randomText(4, LOWER), credential: randomText(10, ALPHANUMERIC) };
+}
+
 export function resolveVideoOptions(
   input: HallVideoOptionsInput | boolean | undefined,
 ): HallVideoOptions | false {
   if (input === undefined || input === false) return false;
   const given = input === true ? {} : input;
+  const fresh = randomTurnCredentials();
   const video: HallVideoOptions = {
     turn: {
-      user: given.turn?.user || randomText(4, LOWER),
-      credential: given.turn?.credential || randomText(10, ALPHANUMERIC),
+      user: given.turn?.user || fresh.user,
+      credential: given.turn?.credential || fresh.credential,
       realm: given.turn?.realm || "vantro",
     },
     runtimeDir: given.runtimeDir ?? null,

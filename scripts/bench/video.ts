@@ -5,14 +5,14 @@
 // - video_glass_to_glass: the render time burnt into each frame, against the time the page shows it.
 // Budgets: warm first frame p50 under 500 ms; glass-to-glass p50 under 60 ms, p95 under 100 ms.
 import { mkdtempSync, rmSync } from "node:fs";
-import { createServer as createNetServer } from "node:net";
 import { tmpdir } from "node:os";
 import { dirname, join } from "node:path";
 import { fileURLToPath, pathToFileURL } from "node:url";
 import { chromium } from "@playwright/test";
 import { createServer } from "vite";
 import { lockTurnPort } from "../../e2e/support/turn_port_lock";
-import { randomText } from "../../hall/src/config";
+import { randomTurnCredentials } from "../../hall/src/config";
+import { freePort } from "../../hall/src/net/free_port";
 import { startVideoStack } from "../../hall/src/video/video_stack";
 import { chromiumNeed, findProgram } from "../system_needs.mjs";
 import { figureLine } from "./figure";
@@ -31,19 +31,6 @@ interface BenchPage {
   };
 }
 
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createNetServer();
-    probe.once("error", reject);
-    probe.listen(0, "127.0.0.1", () => {
-      const address = probe.address();
-      probe.close(() =>
-        typeof address === "object" && address ? resolve(address.port) : reject(new Error("no port")),
-      );
-    });
-  });
-}
-
 export async function run(): Promise<string[]> {
   const executablePath = findProgram(chromiumNeed);
   if (!executablePath)
@@ -52,11 +39,7 @@ export async function run(): Promise<string[]> {
   const runtimeDir = mkdtempSync(join(tmpdir(), "vantro-video-bench-"));
   const cleanups: (() => Promise<unknown>)[] = [];
   try {
-    const turn = {
-      user: randomText(4, "abcdefghijklmnopqrstuvwxyz"),
-      credential: randomText(10, "abcdefghijklmnopqrstuvwxyzABCDEFGHIJKLMNOPQRSTUVWXYZ0123456789"),
-      realm: "vantro",
-    };
+    const turn = { ...randomTurnCredentials(), realm: "vantro" };
     const stack = await startVideoStack({
       runtimeDir,
       machines: [{ id: "bench", streams: [STREAMS[0] ?? 1, STREAMS[1] ?? 2] }],

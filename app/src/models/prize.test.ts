@@ -1,11 +1,9 @@
-import type { Hall } from "@vantro/hall";
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { setSettingsForTests } from "../config/settings";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { setPlatformForTests } from "../platform";
 import type { HttpRequest, HttpResponse } from "../platform/http";
 import { testPlatform } from "../platform/test_platform";
 import type { ShowcaseItem } from "../server_api/answers";
-import { startTestHall } from "../testing/hall_backend";
+import { hallForSuite } from "../testing/hall_backend";
 import { hallPlayer } from "../testing/hall_player";
 import { json, routingHttp } from "../testing/routing_http";
 import { type CategoryEntry, Prize, rerePrizes, resetRerePrizesForTests } from "./prize";
@@ -218,21 +216,12 @@ describe("the shared catalogue", () => {
 });
 
 describe("against the users service", () => {
-  let hall: Hall;
-
-  beforeAll(async () => {
-    hall = await startTestHall();
-  });
-
-  afterAll(async () => {
-    await hall.close();
-    setSettingsForTests(undefined);
-  });
+  const hall = hallForSuite();
 
   it("a player with free games starts on the free category; spending the last one brings Top back", async () => {
     const { token } = await hallPlayer();
-    const playerId = hall.control.playerOfToken(token) ?? 0;
-    hall.control.setPlayer(playerId, { freeGamesCount: 2 });
+    const playerId = hall().control.playerOfToken(token) ?? 0;
+    hall().control.setPlayer(playerId, { freeGamesCount: 2 });
     await rereUser().updateProfile();
 
     const prize = rerePrizes();
@@ -248,7 +237,7 @@ describe("against the users service", () => {
     expect(prizes[0]?.length).toBeGreaterThan(0);
     expect(prizes[0]?.every((item) => item.isFree === true)).toBe(true);
 
-    hall.control.setPlayer(playerId, { freeGamesCount: 0 });
+    hall().control.setPlayer(playerId, { freeGamesCount: 0 });
     await prize.lastFreeGameSpent();
     expect(prize.selectedCategory).toBe(0);
     expect(bars[1]?.map((entry) => entry.quelvarnId)).not.toContain("free");

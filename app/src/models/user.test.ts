@@ -1,10 +1,8 @@
-import type { Hall } from "@vantro/hall";
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { setSettingsForTests } from "../config/settings";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { setPlatformForTests } from "../platform";
 import { testPlatform } from "../platform/test_platform";
 import type { ProfileJson } from "../server_api/answers";
-import { startTestHall } from "../testing/hall_backend";
+import { hallForSuite } from "../testing/hall_backend";
 import { hallPlayer } from "../testing/hall_player";
 import { json, routingHttp } from "../testing/routing_http";
 import { type BackgroundMusic, setBackgroundMusic } from "./background_music";
@@ -345,20 +343,11 @@ describe("local flags", () => {
 });
 
 describe("against the users service", () => {
-  let hall: Hall;
-
-  beforeAll(async () => {
-    hall = await startTestHall();
-  });
-
-  afterAll(async () => {
-    await hall.close();
-    setSettingsForTests(undefined);
-  });
+  const hall = hallForSuite();
 
   it("a new player loads, ends the onboarding, claims the e-mail game once and counts free prizes", async () => {
     const { token } = await hallPlayer();
-    const playerId = hall.control.playerOfToken(token) ?? 0;
+    const playerId = hall().control.playerOfToken(token) ?? 0;
     const user = new User();
     const wallets = record(user.walletStream);
     await user.updateProfile();
@@ -379,8 +368,8 @@ describe("against the users service", () => {
     await user.freeGameRewardByEmail("ada@example.org");
     expect(user.freeGamesCount).toBe(before + 1);
 
-    hall.control.awardPrize(playerId, "teddy_caramel", { isFree: true });
-    hall.control.awardPrize(playerId, "bunny_pink", { isFree: false });
+    hall().control.awardPrize(playerId, "teddy_caramel", { isFree: true });
+    hall().control.awardPrize(playerId, "bunny_pink", { isFree: false });
     user.updateFreeGames({ refundGames: 1 });
     await vi.waitFor(() => expect(user.prizesCount).toBe(1));
   });

@@ -1,11 +1,9 @@
-import type { Hall } from "@vantro/hall";
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import { setSettingsForTests } from "../config/settings";
+import { afterEach, describe, expect, it } from "vitest";
 import { setPlatformForTests } from "../platform";
 import type { HttpRequest, HttpResponse } from "../platform/http";
 import { testPlatform } from "../platform/test_platform";
 import { Preferences } from "../services/preferences";
-import { answeringHttp, startTestHall } from "../testing/hall_backend";
+import { answeringHttp, hallForSuite } from "../testing/hall_backend";
 import { hallPlayer } from "../testing/hall_player";
 import { GameApi, isRoundStarted } from "./game_api";
 import { DecodeError, TransportError } from "./rest";
@@ -25,23 +23,14 @@ const prizeId = "teddy_caramel";
 const price = 40;
 
 describe("against the game service", () => {
-  let hall: Hall;
-
-  beforeAll(async () => {
-    hall = await startTestHall();
-  });
-
-  afterAll(async () => {
-    await hall.close();
-    setSettingsForTests(undefined);
-  });
+  const hall = hallForSuite();
 
   /** A new player with this many coins, and the machine that holds the prize. */
   async function player(wallet: number) {
     const setup = await hallPlayer();
-    const playerId = hall.control.playerOfToken(setup.token);
+    const playerId = hall().control.playerOfToken(setup.token);
     if (playerId === null) throw new Error("the hall does not know its own token");
-    hall.control.setPlayer(playerId, { wallet });
+    hall().control.setPlayer(playerId, { wallet });
     const found = await GameApi.getRereByPrizeId(prizeId, 1);
     if (!("id" in found)) throw new Error("no machine holds the seed prize");
     setup.requests.length = 0;
@@ -111,15 +100,17 @@ describe("against the game service", () => {
     await GameApi.tryStart(prizeId, machineId, 1);
     expect(await GameApi.tryLeave(false)).toEqual({ statusCode: 200, refundCoins: 0, refundFreeGames: 0 });
     expectSent(requests[1], "PATCH", "/api/game/tryLeave", "*/*", token);
-    expect(hall.control.playerState(hall.control.playerOfToken(token) ?? 0).profile.wallet).toBe(100 - price);
+    expect(hall().control.playerState(hall().control.playerOfToken(token) ?? 0).profile.wallet).toBe(
+      100 - price,
+    );
   });
 
   it("tracking records and forgets the watched machine", async () => {
     const { requests, token, playerId, machineId } = await player(0);
     await GameApi.startTracking(machineId);
-    expect(hall.control.playerState(playerId).watching).toBe(machineId);
+    expect(hall().control.playerState(playerId).watching).toBe(machineId);
     await GameApi.stopTracking();
-    expect(hall.control.playerState(playerId).watching).toBeNull();
+    expect(hall().control.playerState(playerId).watching).toBeNull();
     expectSent(requests[0], "POST", `/api/game/startTracking?id=${machineId}`, "*/*", token);
     expectSent(requests[1], "PATCH", "/api/game/stopTracking", "*/*", token);
   });
@@ -138,13 +129,13 @@ describe("against the game service", () => {
     ],
   ])("a leave answered with %s", async (_, fault, expected) => {
     await player(0);
-    hall.control.failNext({ endpoint: "PATCH /api/game/try-leave-with-confirm", ...fault });
+    hall().control.failNext({ endpoint: "PATCH /api/game/try-leave-with-confirm", ...fault });
     expect(await GameApi.tryLeave(true)).toEqual(expected);
   });
 
   it("a machine answer broken off in the middle rejects", async () => {
     await player(0);
-    hall.control.failNext({
+    hall().control.failNext({
       endpoint: "GET /api/game/getRereByPrizeIdProvidingPosition",
       status: 200,
       body: "broken",

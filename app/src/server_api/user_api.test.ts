@@ -1,12 +1,10 @@
-import type { Hall } from "@vantro/hall";
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it } from "vitest";
 import { usersBaseUrl } from "../config/backend_urls";
-import { setSettingsForTests } from "../config/settings";
 import { setPlatformForTests } from "../platform";
 import type { HttpRequest, HttpResponse } from "../platform/http";
 import { testPlatform } from "../platform/test_platform";
 import { Preferences } from "../services/preferences";
-import { answeringHttp, startTestHall } from "../testing/hall_backend";
+import { answeringHttp, hallForSuite } from "../testing/hall_backend";
 import { hallPlayer } from "../testing/hall_player";
 import { DecodeError, TransportError } from "./rest";
 import { type BaseProfileBody, UsersApi } from "./user_api";
@@ -59,16 +57,7 @@ async function storePurchase(token: string, productId: string, store: "google" |
 }
 
 describe("against the users service", () => {
-  let hall: Hall;
-
-  beforeAll(async () => {
-    hall = await startTestHall();
-  });
-
-  afterAll(async () => {
-    await hall.close();
-    setSettingsForTests(undefined);
-  });
+  hallForSuite();
 
   interface Case {
     name: string;

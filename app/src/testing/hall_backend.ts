@@ -1,4 +1,5 @@
 import { type Hall, startHall } from "@vantro/hall";
+import { afterAll, beforeAll } from "vitest";
 import { readSettings, setSettingsForTests } from "../config/settings";
 import type { HttpClient, HttpRequest, HttpResponse } from "../platform/http";
 
@@ -16,6 +17,25 @@ export async function startTestHall(): Promise<Hall> {
     }),
   );
   return hall;
+}
+
+/**
+ * A test hall for the calling suite: started before its tests, closed after them, the settings put back.
+ * Returns the running hall.
+ */
+export function hallForSuite(): () => Hall {
+  let hall: Hall | undefined;
+  beforeAll(async () => {
+    hall = await startTestHall();
+  });
+  afterAll(async () => {
+    await hall?.close();
+    setSettingsForTests(undefined);
+  });
+  return () => {
+    if (!hall) throw new Error("the test hall runs only while the suite's tests do");
+    return hall;
+  };
 }
 
 /** Wraps a client and keeps every request it sent, for tests that check what went over the wire. */

@@ -1,11 +1,9 @@
-import type { Hall } from "@vantro/hall";
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { setSettingsForTests } from "../config/settings";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { setPlatformForTests } from "../platform";
 import type { HttpResponse } from "../platform/http";
 import { testPlatform } from "../platform/test_platform";
 import { DecodeError } from "../server_api/rest";
-import { startTestHall } from "../testing/hall_backend";
+import { hallForSuite } from "../testing/hall_backend";
 import { hallPlayer } from "../testing/hall_player";
 import { json, routingHttp } from "../testing/routing_http";
 import { FetchState, PrizeData } from "./prize_data";
@@ -125,22 +123,13 @@ describe("loading the won prizes", () => {
 });
 
 describe("against the users service", () => {
-  let hall: Hall;
-
-  beforeAll(async () => {
-    hall = await startTestHall();
-  });
-
-  afterAll(async () => {
-    await hall.close();
-    setSettingsForTests(undefined);
-  });
+  const hall = hallForSuite();
 
   it("loads the prizes the player won, as the service lists them", async () => {
     const { token } = await hallPlayer();
-    const playerId = hall.control.playerOfToken(token) ?? 0;
-    hall.control.awardPrize(playerId, "teddy_caramel", { isFree: true });
-    hall.control.awardPrize(playerId, "bunny_pink", { status: 3 });
+    const playerId = hall().control.playerOfToken(token) ?? 0;
+    hall().control.awardPrize(playerId, "teddy_caramel", { isFree: true });
+    hall().control.awardPrize(playerId, "bunny_pink", { status: 3 });
     const data = new PrizeData();
     await vi.waitFor(() => expect(data.fetchState).toBe(FetchState.Loaded));
     expect(data.wonPrizes.map(({ name, status, isFree }) => ({ name, status, isFree }))).toEqual(
@@ -156,7 +145,7 @@ describe("against the users service", () => {
     await hallPlayer();
     const data = new PrizeData();
     await vi.waitFor(() => expect(data.fetchState).toBe(FetchState.Loaded));
-    hall.control.failNext({
+    hall().control.failNext({
       endpoint: "GET /api/wonprizes",
       status: 200,
       body: [record(), record({ id: "won-2", shopifyOrderId: "A-17" })],

@@ -6,6 +6,7 @@ import { tmpdir } from "node:os";
 import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import WebSocket from "ws";
+import { freePort } from "../net/free_port";
 import { isProcessAlive } from "./child_processes";
 import { probeStun } from "./probes";
 import { startVideoStack, type VideoStack } from "./video_stack";
@@ -143,14 +144,6 @@ async function allocate(port: number, user: string, realm: string, credential: s
   const answer = await next();
   socket.destroy();
   return answer.readUInt16BE(0);
-}
-
-async function freePort(): Promise<number> {
-  const server = net.createServer();
-  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
-  const { port } = server.address() as net.AddressInfo;
-  await new Promise((resolve) => server.close(resolve));
-  return port;
 }
 
 async function eventually(check: () => Promise<boolean>, timeoutMs: number): Promise<void> {

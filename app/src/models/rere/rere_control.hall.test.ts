@@ -1,11 +1,11 @@
 import type { Hall } from "@vantro/hall";
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { setSettingsForTests, settings } from "../../config/settings";
 import { clearDebugLines, debugLines } from "../../lib/debug_log";
 import { isEmptyMap } from "../../server_api/decode";
 import { GameApi } from "../../server_api/game_api";
 import { Preferences } from "../../services/preferences";
-import { startTestHall } from "../../testing/hall_backend";
+import { hallForSuite, startTestHall } from "../../testing/hall_backend";
 import { hallPlayer } from "../../testing/hall_player";
 import { RereControl, type RereGameEvent } from "./rere_control";
 import { RereMachine } from "./rere_machine";
@@ -14,22 +14,13 @@ import { endRereTest, nodeWebSocket, recordChannel, untilTrue } from "./testing/
 /** A prize of the hall's seed catalogue, 40 coins a game. */
 const prizeId = "teddy_caramel";
 
-let hall: Hall;
-
-beforeAll(async () => {
-  hall = await startTestHall();
-});
-
-afterAll(async () => {
-  await hall.close();
-  setSettingsForTests(undefined);
-});
+const hall = hallForSuite();
 
 beforeEach(() => clearDebugLines());
 afterEach(() => endRereTest());
 
 /** A new player with coins, the machine the hall assigns for the seed prize, and the machine tracked. */
-async function playerAtMachine(at: Hall = hall) {
+async function playerAtMachine(at: Hall = hall()) {
   const player = await hallPlayer({ webSocket: nodeWebSocket() });
   const playerId = at.control.playerOfToken(player.token);
   if (playerId === null) throw new Error("the hall does not know its own token");

@@ -1,25 +1,14 @@
-import type { Hall } from "@vantro/hall";
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
-import { setSettingsForTests } from "../../config/settings";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { clearDebugLines, debugLines } from "../../lib/debug_log";
 import { setPlatformForTests } from "../../platform";
 import type { HttpClient } from "../../platform/http";
 import { fetchHttpClient } from "../../platform/http";
 import { testPlatform } from "../../platform/test_platform";
 import { Preferences } from "../../services/preferences";
-import { answeringHttp, recordingHttp, startTestHall } from "../../testing/hall_backend";
+import { answeringHttp, hallForSuite, recordingHttp } from "../../testing/hall_backend";
 import { StartController, type StartPhase } from "./start_controller";
 
-let hall: Hall;
-
-beforeAll(async () => {
-  hall = await startTestHall();
-});
-
-afterAll(async () => {
-  await hall.close();
-  setSettingsForTests(undefined);
-});
+hallForSuite();
 
 afterEach(() => {
   setPlatformForTests(undefined);
