@@ -5,6 +5,7 @@ import { type Hall, startHall } from "@vantro/hall";
 import { createServer, type ViteDevServer } from "vite";
 import { randomTurnCredentials } from "../hall/src/config";
 import { freePort } from "../hall/src/net/free_port";
+import { grabPicture, pictureDifference } from "./support/picture";
 import { lockTurnPort } from "./support/turn_port_lock";
 
 /**
@@ -61,25 +62,6 @@ test.afterAll(async () => {
 const decodedFrames = (page: Page) =>
   page.evaluate(() => document.querySelector("video")?.getVideoPlaybackQuality().totalVideoFrames ?? 0);
 
-/** The picture, shrunk to 32 × 24 grey levels. */
-const grab = (page: Page) =>
-  page.evaluate(() => {
-    const video = document.querySelector("video") as HTMLVideoElement;
-    const canvas = document.createElement("canvas");
-    canvas.width = 32;
-    canvas.height = 24;
-    const ctx = canvas.getContext("2d") as CanvasRenderingContext2D;
-    ctx.drawImage(video, 0, 0, 32, 24);
-    const { data } = ctx.getImageData(0, 0, 32, 24);
-    const grey: number[] = [];
-    for (let i = 0; i < data.length; i += 4)
-      grey.push(((data[i] ?? 0) + (data[i + 1] ?? 0) + (data[i + 2] ?? 0)) / 3);
-    return grey;
-  });
-
-const difference = (a: number[], b: number[]) =>
-  a.reduce((sum, value, i) => sum + Math.abs(value - (b[i] ?? 0)), 0) / a.length;
-
 async function expectFramesAfter(page: Page, count: number) {
   await expect(page.locator(".stream-video")).toHaveAttribute("data-view-state", "READY", {
     timeout: 15_000,
@@ -108,14 +90,14 @@ test("a prize's machine shows both live cameras, and closing stops its cameras",
   await expect.poll(() => stack.cameraPids(machineId).length).toBe(2);
 
   await expectFramesAfter(page, 0);
-  const front = await grab(page);
+  const front = await grabPicture(page);
   const beforeSwitch = await decodedFrames(page);
   await page.getByRole("button", { name: "Switch camera" }).click();
   await expect.poll(() => switches.length).toBe(1);
   await expectFramesAfter(page, beforeSwitch);
   await page.waitForTimeout(500);
-  const side = await grab(page);
-  expect(difference(front, side)).toBeGreaterThan(5);
+  const side = await grabPicture(page);
+  expect(pictureDifference(front, side)).toBeGreaterThan(5);
 
   await page.getByRole("button", { name: "Close" }).click();
   await expect(page.locator("main.machines-page")).toHaveAttribute("data-view", "showcase");

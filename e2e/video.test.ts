@@ -7,6 +7,7 @@ import { createServer, type ViteDevServer } from "vite";
 import { randomTurnCredentials } from "../hall/src/config";
 import { freePort } from "../hall/src/net/free_port";
 import { startVideoStack, type VideoStack } from "../hall/src/video/video_stack";
+import { grabPicture, pictureDifference } from "./support/picture";
 import { lockTurnPort } from "./support/turn_port_lock";
 
 /**
@@ -162,26 +163,6 @@ async function expectLivePicture(page: Page) {
   await expect(page.locator(".stream-video__still")).toHaveCSS("visibility", "hidden");
 }
 
-/** The picture, shrunk to 32 × 24 grey levels. */
-function grab(page: Page): Promise<number[]> {
-  return page.evaluate(() => {
-    const video = document.querySelector("video") as HTMLVideoElement;
-    const canvas = document.createElement("canvas");
-    canvas.width = 32;
-    canvas.height = 24;
-    const ctx = canvas.getContext("2d") as CanvasRenderingContext2D;
-    ctx.drawImage(video, 0, 0, 32, 24);
-    const { data } = ctx.getImageData(0, 0, 32, 24);
-    const grey: number[] = [];
-    for (let i = 0; i < data.length; i += 4)
-      grey.push(((data[i] ?? 0) + (data[i + 1] ?? 0) + (data[i + 2] ?? 0)) / 3);
-    return grey;
-  });
-}
-
-const difference = (a: number[], b: number[]) =>
-  a.reduce((sum, value, i) => sum + Math.abs(value - (b[i] ?? 0)), 0) / a.length;
-
 test("the first frames decode through relay candidates only", async ({ page }) => {
   const { sent } = await openHarness(page);
   await expectLivePicture(page);
@@ -208,17 +189,17 @@ test("the first frames decode through relay candidates only", async ({ page }) =
 test("a camera switch shows the other camera, and switching back the first again", async ({ page }) => {
   const { requests } = await openHarness(page);
   await expectLivePicture(page);
-  const front = await grab(page);
+  const front = await grabPicture(page);
   await harness(page, "switchCamera");
   await expect.poll(() => requests("switch").length).toBe(1);
   await expectLivePicture(page);
-  const side = await grab(page);
+  const side = await grabPicture(page);
   await harness(page, "switchCamera");
   await expect.poll(() => requests("switch").length).toBe(2);
   await expectLivePicture(page);
-  const frontAgain = await grab(page);
+  const frontAgain = await grabPicture(page);
   expect(requests("switch").map((m) => m.body?.id)).toEqual([102, 101]);
-  expect(difference(front, side)).toBeGreaterThan(3 * difference(front, frontAgain));
+  expect(pictureDifference(front, side)).toBeGreaterThan(3 * pictureDifference(front, frontAgain));
 });
 
 test('going to the background and back sends one "pause" and one "start"', async ({ page }) => {
