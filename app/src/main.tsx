@@ -8,7 +8,7 @@ import { platform } from "./platform";
 import { AdjustSDK } from "./services/analytic/adjust";
 import { appMetrica } from "./services/analytic/app_metrica";
 import { appsFlyerSdk } from "./services/analytic/apps_flyer";
-import { backgroundMusic, setMusicSwitch } from "./services/audio_control";
+import { backgroundMusic, baseBtnSound, setMusicSwitch } from "./services/audio_control";
 import { PrizeDataProvider } from "./view_models/prize_data_context";
 
 /**
@@ -39,6 +39,7 @@ async function main(): Promise<void> {
       platform={device.screen}
       backButton={device.backButton}
       providers={PrizeDataProvider}
+      buttonSound={baseBtnSound}
       // Android leaves the app when back is pressed on the first page; a browser stays on it.
       onBackAtRoot={device.kind === "android" ? () => void device.appExit.close() : undefined}
     />,

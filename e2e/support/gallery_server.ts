@@ -15,7 +15,11 @@ export async function startGallery(): Promise<{ url: string; close: () => Promis
   await build({
     configFile,
     logLevel: "warn",
-    build: { outDir, emptyOutDir: true, rolldownOptions: { input: join(appDir, "gallery.html") } },
+    build: {
+      outDir,
+      emptyOutDir: true,
+      rolldownOptions: { input: join(appDir, "src", "dev", "gallery", "gallery.html") },
+    },
   });
   const server: PreviewServer = await preview({
     configFile,
@@ -25,5 +29,5 @@ export async function startGallery(): Promise<{ url: string; close: () => Promis
   });
   const url = server.resolvedUrls?.local[0];
   if (!url) throw new Error("the gallery's preview server has no address");
-  return { url: new URL("gallery.html", url).href, close: () => server.close() };
+  return { url: new URL("src/dev/gallery/gallery.html", url).href, close: () => server.close() };
 }

@@ -2,6 +2,7 @@ import "./design_scale.css";
 import "./theme.css";
 import { type ComponentType, Fragment, type ReactNode, useEffect } from "react";
 import { debugLog } from "../lib/debug_log";
+import { type ButtonSound, ButtonSoundContext, silentButtonSound } from "../widgets/buttons/button_sound";
 import type { Navigator } from "./navigator";
 import { NavigatorView } from "./navigator_view";
 import type { RouteName, RouteTable } from "./route_types";
@@ -28,6 +29,8 @@ export interface VantroAppProps {
   onBackAtRoot?: () => void;
   /** Shared data that every page and dialog reads (the won-prize store goes here), wrapped around the stack. */
   providers?: ComponentType<{ children: ReactNode }>;
+  /** The tap sound of the kit's buttons; silent when not given. */
+  buttonSound?: ButtonSound;
 }
 
 const themeStyle = themeVariables(_rereTheme);
@@ -41,6 +44,7 @@ export function VantroApp({
   backButton,
   onBackAtRoot,
   providers: Providers = Fragment,
+  buttonSound = silentButtonSound,
 }: VantroAppProps) {
   useEffect(() => {
     // Browsers refuse both without a user gesture; the portrait frame holds either way.
@@ -70,9 +74,11 @@ export function VantroApp({
   return (
     <div className="vantro-viewport">
       <div className="vantro-frame" style={themeStyle}>
-        <Providers>
-          <NavigatorView navigator={navigator} routes={routes} initialRoute={initialRoute} />
-        </Providers>
+        <ButtonSoundContext.Provider value={buttonSound}>
+          <Providers>
+            <NavigatorView navigator={navigator} routes={routes} initialRoute={initialRoute} />
+          </Providers>
+        </ButtonSoundContext.Provider>
       </div>
     </div>
   );

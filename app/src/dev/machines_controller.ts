@@ -43,8 +43,8 @@ export class MachinesController {
   }
 
   open(): void {
-    this.start.phaseChanges.subscribe((phase) => {
-      if (phase === "tokenReady") void this.loadShowcase(null);
+    this.start.subscribe((state) => {
+      if (state.kind === "tokenReady") void this.loadShowcase(null);
     });
     this.start.start();
   }

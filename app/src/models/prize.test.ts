@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { setPlatformForTests } from "../platform";
 import type { HttpRequest, HttpResponse } from "../platform/http";
-import { testPlatform } from "../platform/test_platform";
 import type { ShowcaseItem } from "../server_api/answers";
 import { hallForSuite } from "../testing/hall_backend";
 import { hallPlayer } from "../testing/hall_player";
 import { json, routingHttp } from "../testing/routing_http";
+import { testPlatform } from "../testing/test_platform";
 import { type CategoryEntry, Prize, rerePrizes, resetRerePrizesForTests } from "./prize";
 import { rereUser, resetRereUserForTests } from "./user";
 

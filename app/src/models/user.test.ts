@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { setPlatformForTests } from "../platform";
-import { testPlatform } from "../platform/test_platform";
 import type { ProfileJson } from "../server_api/answers";
 import { hallForSuite } from "../testing/hall_backend";
 import { hallPlayer } from "../testing/hall_player";
 import { json, routingHttp } from "../testing/routing_http";
+import { testPlatform } from "../testing/test_platform";
 import { type BackgroundMusic, setBackgroundMusic } from "./background_music";
 import { profileNotification, resetProfileNotificationForTests } from "./profile_notification";
 import { emailHintText, User } from "./user";

@@ -1,10 +1,10 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { setPlatformForTests } from "../platform";
 import type { HttpRequest, HttpResponse } from "../platform/http";
-import { testPlatform } from "../platform/test_platform";
 import { Preferences } from "../services/preferences";
 import { answeringHttp, hallForSuite } from "../testing/hall_backend";
 import { hallPlayer } from "../testing/hall_player";
+import { testPlatform } from "../testing/test_platform";
 import { GameApi, isRoundStarted } from "./game_api";
 import { DecodeError, TransportError } from "./rest";
 

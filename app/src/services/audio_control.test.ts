@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from "vitest";
 import { Observable } from "../lib/observable";
 import { setPlatformForTests } from "../platform";
 import type { AudioPlayer, PlayOutcome, SoundChannel, StartOutcome } from "../platform/audio_player";
-import { testPlatform } from "../platform/test_platform";
+import { testPlatform } from "../testing/test_platform";
 import { AudioControl, playSound, setMusicSwitch } from "./audio_control";
 
 const music = ["m/a.mp3", "m/b.mp3", "m/c.mp3", "m/d.mp3", "m/e.mp3"];

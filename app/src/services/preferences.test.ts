@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { formatDateText, parseDateText } from "../lib/date_text";
 import { setPlatformForTests } from "../platform";
-import { testPlatform } from "../platform/test_platform";
+import { testPlatform } from "../testing/test_platform";
 import { Preferences, preferenceKeys } from "./preferences";
 
 let stores: ReturnType<typeof testPlatform>;

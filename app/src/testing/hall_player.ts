@@ -1,9 +1,9 @@
 import { setPlatformForTests } from "../platform";
 import { fetchHttpClient } from "../platform/http";
-import { testPlatform } from "../platform/test_platform";
 import { AuthAPI } from "../server_api/auth_api";
 import { Preferences } from "../services/preferences";
 import { recordingHttp } from "./hall_backend";
+import { testPlatform } from "./test_platform";
 
 let devices = 0;
 

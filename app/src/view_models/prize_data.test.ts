@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { setPlatformForTests } from "../platform";
 import type { HttpResponse } from "../platform/http";
-import { testPlatform } from "../platform/test_platform";
 import { DecodeError } from "../server_api/rest";
 import { hallForSuite } from "../testing/hall_backend";
 import { hallPlayer } from "../testing/hall_player";
 import { json, routingHttp } from "../testing/routing_http";
+import { testPlatform } from "../testing/test_platform";
 import { FetchState, PrizeData } from "./prize_data";
 import { WonPrizeItem } from "./won_prize_item";
 

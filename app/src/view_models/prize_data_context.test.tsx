@@ -2,8 +2,8 @@
 import { act, cleanup, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { setPlatformForTests } from "../platform";
-import { testPlatform } from "../platform/test_platform";
 import { json, routingHttp } from "../testing/routing_http";
+import { testPlatform } from "../testing/test_platform";
 import type { PrizeData } from "./prize_data";
 import { PrizeDataProvider, usePrizeData } from "./prize_data_context";
 

@@ -1,4 +1,4 @@
-import { createContext, type ReactNode, useContext, useEffect, useReducer, useRef } from "react";
+import { createContext, type ReactNode, useContext, useEffect, useRef, useSyncExternalStore } from "react";
 import { PrizeData } from "./prize_data";
 
 /** The root's one `PrizeData`, made when a screen first asks for it (which starts the first load). */
@@ -40,7 +40,7 @@ export function usePrizeData(): PrizeData {
   const holder = useContext(PrizeDataContext);
   if (!holder) throw new Error("usePrizeData() needs the <PrizeDataProvider> of the root above it");
   const data = holder.get();
-  const [, redraw] = useReducer((count: number) => count + 1, 0);
-  useEffect(() => data.subscribe(redraw), [data]);
+  // Every load replaces the list whole, so the list itself tells when to redraw.
+  useSyncExternalStore(data.subscribe, () => data.wonPrizes);
   return data;
 }

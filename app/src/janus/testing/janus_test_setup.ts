@@ -3,7 +3,7 @@ import { setSettingsForTests, settings } from "../../config/settings";
 import { Observable } from "../../lib/observable";
 import { setPlatformForTests } from "../../platform";
 import type { AppLifecycle, LifecycleState } from "../../platform/lifecycle";
-import { testPlatform } from "../../platform/test_platform";
+import { testPlatform } from "../../testing/test_platform";
 import { type StandardSocketConstructor, standardWebSocketClient } from "../../platform/web_socket";
 import { resetJanusClientForTests } from "../JanusClient";
 import { FakeWebRtc } from "./fake_webrtc";

@@ -3,10 +3,10 @@ import { clearDebugLines, debugLines } from "../../lib/debug_log";
 import { setPlatformForTests } from "../../platform";
 import type { HttpClient } from "../../platform/http";
 import { fetchHttpClient } from "../../platform/http";
-import { testPlatform } from "../../platform/test_platform";
 import { Preferences } from "../../services/preferences";
 import { answeringHttp, hallForSuite, recordingHttp } from "../../testing/hall_backend";
-import { StartController, type StartPhase } from "./start_controller";
+import { testPlatform } from "../../testing/test_platform";
+import { StartController, type StartState } from "./start_controller";
 
 hallForSuite();
 
@@ -20,14 +20,14 @@ function launch(http: HttpClient, referralId: string | null = null) {
   const setup = testPlatform({ http });
   setPlatformForTests(setup.platform);
   const messages: string[] = [];
-  const phases: StartPhase[] = [];
+  const phases: StartState["kind"][] = [];
   const controller = new StartController({
     referralId: async () => referralId,
     closeApp: () => setup.platform.appExit.close(),
     showMessage: (text) => messages.push(text),
     retryDelayMs: 50,
   });
-  controller.phaseChanges.subscribe((phase) => phases.push(phase));
+  controller.subscribe((state) => phases.push(state.kind));
   return { controller, messages, phases, closed: setup.closed };
 }
 
@@ -47,8 +47,8 @@ describe("the token step of the launch", () => {
       closeApp: async () => {},
       showMessage: () => {},
     });
-    const phases: StartPhase[] = [];
-    second.phaseChanges.subscribe((phase) => phases.push(phase));
+    const phases: StartState["kind"][] = [];
+    second.subscribe((state) => phases.push(state.kind));
     second.start();
     await vi.waitFor(() => expect(phases).toEqual(["tokenReady"]));
     expect(new URL(http.requests.at(-1)?.url ?? "").pathname).toBe("/api/user/token/check");
@@ -97,5 +97,31 @@ describe("the token step of the launch", () => {
     run.controller.dispose();
     await vi.advanceTimersByTimeAsync(60_000);
     expect(send).toHaveBeenCalledTimes(1);
+  });
+
+  it("waits 2 s after the first failure, doubling up to 30 s", async () => {
+    vi.useFakeTimers();
+    const send = vi.fn(async () => {
+      throw new TypeError("fetch failed");
+    });
+    setPlatformForTests(testPlatform({ http: { send } }).platform);
+    await Preferences.setToken("z".repeat(40));
+    const controller = new StartController({
+      referralId: async () => null,
+      closeApp: async () => {},
+      showMessage: () => {},
+    });
+    controller.start();
+    await vi.advanceTimersByTimeAsync(0);
+    const gaps: number[] = [];
+    let last = Date.now();
+    for (let attempt = 2; attempt <= 8; attempt++) {
+      // Step in small slices so an early retry shows up as a shorter gap, not a merged one.
+      while (send.mock.calls.length < attempt) await vi.advanceTimersByTimeAsync(100);
+      gaps.push(Date.now() - last);
+      last = Date.now();
+    }
+    expect(gaps).toEqual([2000, 4000, 8000, 16_000, 30_000, 30_000, 30_000]);
+    controller.dispose();
   });
 });

@@ -1,8 +1,11 @@
 import { debugLog } from "../../lib/debug_log";
-import { Observable } from "../../lib/observable";
+import { Observable, type Unsubscribe } from "../../lib/observable";
+import type { ScreenController } from "../../lib/use_controller";
 import { AuthAPI } from "../../server_api/auth_api";
 
-export type StartPhase = "loading" | "tokenReady" | "closing";
+/** Loading until the device holds a token the service accepts; closing when none can be had. */
+export type StartState =
+  { readonly kind: "loading" } | { readonly kind: "tokenReady" } | { readonly kind: "closing" };
 
 export interface StartControllerDeps {
   /** The referral id of the link that opened the app, or null. */
@@ -15,24 +18,29 @@ export interface StartControllerDeps {
   retryDelayMs?: number;
 }
 
+const firstRetryDelayMs = 2000;
 const maxRetryDelayMs = 30_000;
 
 /**
  * The launch sequence of the start screen, as far as the app has it: make sure the device holds an access
  * token the authentication service accepts (check it, or obtain a new one). The screen shows a spinner until
- * the phase leaves "loading".
+ * the state leaves "loading".
  */
-export class StartController {
-  readonly phaseChanges = new Observable<StartPhase>();
-  private phaseValue: StartPhase = "loading";
+export class StartController implements ScreenController<StartState> {
+  private readonly changes = new Observable<StartState>();
+  private current: StartState = { kind: "loading" };
   private retryTimer: ReturnType<typeof setTimeout> | undefined;
   private failures = 0;
   private disposed = false;
 
   constructor(private readonly deps: StartControllerDeps) {}
 
-  get phase(): StartPhase {
-    return this.phaseValue;
+  get state(): StartState {
+    return this.current;
+  }
+
+  subscribe(listener: (state: StartState) => void): Unsubscribe {
+    return this.changes.subscribe(listener);
   }
 
   start(): void {
@@ -43,13 +51,13 @@ export class StartController {
     this.disposed = true;
     clearTimeout(this.retryTimer);
     this.retryTimer = undefined;
-    this.phaseChanges.clear();
+    this.changes.clear();
   }
 
-  private setPhase(next: StartPhase): void {
-    if (this.disposed || next === this.phaseValue) return;
-    this.phaseValue = next;
-    this.phaseChanges.emit(next);
+  private setState(next: StartState): void {
+    if (this.disposed || next.kind === this.current.kind) return;
+    this.current = next;
+    this.changes.emit(next);
   }
 
   private async run(): Promise<void> {
@@ -59,23 +67,23 @@ export class StartController {
       if (this.disposed) return;
       if (accepted && !migrate) {
         debugLog("User token SUCCESS");
-        this.setPhase("tokenReady");
+        this.setState({ kind: "tokenReady" });
         return;
       }
       const issued = await AuthAPI.setNewUserToken(migrate, referralId);
       if (this.disposed) return;
       if (issued) {
-        this.setPhase("tokenReady");
+        this.setState({ kind: "tokenReady" });
         return;
       }
-      this.setPhase("closing");
+      this.setState({ kind: "closing" });
       await this.deps.closeApp();
     } catch (error) {
       if (this.disposed) return;
       // Without an answer the player would look at the spinner for ever: say so, and try again.
       debugLog(`start: token step failed: ${error instanceof Error ? error.message : String(error)}`);
       this.deps.showMessage("Connection problem.");
-      const base = this.deps.retryDelayMs ?? 2000;
+      const base = this.deps.retryDelayMs ?? firstRetryDelayMs;
       const delay = Math.min(base * 2 ** this.failures, maxRetryDelayMs);
       this.failures += 1;
       this.retryTimer = setTimeout(() => {

@@ -6,7 +6,7 @@ import { type Analytics, journalAnalytics, nativeAnalytics, webAnalytics } from 
 import type { AdjustClient } from "../../platform/analytics/adjust";
 import { installationIdSource } from "../../platform/analytics/installation_id";
 import { memoryKeyValueStore } from "../../platform/key_value_store";
-import { testPlatform } from "../../platform/test_platform";
+import { testPlatform } from "../../testing/test_platform";
 import { AdjustSDK, adjustCallbacks } from "./adjust";
 import { rereAmplitude } from "./amplitude";
 import { appMetrica } from "./app_metrica";

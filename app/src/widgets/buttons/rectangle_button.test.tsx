@@ -1,10 +1,11 @@
 // @vitest-environment happy-dom
 import { cleanup, fireEvent, render, screen } from "@testing-library/react";
-import { afterEach, describe, expect, it, vi } from "vitest";
+import { afterEach, describe, expect, it } from "vitest";
+import { ButtonSoundContext } from "./button_sound";
 import { RectangleButton } from "./rectangle_button";
 
-const events = vi.hoisted(() => [] as string[]);
-vi.mock("../../services/audio_control", () => ({ baseBtnSound: { play: () => events.push("sound") } }));
+const events: string[] = [];
+const sound = { play: () => events.push("sound") };
 
 afterEach(() => {
   cleanup();
@@ -17,7 +18,11 @@ describe("RectangleButton", () => {
     { playSound: true, heard: ["pressed", "sound"] },
     { playSound: false, heard: ["pressed"] },
   ])("with playSound $playSound a tap runs the callback, then plays $heard", ({ playSound, heard }) => {
-    render(<RectangleButton child="GO" playSound={playSound} onPressed={() => events.push("pressed")} />);
+    render(
+      <ButtonSoundContext.Provider value={sound}>
+        <RectangleButton child="GO" playSound={playSound} onPressed={() => events.push("pressed")} />
+      </ButtonSoundContext.Provider>,
+    );
     fireEvent.click(screen.getByRole("button", { name: "GO" }));
     expect(events).toEqual(heard);
   });

@@ -2,8 +2,8 @@ import "./rectangle_button.css";
 import type { CSSProperties, ReactNode } from "react";
 import { h, r, w } from "../../app/design_scale";
 import { type Argb, cssColor } from "../../app/theme";
-import { baseBtnSound } from "../../services/audio_control";
 import { amber, cream } from "../text/glow";
+import { useButtonSound } from "./button_sound";
 
 export interface RectangleButtonProps {
   child: ReactNode;
@@ -14,7 +14,7 @@ export interface RectangleButtonProps {
   color?: Argb;
   horizontalPadding?: number;
   verticalPadding?: number;
-  /** Play the button sound after `onPressed`. */
+  /** Play the button sound (the one the root provides) after `onPressed`. */
   playSound?: boolean;
   /** Blur of the amber glow; 0 draws none. */
   shadowBlur?: number;
@@ -39,6 +39,7 @@ export function RectangleButton({
   className,
   style,
 }: RectangleButtonProps) {
+  const sound = useButtonSound();
   const outline: CSSProperties = {
     inset: `calc(${r(borderWidth)} / -2)`,
     borderWidth: r(borderWidth),
@@ -56,7 +57,7 @@ export function RectangleButton({
       }}
       onClick={() => {
         onPressed();
-        if (playSound) baseBtnSound.play();
+        if (playSound) sound.play();
       }}
     >
       {shadowBlur > 0 && (

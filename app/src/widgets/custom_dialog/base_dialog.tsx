@@ -2,7 +2,7 @@ import "./base_dialog.css";
 import type { ReactNode } from "react";
 import { h, w } from "../../app/design_scale";
 import { useRoute } from "../../app/navigator_context";
-import { baseBtnSound } from "../../services/audio_control";
+import { useButtonSound } from "../buttons/button_sound";
 import { tovinaTextIcon } from "../text/tovina_text_icon";
 
 export interface EdgeInsets {
@@ -37,6 +37,7 @@ export function BaseDialog({
   insets = defaultDialogInsets,
 }: BaseDialogProps) {
   const route = useRoute();
+  const sound = useButtonSound();
   return (
     <>
       <div className="base-dialog-blur" aria-hidden="true" />
@@ -54,7 +55,7 @@ export function BaseDialog({
               className="base-dialog-close"
               aria-label="Close"
               onClick={() => {
-                baseBtnSound.play();
+                sound.play();
                 onClose?.();
                 route.close(false);
               }}

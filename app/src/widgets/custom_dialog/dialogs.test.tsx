@@ -4,20 +4,24 @@ import type { ReactNode } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { Navigator } from "../../app/navigator";
 import { NavigatorView } from "../../app/navigator_view";
+import { ButtonSoundContext } from "../buttons/button_sound";
 import { BaseDialog } from "./base_dialog";
 import { QuestionDialog } from "./question_dialog";
 import { showBoolDialog } from "./show_dialog";
 import { SimpleQuestionDialog } from "./simple_question_dialog";
 
-const sound = vi.hoisted(() => ({ play: vi.fn() }));
-vi.mock("../../services/audio_control", () => ({ baseBtnSound: sound }));
+const sound = { play: vi.fn() };
 
 beforeEach(() => sound.play.mockClear());
 afterEach(cleanup);
 
 function openDialog(build: () => ReactNode, barrierDismissible = false) {
   const navigator = new Navigator();
-  const view = render(<NavigatorView navigator={navigator} routes={{ "/": () => <p>home</p> }} />);
+  const view = render(
+    <ButtonSoundContext.Provider value={sound}>
+      <NavigatorView navigator={navigator} routes={{ "/": () => <p>home</p> }} />
+    </ButtonSoundContext.Provider>,
+  );
   let answer!: Promise<boolean>;
   act(() => {
     answer = showBoolDialog(navigator, build, { barrierDismissible });

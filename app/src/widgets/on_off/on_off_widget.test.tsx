@@ -1,10 +1,8 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
-import { afterEach, describe, expect, it, vi } from "vitest";
+import { afterEach, describe, expect, it } from "vitest";
 import { Observable } from "../../lib/observable";
 import { OnOffWidget, type SoundSwitchUser } from "./on_off_widget";
-
-vi.mock("../../services/audio_control", () => ({ baseBtnSound: { play: vi.fn() } }));
 
 afterEach(cleanup);
 
@@ -45,6 +43,20 @@ describe("OnOffWidget", () => {
     const knob = container.querySelector(".on-off-knob-face");
     if (!knob) throw new Error("no knob drawn");
     fireEvent.click(knob);
+    expect(calls).toEqual([false, true]);
+    expect(state(container)).toBe("on");
+  });
+
+  it("a second tap before the first save has finished undoes the first choice", () => {
+    const { record, calls } = user(true);
+    // A record whose save never finishes here: its flag stays at the old value.
+    record.setMusicStatus = async (on) => {
+      calls.push(on);
+      await new Promise(() => {});
+    };
+    const { container } = render(<OnOffWidget animationTime={0.2} user={record} />);
+    fireEvent.click(screen.getByRole("button", { name: "Sound on" }));
+    fireEvent.click(screen.getByRole("button", { name: "Sound off" }));
     expect(calls).toEqual([false, true]);
     expect(state(container)).toBe("on");
   });

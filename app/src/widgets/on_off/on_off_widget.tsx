@@ -1,11 +1,10 @@
 import "./on_off.css";
-import { type CSSProperties, useState } from "react";
+import { type CSSProperties, useRef, useState } from "react";
 import { r } from "../../app/design_scale";
 import { type Argb, cssColor } from "../../app/theme";
 import { debugLog } from "../../lib/debug_log";
 import type { Observable } from "../../lib/observable";
 import { useObservable } from "../../lib/use_observable";
-import { rereUser } from "../../models/user";
 import { RectangleButton } from "../buttons/rectangle_button";
 import { amber, cream, gold, vipBrown } from "../text/glow";
 import { RegularTextWidget } from "../text/regular_text_widget";
@@ -34,24 +33,26 @@ const trackStroke = 2;
 export interface OnOffWidgetProps {
   /** Seconds the knob takes from one end to the other. */
   animationTime: number;
-  /** Defaults to the player's record. */
-  user?: SoundSwitchUser;
+  /** The player's record (or what stands in for it). */
+  user: SoundSwitchUser;
 }
 
 /**
  * The profile's sound switch. It starts from the record's stored choice, and a tap both moves it and switches
  * the music through the record.
  */
-export function OnOffWidget({ animationTime, user: given }: OnOffWidgetProps) {
-  const user = given ?? rereUser();
+export function OnOffWidget({ animationTime, user }: OnOffWidgetProps) {
   const [isOn, setIsOn] = useState(() => user.isMusicOn);
+  // The record learns the new choice only after its save; a quick second tap must still undo the first.
+  const choice = useRef(isOn);
   const isVip = useObservable(user.vipStream, user.isVip) === true;
   const colors = switchColors(isVip);
   const switchColor = isOn ? colors.switchOn : colors.off;
   const time = `${animationTime}s`;
 
   const toggle = () => {
-    const next = !user.isMusicOn;
+    const next = !choice.current;
+    choice.current = next;
     setIsOn(next);
     user
       .setMusicStatus(next)

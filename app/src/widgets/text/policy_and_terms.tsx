@@ -3,7 +3,6 @@ import { sp } from "../../app/design_scale";
 import { cssColor } from "../../app/theme";
 import { settings } from "../../config/settings";
 import { debugLog } from "../../lib/debug_log";
-import { rereUser } from "../../models/user";
 import { platform } from "../../platform";
 import { gold, vipBrown } from "./glow";
 import { RegularTextWidget } from "./regular_text_widget";
@@ -22,9 +21,9 @@ function openPage(path: string): void {
 /**
  * "Privacy Policy and Terms of Use", each link opening its page of the product's web site in the phone's
  * browser. `regular` is the start screen's look; otherwise the profile's plain font, brown on a VIP player's
- * gold background. `isVip` defaults to the player's record.
+ * gold background.
  */
-export function policyAndTerms(regular: boolean, size = 16, isVip?: boolean) {
+export function policyAndTerms(regular: boolean, size: number, isVip: boolean) {
   const part = (text: string, underline: boolean) =>
     regular ? (
       <RegularTextWidget
@@ -38,7 +37,7 @@ export function policyAndTerms(regular: boolean, size = 16, isVip?: boolean) {
     ) : (
       <span style={{ textDecorationLine: underline ? "underline" : "none" }}>{text}</span>
     );
-  const plainColor = (isVip ?? rereUser().isVip === true) ? vipBrown : gold;
+  const plainColor = isVip ? vipBrown : gold;
   return (
     <div
       className={`policy-and-terms${regular ? "" : " policy-and-terms-plain"}`}

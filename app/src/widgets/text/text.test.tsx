@@ -3,7 +3,7 @@ import { cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { settings } from "../../config/settings";
 import { setPlatformForTests } from "../../platform";
-import { testPlatform } from "../../platform/test_platform";
+import { testPlatform } from "../../testing/test_platform";
 import { policyAndTerms } from "./policy_and_terms";
 import { RegularTextWidget } from "./regular_text_widget";
 import { TextIcons, tovinaTextIcon } from "./tovina_text_icon";

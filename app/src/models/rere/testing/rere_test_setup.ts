@@ -1,7 +1,7 @@
 import { WebSocket } from "ws";
 import { readSettings, setSettingsForTests } from "../../../config/settings";
 import { setPlatformForTests } from "../../../platform";
-import { testPlatform } from "../../../platform/test_platform";
+import { testPlatform } from "../../../testing/test_platform";
 import {
   type StandardSocketConstructor,
   standardWebSocketClient,

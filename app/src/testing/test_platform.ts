@@ -1,12 +1,12 @@
 import { Observable } from "../lib/observable";
-import { journalAnalytics } from "./analytics";
-import { silentAudioPlayer } from "./audio_player";
-import { fetchHttpClient } from "./http";
-import type { Platform } from "./index";
-import { memoryKeyValueStore } from "./key_value_store";
-import type { LifecycleState } from "./lifecycle";
-import type { WebSocketClient } from "./web_socket";
-import type { WebRtcEngine } from "./webrtc";
+import { journalAnalytics } from "../platform/analytics";
+import { silentAudioPlayer } from "../platform/audio_player";
+import { fetchHttpClient } from "../platform/http";
+import type { Platform } from "../platform/index";
+import { memoryKeyValueStore } from "../platform/key_value_store";
+import type { LifecycleState } from "../platform/lifecycle";
+import type { WebSocketClient } from "../platform/web_socket";
+import type { WebRtcEngine } from "../platform/webrtc";
 
 const notPassed = (what: string) => new Error(`testPlatform: pass ${what} to the test platform`);
 

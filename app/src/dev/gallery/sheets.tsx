@@ -1,27 +1,27 @@
 import "./gallery.css";
 import { type ReactNode, useEffect, useRef, useState } from "react";
-import { useNavigator } from "../app/navigator_context";
-import { BaseWidget } from "../widgets/base/base_widget";
-import { CoinIconWidget } from "../widgets/base/coin_icon_widget";
-import { BtnAnim } from "../widgets/buttons/btn_anim";
-import { CrossLine } from "../widgets/buttons/cross_line";
-import { RectangleButton } from "../widgets/buttons/rectangle_button";
-import { BaseDialog } from "../widgets/custom_dialog/base_dialog";
-import { QuestionDialog } from "../widgets/custom_dialog/question_dialog";
-import { showBoolDialog } from "../widgets/custom_dialog/show_dialog";
-import { SimpleQuestionDialog } from "../widgets/custom_dialog/simple_question_dialog";
-import { checkbox } from "../widgets/form/checkbox";
-import type { FormFieldItem } from "../widgets/form/form_field_item";
-import { FormItemWidget } from "../widgets/form/form_item_widget";
-import { TextEditingController } from "../widgets/form/text_editing_controller";
-import { CustomLoader } from "../widgets/loader/custom_loader";
-import { OnOffWidget } from "../widgets/on_off/on_off_widget";
-import { PointInfo } from "../widgets/point_info/point_info";
-import { digitalTextWidget } from "../widgets/text/digital_text_widget";
-import { gold } from "../widgets/text/glow";
-import { policyAndTerms } from "../widgets/text/policy_and_terms";
-import { RegularTextWidget } from "../widgets/text/regular_text_widget";
-import { TextIcons, tovinaTextIcon } from "../widgets/text/tovina_text_icon";
+import { useNavigator } from "../../app/navigator_context";
+import { BaseWidget } from "../../widgets/base/base_widget";
+import { CoinIconWidget } from "../../widgets/base/coin_icon_widget";
+import { BtnAnim } from "../../widgets/buttons/btn_anim";
+import { CrossLine } from "../../widgets/buttons/cross_line";
+import { RectangleButton } from "../../widgets/buttons/rectangle_button";
+import { BaseDialog } from "../../widgets/custom_dialog/base_dialog";
+import { QuestionDialog } from "../../widgets/custom_dialog/question_dialog";
+import { showBoolDialog } from "../../widgets/custom_dialog/show_dialog";
+import { SimpleQuestionDialog } from "../../widgets/custom_dialog/simple_question_dialog";
+import { checkbox } from "../../widgets/form/checkbox";
+import type { FormFieldItem } from "../../widgets/form/form_field_item";
+import { FormItemWidget } from "../../widgets/form/form_item_widget";
+import { TextEditingController } from "../../widgets/form/text_editing_controller";
+import { CustomLoader } from "../../widgets/loader/custom_loader";
+import { OnOffWidget } from "../../widgets/on_off/on_off_widget";
+import { PointInfo } from "../../widgets/point_info/point_info";
+import { digitalTextWidget } from "../../widgets/text/digital_text_widget";
+import { gold } from "../../widgets/text/glow";
+import { policyAndTerms } from "../../widgets/text/policy_and_terms";
+import { RegularTextWidget } from "../../widgets/text/regular_text_widget";
+import { TextIcons, tovinaTextIcon } from "../../widgets/text/tovina_text_icon";
 import { sampleUser } from "./sample_users";
 
 function Caption({ text }: { text: string }) {
@@ -153,7 +153,7 @@ function TextSheet() {
         {digitalTextWidget("+150", 24)}
       </div>
       <Caption text="policyAndTerms" />
-      {policyAndTerms(true, 18)}
+      {policyAndTerms(true, 18, false)}
       {policyAndTerms(false, 16, false)}
       <div className="gallery-vip-panel">{policyAndTerms(false, 16, true)}</div>
     </Sheet>

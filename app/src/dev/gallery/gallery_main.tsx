@@ -1,6 +1,7 @@
 import { createRoot } from "react-dom/client";
-import { Navigator } from "../app/navigator";
-import { VantroApp } from "../app/vantro_app";
+import { Navigator } from "../../app/navigator";
+import { VantroApp } from "../../app/vantro_app";
+import { baseBtnSound } from "../../services/audio_control";
 import { type SheetName, sheets } from "./sheets";
 
 /**
@@ -20,6 +21,7 @@ function galleryMain(): void {
       navigator={new Navigator()}
       routes={{ "/": () => <SheetView /> }}
       platform={{ async lockPortrait() {}, async hideSystemBars() {} }}
+      buttonSound={baseBtnSound}
     />,
   );
 }
