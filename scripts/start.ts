@@ -2,7 +2,7 @@
 import { type ChildProcess, spawn } from "node:child_process";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
-import { randomTurnCredentials } from "../hall/src/config";
+import { type AppServer, appEnv, randomTurnCredentials, startDevServer } from "./stack";
 
 const root = dirname(dirname(fileURLToPath(import.meta.url)));
 const bin = (name: string) => join(root, "node_modules", ".bin", name);
@@ -14,6 +14,7 @@ const appOrigins = [`http://${host}:${appPort}`, `http://localhost:${appPort}`];
 const turn = randomTurnCredentials();
 
 const children: ChildProcess[] = [];
+let devServer: AppServer | undefined;
 let stopping = false;
 
 function start(name: string, program: string, args: string[], env: NodeJS.ProcessEnv): ChildProcess {
@@ -58,9 +59,10 @@ function stop(code: number): void {
     process.exit(code);
   }, 5000);
   deadline.unref();
-  Promise.all(
-    children.map((child) => (child.exitCode === null ? new Promise((r) => child.once("exit", r)) : null)),
-  ).then(() => process.exit(code));
+  Promise.all([
+    devServer?.close(),
+    ...children.map((child) => (child.exitCode === null ? new Promise((r) => child.once("exit", r)) : null)),
+  ]).then(() => process.exit(code));
 }
 
 process.on("SIGINT", () => stop(0));
@@ -90,38 +92,14 @@ const hall = start("hall", bin("tsx"), hallArgs, {
 });
 await waitForLine(hall, /listening|ready/i, "the hall");
 
-const appEnv: NodeJS.ProcessEnv = {
-  ...process.env,
-  VITE_BACKEND_HOST: host,
-  VITE_BACKEND_SCHEME: "http",
-  VITE_AUTH_PORT: String(ports.auth),
-  VITE_GAME_PORT: String(ports.game),
-  VITE_USERS_PORT: String(ports.users),
-  // The hall's bridge serves TURN on 127.0.0.1:5349, the port of the app's TURN URL.
-  VITE_TURN_HOSTS: host,
-  VITE_TURN_USERNAME: turn.user,
-  VITE_TURN_CREDENTIAL: turn.credential,
-};
-delete appEnv.VANTRO_TURN_USER;
-delete appEnv.VANTRO_TURN_CREDENTIAL;
-const app = start(
-  "app",
-  bin("vite"),
-  [
-    "--config",
-    join(root, "app", "vite.config.ts"),
-    "--host",
-    host,
-    "--port",
-    String(appPort),
-    "--strictPort",
-  ],
-  {
-    ...appEnv,
-    FORCE_COLOR: "0",
-  },
-);
-await waitForLine(app, /Local:|ready in/i, "the app's dev server");
+// The hall's bridge serves TURN on 127.0.0.1:5349, the port of the app's TURN URL.
+const hallUrl = (port: number) => `http://${host}:${port}`;
+devServer = await startDevServer({
+  env: appEnv({ auth: hallUrl(ports.auth), game: hallUrl(ports.game), users: hallUrl(ports.users) }, turn),
+  port: appPort,
+  logLevel: "error",
+  hmr: true,
+});
 console.log(`\nVantro is running. Open http://${host}:${appPort}/ in a browser,`);
 console.log("in a phone-sized window (360 × 690; the device toolbar of the developer tools).");
 console.log(`A machine's two live cameras: http://${host}:${appPort}/machines.html (development only).`);

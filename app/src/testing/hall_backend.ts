@@ -1,21 +1,13 @@
 import { type Hall, startHall } from "@vantro/hall";
 import { afterAll, beforeAll } from "vitest";
+import { appEnv } from "../../../scripts/stack/app_env";
 import { readSettings, setSettingsForTests } from "../config/settings";
 import type { HttpClient, HttpRequest, HttpResponse } from "../platform/http";
 
 /** An in-process hall on ephemeral ports with a fresh in-memory database, and the app's settings aimed at it. */
 export async function startTestHall(): Promise<Hall> {
   const hall = await startHall({ db: ":memory:", ports: { auth: 0, game: 0, users: 0 }, logLevel: "silent" });
-  const port = (address: string | undefined) => (address ? new URL(address).port : "");
-  setSettingsForTests(
-    readSettings({
-      VITE_BACKEND_SCHEME: "http",
-      VITE_BACKEND_HOST: "127.0.0.1",
-      VITE_AUTH_PORT: port(hall.urls.auth),
-      VITE_GAME_PORT: port(hall.urls.game),
-      VITE_USERS_PORT: port(hall.urls.users),
-    }),
-  );
+  setSettingsForTests(readSettings(appEnv(hall.urls)));
   return hall;
 }
 

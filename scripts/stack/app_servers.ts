@@ -1,0 +1,71 @@
+import { dirname, join } from "node:path";
+import { fileURLToPath } from "node:url";
+import { build, createServer, preview } from "vite";
+
+const root = dirname(dirname(dirname(fileURLToPath(import.meta.url))));
+const appDir = join(root, "app");
+const configFile = join(appDir, "vite.config.ts");
+
+export interface AppServer {
+  /** The origin, e.g. "http://127.0.0.1:5173". */
+  url: string;
+  close(): Promise<void>;
+}
+
+/**
+ * Vite reads the `VITE_*` settings from the process's environment when it loads its config, so they are set
+ * there first; the caller's process is a launcher or a test runner that owns its environment.
+ */
+function applyEnv(env: Record<string, string>): void {
+  Object.assign(process.env, env);
+}
+
+/** The app's dev server (modules served from source, dev pages included). */
+export async function startDevServer(options: {
+  env: Record<string, string>;
+  port: number;
+  logLevel?: "info" | "warn" | "error";
+  hmr?: boolean;
+}): Promise<AppServer> {
+  applyEnv(options.env);
+  const server = await createServer({
+    configFile,
+    logLevel: options.logLevel ?? "warn",
+    server: { host: "127.0.0.1", port: options.port, strictPort: true, hmr: options.hmr ?? false },
+  });
+  await server.listen();
+  return { url: `http://127.0.0.1:${options.port}`, close: () => server.close() };
+}
+
+/**
+ * The app built as a player's browser gets it and served from the build. `input` builds one other page of
+ * the Vite root instead of the app (a dev page the app's build leaves out), relative to `app/`.
+ */
+export async function startBuiltApp(options: {
+  env: Record<string, string>;
+  /** Under `.vantro/`, one folder per caller, since builds may run side by side. */
+  outName: string;
+  port?: number;
+  input?: string;
+}): Promise<AppServer> {
+  applyEnv(options.env);
+  const outDir = join(root, ".vantro", options.outName);
+  await build({
+    configFile,
+    logLevel: "warn",
+    build: {
+      outDir,
+      emptyOutDir: true,
+      ...(options.input ? { rolldownOptions: { input: join(appDir, options.input) } } : {}),
+    },
+  });
+  const server = await preview({
+    configFile,
+    logLevel: "warn",
+    build: { outDir },
+    preview: { host: "127.0.0.1", port: options.port ?? 0, strictPort: options.port !== undefined },
+  });
+  const url = server.resolvedUrls?.local[0];
+  if (!url) throw new Error("the app's preview server has no address");
+  return { url: new URL(url).origin, close: () => server.close() };
+}
