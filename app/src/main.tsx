@@ -29,7 +29,6 @@ async function main(): Promise<void> {
   void AdjustSDK.initPlatformState();
 
   const navigator = getNavigator();
-  navigator.setRoutes(routes);
   // No StrictMode: the launch sequence is a one-time process step (a second run would ask for a second
   // token and revoke the first).
   createRoot(host).render(

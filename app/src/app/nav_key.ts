@@ -7,9 +7,3 @@ export function getNavigator(): Navigator {
   navKey ??= new Navigator();
   return navKey;
 }
-
-/** Tests only: drops the process-wide navigator so the next `getNavigator()` makes a fresh one. */
-export function resetNavigatorForTests(): void {
-  navKey?.dispose();
-  navKey = undefined;
-}

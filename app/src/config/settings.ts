@@ -1,7 +1,7 @@
 /**
  * Installation settings. Every value comes from a `VITE_*` variable at build time; the defaults are the
  * production forms where one exists and empty where the deployment must supply a value. Secrets have no
- * default and are never logged: `describeSettingProblems` names a setting, never its value.
+ * default and are never logged: a `SettingsError` names the setting, never its value.
  */
 
 export type Scheme = "https" | "http";

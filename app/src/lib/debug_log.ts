@@ -5,26 +5,16 @@
 
 const journalSize = 500;
 const journal: string[] = [];
-type LineListener = (line: string) => void;
-const listeners = new Set<LineListener>();
 
 export function debugLog(line: string): void {
   console.log(line);
   journal.push(line);
   if (journal.length > journalSize) journal.shift();
-  for (const listener of listeners) listener(line);
 }
 
 /** The most recent lines, oldest first. */
 export function debugLines(): readonly string[] {
   return journal;
-}
-
-export function onDebugLine(listener: LineListener): () => void {
-  listeners.add(listener);
-  return () => {
-    listeners.delete(listener);
-  };
 }
 
 /** Tests only. */

@@ -2,7 +2,7 @@ import type { KeyValueStore } from "./key_value_store";
 
 /**
  * Where secrets are kept: the Keychain on iOS and the Keystore on Android. A browser has no such store, so the
- * web build keeps them in its ordinary key-value store (see web_platform.ts).
+ * web build keeps them in its ordinary key-value store (see `webPlatform` in index.ts).
  */
 export type SecureStore = KeyValueStore;
 

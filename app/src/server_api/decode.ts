@@ -1,12 +1,10 @@
 import * as v from "valibot";
+import { isJsonObject, type JsonObject } from "../lib/json";
 import { DecodeError, decodeJson, type RestResponse } from "./rest";
 
-export type JsonObject = Record<string, unknown>;
+export type { JsonObject };
 /** What a read answers for a status other than 200. */
 export type EmptyMap = Record<string, never>;
-
-const isJsonObject = (value: unknown): value is JsonObject =>
-  typeof value === "object" && value !== null && !Array.isArray(value);
 
 /** A JSON object (never a list, which valibot's object schemas would take); its other keys are kept. */
 export function jsonObjectOf<const TEntries extends v.ObjectEntries>(entries: TEntries) {

@@ -4,9 +4,6 @@
  * `undefined` means "no properties"; a union with `undefined` means "with or without".
  */
 
-export type JsonValue = string | number | boolean | null | JsonValue[] | { [key: string]: JsonValue };
-export type EventProperties = Readonly<Record<string, JsonValue>>;
-
 /** The two special offers of the purchase screen. */
 export type OfferNumber = 1 | 2;
 
