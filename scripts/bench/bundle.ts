@@ -1,9 +1,10 @@
 // The JavaScript a player downloads before the first screen: the entry chunk and every chunk it imports
-// statically, gzipped. Lazy chunks (vendor SDKs, the audio player) are left out on purpose.
+// statically, compressed as a CDN serves it (gzip at level 6, and brotli at its default quality). Lazy chunks
+// (vendor SDKs, the audio player) are left out on purpose. kB is 1,000 bytes.
 import { readFileSync } from "node:fs";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
-import { gzipSync } from "node:zlib";
+import { brotliCompressSync, gzipSync } from "node:zlib";
 import { build } from "vite";
 import { figureLine } from "./figure";
 
@@ -35,13 +36,19 @@ export async function run(): Promise<string[]> {
     for (const imported of manifest[key]?.imports ?? []) visit(imported);
   };
   visit(entry);
-  let bytes = 0;
+  let gzipBytes = 0;
+  let brotliBytes = 0;
   for (const key of seen) {
     const chunk = manifest[key];
-    if (chunk) bytes += gzipSync(readFileSync(join(outDir, chunk.file)), { level: 9 }).length;
+    if (!chunk) continue;
+    const code = readFileSync(join(outDir, chunk.file));
+    gzipBytes += gzipSync(code, { level: 6 }).length;
+    brotliBytes += brotliCompressSync(code).length;
   }
-  const kilobytes = bytes / 1024;
-  return [figureLine("first_screen_js_gzip", [kilobytes], "kB", 1)];
+  return [
+    figureLine("first_screen_js_gzip", [gzipBytes / 1000], "kB", 1),
+    figureLine("first_screen_js_brotli", [brotliBytes / 1000], "kB", 1),
+  ];
 }
 
 if (import.meta.url === `file://${process.argv[1]}`) {

@@ -194,6 +194,40 @@ describe("toJson", () => {
     });
   });
 
+  it("reads every field from its own key and writes it back under the same key", async () => {
+    // Every value distinct, so a field read from or written to a neighbour's key shows.
+    const editable = {
+      firstName: "Grace",
+      lastName: "Hopper",
+      email: "grace@example.org",
+      phone: "+1 555 0100",
+      address: "1 Navy Yard",
+      city: "Arlington",
+      country: "US",
+      state: "VA",
+      zip: "22201",
+      freeGamesCount: 7,
+      refId: "ref-grace",
+    };
+    const full = {
+      wallet: 321,
+      isVip: true,
+      freeDeliveryCount: 4,
+      isBlocked: false,
+      isFirstTime: true,
+      ...editable,
+    };
+    http.route("PUT /api/users", { status: 204, body: "" });
+    const user = new User();
+    user.fromJson({ ...full, isEmailRewarded: true });
+    for (const [key, value] of Object.entries(full)) expect(user[key as keyof typeof full], key).toBe(value);
+    expect(user.toJson()).toEqual(full);
+    expect(user.toJson({ onlyBase: true })).toEqual(editable);
+    user.save();
+    await vi.waitFor(() => expect(http.sent("PUT /api/users")).toHaveLength(1));
+    expect(JSON.parse(http.sent("PUT /api/users")[0]?.body ?? "")).toEqual(editable);
+  });
+
   it("is what save sends to the profile update", async () => {
     http.route("PUT /api/users", { status: 204, body: "" });
     const user = await loadedUser();
