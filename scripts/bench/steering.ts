@@ -1,17 +1,51 @@
-// A steering command, from the app's call to its arrival at the hall on loopback (budget: p50 under 5 ms).
-import { dirname, join } from "node:path";
-import { fileURLToPath, pathToFileURL } from "node:url";
+// A steering command, from the app's call to its arrival at the hall on loopback (budget: p50 under 5 ms):
+// - steering_command: the hall without video;
+// - steering_command_video: the hall with its video stack, both cameras of the steered machine running, so
+//   the commands share the hall's event loop with the camera feeds as they do in a real round.
+import { pathToFileURL } from "node:url";
+import { startHall } from "@vantro/hall";
+import { lockTurnPort } from "../../e2e/support/turn_port_lock";
+import { randomTurnCredentials } from "../../hall/src/config";
+import { freePort } from "../../hall/src/net/free_port";
 import { figureLine } from "./figure";
+import { measureSteering } from "./steering_measure";
 
-const root = dirname(dirname(dirname(fileURLToPath(import.meta.url))));
+const ports = { auth: 0, game: 0, users: 0 };
+
+async function withoutVideo(): Promise<number[]> {
+  const hall = await startHall({ db: ":memory:", ports, logLevel: "silent" });
+  try {
+    return await measureSteering(hall);
+  } finally {
+    await hall.close();
+  }
+}
+
+async function withVideo(): Promise<number[]> {
+  const releaseTurnPort = await lockTurnPort();
+  try {
+    const hall = await startHall({
+      db: ":memory:",
+      ports,
+      logLevel: "silent",
+      video: { janusWsPort: await freePort(), turnPort: 5349, turn: randomTurnCredentials() },
+    });
+    try {
+      if (hall.videoStack === null) throw new Error("the hall started without its video");
+      return await measureSteering(hall);
+    } finally {
+      await hall.close();
+    }
+  } finally {
+    releaseTurnPort();
+  }
+}
 
 export async function run(): Promise<string[]> {
-  // The measurement lives with the app's steering code and is typechecked there, under the app's settings.
-  const modulePath = join(root, "app", "src", "models", "rere", "steering_bench.ts");
-  const bench = (await import(pathToFileURL(modulePath).href)) as {
-    measureSteering(): Promise<number[]>;
-  };
-  return [figureLine("steering_command", await bench.measureSteering(), "ms", 3)];
+  return [
+    figureLine("steering_command", await withoutVideo(), "ms", 3),
+    figureLine("steering_command_video", await withVideo(), "ms", 3),
+  ];
 }
 
 if (process.argv[1] && pathToFileURL(process.argv[1]).href === import.meta.url) {

@@ -1,15 +1,17 @@
+import { steeringCommands } from "@vantro/app/steering_commands";
 import type { Logger } from "pino";
 import type { Catalogue, MachineRecord, PrizeRecord } from "../catalogue/catalogue";
 import type { WonPrizeRecord } from "../users/won_prizes";
 import type { SceneProvider } from "../video/scene";
 import { ClawMachine, type ClawMachineReports, type ClawState, SteeringRefusal } from "./claw_machine";
-import { DIRECTIONS, type Direction } from "./claw_motion";
+import type { Direction } from "./claw_motion";
 import type { MachineFloor, Refund, RoundRecord, StartedRound } from "./floor";
 
 /** The steering commands the claw takes. */
 export type SteeringCommand = Direction | "Stop" | "Grab";
 
-export const STEERING_COMMANDS: readonly SteeringCommand[] = [...DIRECTIONS, "Stop", "Grab"];
+/** The app's list: typed against the claw's commands, so the app cannot send one the claw does not take. */
+export const STEERING_COMMANDS: readonly SteeringCommand[] = steeringCommands;
 
 export interface RoundResult {
   round: RoundRecord;

@@ -3,8 +3,8 @@
  * One peer serves one connection; its request ids start at 0 and never repeat, so a fresh connection
  * starts from 0 again with a fresh peer.
  */
+import { isJsonObject, type JsonObject, type JsonValue } from "../../lib/json";
 
-export type JsonValue = null | boolean | number | string | JsonValue[] | { [key: string]: JsonValue };
 type Id = number | string | null;
 
 /** A method the other side may call; what it returns is the result of the call. */
@@ -35,10 +35,6 @@ export const notSentCode = -32000;
 interface Pending {
   resolve(result: unknown): void;
   reject(error: JsonRpcError): void;
-}
-
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
 }
 
 function isId(value: unknown): value is Id {
@@ -111,8 +107,8 @@ export class JsonRpcPeer {
 
   /** An answer to send back, or undefined when the message needs none. */
   private handle(message: unknown): object | undefined {
-    if (!isObject(message) || message.jsonrpc !== "2.0") {
-      const id = isObject(message) && isId(message.id) ? message.id : null;
+    if (!isJsonObject(message) || message.jsonrpc !== "2.0") {
+      const id = isJsonObject(message) && isId(message.id) ? message.id : null;
       return this.errorReply(id, errorCodes.invalidRequest, "Invalid request");
     }
     if ("method" in message) return this.handleRequest(message);
@@ -127,7 +123,7 @@ export class JsonRpcPeer {
     );
   }
 
-  private handleRequest(message: Record<string, unknown>): object | undefined {
+  private handleRequest(message: JsonObject): object | undefined {
     const expectsAnswer = "id" in message;
     const id = isId(message.id) ? message.id : null;
     if (typeof message.method !== "string" || (expectsAnswer && !isId(message.id))) {
@@ -150,14 +146,14 @@ export class JsonRpcPeer {
     return expectsAnswer ? { jsonrpc: "2.0", result: result ?? null, id } : undefined;
   }
 
-  private handleAnswer(message: Record<string, unknown>): void {
+  private handleAnswer(message: JsonObject): void {
     const id = isId(message.id) ? message.id : null;
     const request = this.pending.get(id);
     // An answer to nothing we asked (or asked on an earlier connection) has nobody waiting.
     if (!request) return;
     this.pending.delete(id);
     if ("error" in message) {
-      const error = isObject(message.error) ? message.error : {};
+      const error = isJsonObject(message.error) ? message.error : {};
       const code = typeof error.code === "number" ? error.code : errorCodes.internalError;
       const text = typeof error.message === "string" ? error.message : "error answer";
       request.reject(new JsonRpcError(code, text, error.data));

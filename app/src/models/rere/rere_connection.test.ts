@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { setSettingsForTests } from "../../config/settings";
 import { clearDebugLines, debugLines } from "../../lib/debug_log";
+import { aimAtScriptedSteering, endRereTest, untilTrue } from "../../testing/rere/rere_test_setup";
+import { ScriptedSteering } from "../../testing/rere/scripted_steering";
 import { RereConnection } from "./rere_connection";
-import { aimAtScriptedSteering, endRereTest, untilTrue } from "./testing/rere_test_setup";
-import { ScriptedSteering } from "./testing/scripted_steering";
 
 let steering: ScriptedSteering;
 
@@ -22,7 +22,7 @@ afterEach(async () => {
 function open(url = `ws://127.0.0.1:${steering.port}/ws/game`) {
   const heard: string[] = [];
   const connection = new RereConnection(url, {
-    notification: (method) => heard.push(method),
+    notification: (event) => heard.push(event.method),
     lost: () => heard.push("lost"),
   });
   return { connection, heard };

@@ -2,20 +2,13 @@ import { debugLog } from "../../lib/debug_log";
 import { platform } from "../../platform";
 import type { WebSocketChannel } from "../../platform/web_socket";
 import { JsonRpcPeer } from "./json_rpc_peer";
+import { decodeGameEvent, type RereGameEvent, rereNotifications } from "./steering_protocol";
 
 export type RereConnectionState = "connecting" | "connected" | "lost";
 
-/** The four notifications the game service sends about machines and rounds. */
-export const rereNotifications = [
-  "RereStateNotify",
-  "GamerRefundNotify",
-  "GameResultNotify",
-  "RereAwayNotify",
-] as const;
-export type RereNotificationName = (typeof rereNotifications)[number];
-
 export interface RereConnectionEvents {
-  notification(method: RereNotificationName, params: unknown): void;
+  /** One of the four notifications, its params of the expected shape. */
+  notification(event: RereGameEvent): void;
   /** Once per connection: the socket closed, failed to open, or failed while open. Not after `dispose()`. */
   lost(): void;
 }
@@ -40,7 +33,11 @@ export class RereConnection {
     this.peer = new JsonRpcPeer((text) => this.socket.send(text));
     for (const method of rereNotifications) {
       this.peer.registerMethod(method, (params) => {
-        this.events.notification(method, params);
+        const decoded = decodeGameEvent(method, params);
+        // The game screen acts on these fields; without them there is nothing it could do.
+        if ("event" in decoded) this.events.notification(decoded.event);
+        else
+          debugLog(`RereConnection: ${method} dropped, its params are not as expected: ${decoded.problem}`);
         return undefined;
       });
     }

@@ -2,16 +2,17 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { setSettingsForTests } from "../../config/settings";
 import { clearDebugLines, debugLines } from "../../lib/debug_log";
 import type { WebSocketClient } from "../../platform/web_socket";
-import { errorCodes } from "./json_rpc_peer";
-import { RereControl } from "./rere_control";
 import {
   aimAtScriptedSteering,
+  commandOutcome,
   endRereTest,
   nodeWebSocket,
   recordChannel,
   untilTrue,
-} from "./testing/rere_test_setup";
-import { ScriptedSteering } from "./testing/scripted_steering";
+} from "../../testing/rere/rere_test_setup";
+import { ScriptedSteering } from "../../testing/rere/scripted_steering";
+import { errorCodes } from "./json_rpc_peer";
+import { RereControl } from "./rere_control";
 
 const token = "tok+en/with=reserved&chars0123456789";
 let steering: ScriptedSteering;
@@ -36,24 +37,20 @@ async function connected(): Promise<RereControl> {
   return control;
 }
 
-function outcome(control: RereControl, method: string) {
-  return new Promise<{ success?: unknown; error?: unknown }>((resolve) => {
-    void control.actionRere(
-      method,
-      [],
-      (success) => resolve({ success }),
-      (error) => resolve({ error }),
-    );
-  });
-}
+/** How often a line was written to the debug log so far. */
+const logged = (line: string) => debugLines().filter((entry) => entry === line).length;
+const pingLine = "==== actionRere == Ping == [] ==";
+const connectLine = "!!! ===> connect ...";
 
 describe("the steering channel's wire format", () => {
   it('sends "jsonrpc", "method", "id", "params": [] in that order, ids from 0 again on every connection', async () => {
+    // No ping comes between the commands, and the reconnect comes when the test says.
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout", "setInterval", "clearInterval"] });
     const control = await connected();
     expect(steering.last.url.pathname).toBe("/ws/game");
     expect(steering.last.url.searchParams.get("access_token")).toBe(token);
 
-    for (const command of ["Up", "Stop", "Grab"]) await outcome(control, command);
+    for (const command of ["Up", "Stop", "Grab"] as const) await commandOutcome(control, command);
     expect(steering.last.received.map((entry) => entry.text)).toEqual([
       '{"jsonrpc":"2.0","method":"Up","id":0,"params":[]}',
       '{"jsonrpc":"2.0","method":"Stop","id":1,"params":[]}',
@@ -61,20 +58,27 @@ describe("the steering channel's wire format", () => {
     ]);
 
     steering.last.close();
-    await steering.until(() => steering.sockets.length === 2, "the reconnect", 5_000);
+    await untilTrue(() => control.connectionPhase === "lost", "the loss");
+    vi.advanceTimersByTime(3_000);
     await untilTrue(() => control.connectionPhase === "connected", "the second connection");
-    await outcome(control, "Left");
-    await outcome(control, "Right");
+    expect(steering.sockets).toHaveLength(2);
+    await commandOutcome(control, "Left");
+    await commandOutcome(control, "Right");
     expect(steering.last.requests().map((request) => request.id)).toEqual([0, 1]);
   });
 
-  it("pings every second from the first connect, with empty params, and stops pinging while lost", async () => {
+  it("pings once a second from the first connect, with empty params, and stops pinging while lost", async () => {
     vi.useFakeTimers({ toFake: ["setInterval", "clearInterval"] });
     const control = await connected();
-    vi.advanceTimersByTime(3_000);
+    // The ticker calls actionRere, which logs the ping at once: the count is exact at every instant.
+    for (const second of [1, 2, 3]) {
+      vi.advanceTimersByTime(999);
+      expect(logged(pingLine)).toBe(second - 1);
+      vi.advanceTimersByTime(1);
+      expect(logged(pingLine)).toBe(second);
+    }
     await steering.until(() => steering.last.requests("Ping").length === 3, "three pings");
     expect(steering.last.received[0]?.text).toBe('{"jsonrpc":"2.0","method":"Ping","id":0,"params":[]}');
-    expect(debugLines()).toContain("==== actionRere == Ping == [] ==");
     await untilTrue(
       () => debugLines().includes('==== actionRere response == {"ok":true} =='),
       "the answer to be logged",
@@ -85,7 +89,7 @@ describe("the steering channel's wire format", () => {
     await untilTrue(() => records.states.length === 1, "the loss");
     vi.advanceTimersByTime(5_000);
     expect(vi.getTimerCount()).toBe(0);
-    expect(control.pingTicker).toBeNull();
+    expect(logged(pingLine)).toBe(3);
   });
 });
 
@@ -131,12 +135,34 @@ describe("what the game service sends", () => {
       ...(id === undefined ? {} : { id }),
     });
     // A request sent after it proves that the first was handled, answered or not.
-    await outcome(control, "Stop");
+    await commandOutcome(control, "Stop");
     await steering.until(() => steering.last.answers().length >= (answer ? 1 : 0), "the answer");
     expect(records.events).toHaveLength(published);
     if (answer)
       expect(steering.last.answers()).toEqual([expect.objectContaining({ jsonrpc: "2.0", id, ...answer })]);
     else expect(steering.last.answers()).toEqual([]);
+  });
+
+  it.each([
+    ["params that are an object, not a list", "GamerRefundNotify", { wallet: 120 }],
+    ["an empty params list", "RereAwayNotify", []],
+    [
+      "a field of the wrong type",
+      "RereStateNotify",
+      [{ RereId: "m1", UserIsOccupant: "yes", Occupied: true }],
+    ],
+    ["a missing field", "GameResultNotify", [{ ImageUri: "http://x/p.png" }]],
+    ["a wallet that is no integer", "GamerRefundNotify", [{ wallet: 1.5 }]],
+  ])("drops a notification with %s and logs it; the next one is published", async (_, method, params) => {
+    const control = await connected();
+    const records = recordChannel(control);
+    steering.last.send({ jsonrpc: "2.0", method, params });
+    steering.last.send({ jsonrpc: "2.0", method: "RereAwayNotify", params: [{ RereId: "m2" }] });
+    await untilTrue(() => records.events.length === 1, "the well-formed notification");
+    expect(records.events).toEqual([{ method: "RereAwayNotify", params: [{ RereId: "m2" }] }]);
+    expect(debugLines().filter((line) => line.startsWith(`RereConnection: ${method} dropped`))).toHaveLength(
+      1,
+    );
   });
 });
 
@@ -155,7 +181,7 @@ describe("actionRere", () => {
     steering.answer = (request) => ({ ...reply, id: request.id });
     const control = await connected();
     clearDebugLines();
-    const result = await outcome(control, "Up");
+    const result = await commandOutcome(control, "Up");
     expect(Object.keys(result)).toEqual([expected]);
     if (expected === "success") expect(result.success).toEqual({ moved: "Up" });
     expect(debugLines()[0]).toBe("==== actionRere == Up == [] ==");
@@ -164,20 +190,21 @@ describe("actionRere", () => {
 
   it("fails a command sent before the first connection or after a loss, and sends nothing then", async () => {
     const control = RereControl.instance;
-    expect(Object.keys(await outcome(control, "Up"))).toEqual(["error"]);
+    expect(Object.keys(await commandOutcome(control, "Up"))).toEqual(["error"]);
     await untilTrue(() => control.connectionPhase === "connected", "the connection");
     steering.answer = () => undefined;
-    const unanswered = outcome(control, "Down");
+    const unanswered = commandOutcome(control, "Down");
     await steering.until(() => steering.last.requests("Down").length === 1, "the Down command");
     steering.last.close();
     expect(Object.keys(await unanswered)).toEqual(["error"]);
-    expect(Object.keys(await outcome(control, "Left"))).toEqual(["error"]);
+    expect(Object.keys(await commandOutcome(control, "Left"))).toEqual(["error"]);
     expect(steering.sockets.flatMap((socket) => socket.requests("Left"))).toEqual([]);
   });
 });
 
-describe("a connection that cannot be built", () => {
-  it("publishes false, logs the error without the token, and tries again 3 seconds later", async () => {
+describe("reconnecting", () => {
+  it("publishes false, logs the error without the token, and tries again 3 seconds after a connection that cannot be built", async () => {
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout", "setInterval", "clearInterval"] });
     let opens = 0;
     const real = nodeWebSocket();
     const flaky: WebSocketClient = {
@@ -188,7 +215,6 @@ describe("a connection that cannot be built", () => {
       },
     };
     await aimAtScriptedSteering(steering.port, token, flaky);
-    const started = performance.now();
     const control = RereControl.instance;
     const records = recordChannel(control);
     await untilTrue(() => records.states.length === 1, "the failure");
@@ -200,9 +226,34 @@ describe("a connection that cannot be built", () => {
     );
     expect(debugLines().join("\n")).not.toContain("reserved");
 
-    await steering.until(() => steering.sockets.length === 1, "the second attempt", 5_000);
-    expect(steering.last.openedAt - started).toBeGreaterThanOrEqual(2_990);
-    expect(steering.last.openedAt - started).toBeLessThan(3_500);
+    // The attempt starts in the timer's own turn: its first log line counts it.
+    vi.advanceTimersByTime(2_999);
+    expect(logged(connectLine)).toBe(1);
+    vi.advanceTimersByTime(1);
+    expect(logged(connectLine)).toBe(2);
+    await untilTrue(() => control.connectionPhase === "connected", "the second attempt");
+    expect(steering.sockets).toHaveLength(1);
     expect(records.states).toHaveLength(1);
+  });
+
+  it("tries again 3 seconds after a loss, and 3 seconds after every refused attempt, without backing off", async () => {
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout", "setInterval", "clearInterval"] });
+    const control = await connected();
+    const records = recordChannel(control);
+    steering.refuse = true;
+    steering.last.close();
+    for (const attempt of [1, 2, 3]) {
+      await untilTrue(() => records.states.length === attempt, `false number ${attempt}`);
+      vi.advanceTimersByTime(2_999);
+      expect(logged(connectLine)).toBe(attempt);
+      vi.advanceTimersByTime(1);
+      expect(logged(connectLine)).toBe(attempt + 1);
+      await steering.until(() => steering.sockets.length === attempt + 1, `attempt ${attempt + 1}`);
+    }
+    steering.refuse = false;
+    await untilTrue(() => records.states.length === 4, "the last refusal");
+    vi.advanceTimersByTime(3_000);
+    await untilTrue(() => control.connectionPhase === "connected", "the connection after the refusals");
+    expect(records.states.map((state) => state.value)).toEqual([false, false, false, false]);
   });
 });

@@ -1,16 +1,12 @@
 import { steeringUrl } from "../../config/backend_urls";
 import { debugLog } from "../../lib/debug_log";
+import { isJsonObject, type JsonObject, type JsonValue } from "../../lib/json";
 import { Observable } from "../../lib/observable";
 import { Preferences } from "../../services/preferences";
 import { rereUser } from "../user";
-import { JsonRpcError, type JsonRpcPeer, type JsonValue, notSentCode } from "./json_rpc_peer";
+import { JsonRpcError, type JsonRpcPeer, notSentCode } from "./json_rpc_peer";
 import { RereConnection } from "./rere_connection";
-
-/** A server notification as the game screen receives it: its name and its params as they arrived. */
-export interface RereGameEvent {
-  method: string;
-  params: unknown;
-}
+import type { RereCommand, RereGameEvent } from "./steering_protocol";
 
 const pingEveryMs = 1_000;
 const reconnectAfterMs = 3_000;
@@ -34,13 +30,13 @@ function withoutToken(text: string, token: string): string {
  */
 export class RereControl {
   readonly serverUrl: string;
-  /** Every server notification, as {"method", "params"}. */
+  /** Every server notification of the expected shape, as {"method", "params"}. */
   readonly gameEvents = new Observable<RereGameEvent>();
   /** False whenever the connection is lost or could not be built; nothing else. */
   readonly connectionState = new Observable<boolean>();
   /** The current connection's peer; after a loss, the closed one until the next connection replaces it. */
-  peer: JsonRpcPeer | null = null;
-  pingTicker: ReturnType<typeof setInterval> | null = null;
+  private peer: JsonRpcPeer | null = null;
+  private pingTicker: ReturnType<typeof setInterval> | null = null;
   private connection: RereConnection | null = null;
   private reconnectTimer: ReturnType<typeof setTimeout> | null = null;
   private disposed = false;
@@ -62,9 +58,9 @@ export class RereControl {
 
   /** Sends one command on the current connection. Every failure goes to `onError`; nothing is queued. */
   async actionRere(
-    method: string,
+    method: RereCommand,
     params: JsonValue[],
-    onSuccess: (answer: Record<string, unknown>) => void = ignore,
+    onSuccess: (answer: JsonObject) => void = ignore,
     onError: (error: unknown) => void = ignore,
   ): Promise<void> {
     debugLog(`==== actionRere == ${method} == ${JSON.stringify(params)} ==`);
@@ -77,8 +73,8 @@ export class RereControl {
       return;
     }
     debugLog(`==== actionRere response == ${JSON.stringify(answer)} ==`);
-    if (typeof answer === "object" && answer !== null && !Array.isArray(answer)) {
-      onSuccess(answer as Record<string, unknown>);
+    if (isJsonObject(answer)) {
+      onSuccess(answer);
     } else {
       onError(new Error(`the answer to "${method}" is not a JSON object`));
     }
@@ -101,8 +97,8 @@ export class RereControl {
       if (this.disposed) return;
       const url = `${this.serverUrl}?access_token=${encodeURIComponent(token)}`;
       const connection = new RereConnection(url, {
-        notification: (method, params) => {
-          if (connection === this.connection) this.gameEvents.emit({ method, params });
+        notification: (event) => {
+          if (connection === this.connection) this.gameEvents.emit(event);
         },
         lost: () => {
           if (connection === this.connection) this.whenComplete();

@@ -1,15 +1,21 @@
 import { WebSocket } from "ws";
-import { readSettings, setSettingsForTests } from "../../../config/settings";
-import { setPlatformForTests } from "../../../platform";
-import { testPlatform } from "../../../testing/test_platform";
+import { readSettings, setSettingsForTests } from "../../config/settings";
+import type { JsonObject } from "../../lib/json";
+import { type RereControl, resetRereControlForTests } from "../../models/rere/rere_control";
+import type { RereCommand, RereGameEvent } from "../../models/rere/steering_protocol";
+import { resetRereUserForTests } from "../../models/user";
+import { setPlatformForTests } from "../../platform";
 import {
   type StandardSocketConstructor,
   standardWebSocketClient,
+  type WebSocketChannel,
   type WebSocketClient,
-} from "../../../platform/web_socket";
-import { Preferences } from "../../../services/preferences";
-import { resetRereUserForTests } from "../../user";
-import { type RereControl, resetRereControlForTests } from "../rere_control";
+} from "../../platform/web_socket";
+import { Preferences } from "../../services/preferences";
+import { testPlatform } from "../test_platform";
+
+// Taken before any test fakes the clock: waiting for real sockets needs the real one.
+const realSetTimeout = globalThis.setTimeout;
 
 /**
  * `ws` raises an "error" event with nobody listening (an uncaught exception in Node) when a socket is closed
@@ -26,10 +32,35 @@ class BrowserLikeWebSocket extends WebSocket {
 export const nodeWebSocket = (): WebSocketClient =>
   standardWebSocketClient(BrowserLikeWebSocket as unknown as StandardSocketConstructor);
 
+/**
+ * A client whose latest socket the test can cut as a dropped network would: the socket goes away and its
+ * listener hears an abnormal close, while the server has not closed anything.
+ */
+export function cuttableWebSocket(inner: WebSocketClient = nodeWebSocket()) {
+  let latest: WebSocketChannel | null = null;
+  const client: WebSocketClient = {
+    open(url, protocol) {
+      const channel = inner.open(url, protocol);
+      latest = channel;
+      return channel;
+    },
+  };
+  return {
+    client,
+    cut(): void {
+      const channel = latest;
+      if (channel === null) throw new Error("no socket to cut");
+      const listener = channel.onclose;
+      channel.close();
+      listener?.(1006, "");
+    },
+  };
+}
+
 /** Everything a channel publishes, in order, with the time it came. */
 export function recordChannel(control: RereControl) {
   const states: Array<{ value: boolean; at: number }> = [];
-  const events: Array<{ method: string; params: unknown }> = [];
+  const events: RereGameEvent[] = [];
   const offState = control.connectionState.subscribe((value) =>
     states.push({ value, at: performance.now() }),
   );
@@ -42,6 +73,18 @@ export function recordChannel(control: RereControl) {
       offEvents();
     },
   };
+}
+
+/** The outcome of one command: the answer object, or the error. */
+export function commandOutcome(control: RereControl, method: RereCommand) {
+  return new Promise<{ success?: JsonObject; error?: unknown }>((resolve) => {
+    void control.actionRere(
+      method,
+      [],
+      (success) => resolve({ success }),
+      (error) => resolve({ error }),
+    );
+  });
 }
 
 /** The app aimed at a steering endpoint on this port, with a player token in the secure store. */
@@ -71,13 +114,14 @@ export function endRereTest(): void {
   setPlatformForTests(undefined);
 }
 
+/** Polls `condition` on the real clock, so it also works while the test fakes the timers. */
 export function untilTrue(condition: () => boolean, what: string, timeoutMs = 5_000): Promise<void> {
   const started = performance.now();
   return new Promise((resolve, reject) => {
     const check = () => {
       if (condition()) resolve();
       else if (performance.now() - started > timeoutMs) reject(new Error(`timed out waiting for ${what}`));
-      else setTimeout(check, 5);
+      else realSetTimeout(check, 5);
     };
     check();
   });

@@ -1,10 +1,15 @@
 import type { AddressInfo } from "node:net";
 import { type WebSocket, WebSocketServer } from "ws";
+import type { JsonObject } from "../../lib/json";
+
+// Taken before any test fakes the clock: a wait for real sockets runs on the real one.
+const realSetTimeout = globalThis.setTimeout;
+const realClearTimeout = globalThis.clearTimeout;
 
 export interface SteeringRequest {
   /** The text exactly as it arrived, to check key order. */
   text: string;
-  message: Record<string, unknown>;
+  message: JsonObject;
 }
 
 /** One socket of the scripted server, with what arrived on it. */
@@ -26,13 +31,13 @@ export class SteeringSocket {
     this.socket.close();
   }
 
-  requests(method?: string): Record<string, unknown>[] {
+  requests(method?: string): JsonObject[] {
     return this.received
       .map((entry) => entry.message)
       .filter((message) => "method" in message && (method === undefined || message.method === method));
   }
 
-  answers(): Record<string, unknown>[] {
+  answers(): JsonObject[] {
     return this.received.map((entry) => entry.message).filter((message) => !("method" in message));
   }
 }
@@ -44,11 +49,13 @@ export class SteeringSocket {
 export class ScriptedSteering {
   readonly sockets: SteeringSocket[] = [];
   /** Replaces the answer to every request; return undefined to send nothing. */
-  answer: (request: Record<string, unknown>) => unknown = (request) => ({
+  answer: (request: JsonObject) => unknown = (request) => ({
     jsonrpc: "2.0",
     result: { ok: true },
     id: request.id,
   });
+  /** Closes every new socket as soon as it opens, as the game service does with a refused token. */
+  refuse = false;
   private readonly waiters: Array<() => void> = [];
 
   private constructor(
@@ -62,9 +69,10 @@ export class ScriptedSteering {
         performance.now(),
       );
       this.sockets.push(entry);
+      if (this.refuse) socket.close(1008, "refused");
       socket.on("message", (data) => {
         const text = String(data);
-        const message = JSON.parse(text) as Record<string, unknown>;
+        const message = JSON.parse(text) as JsonObject;
         entry.received.push({ text, message });
         if ("method" in message) {
           const reply = this.answer(message);
@@ -90,13 +98,13 @@ export class ScriptedSteering {
   async until(condition: () => boolean, what: string, timeoutMs = 5_000): Promise<void> {
     if (condition()) return;
     await new Promise<void>((resolve, reject) => {
-      const timer = setTimeout(() => reject(new Error(`timed out waiting for ${what}`)), timeoutMs);
+      const timer = realSetTimeout(() => reject(new Error(`timed out waiting for ${what}`)), timeoutMs);
       const check = () => {
         if (!condition()) {
           this.waiters.push(check);
           return;
         }
-        clearTimeout(timer);
+        realClearTimeout(timer);
         resolve();
       };
       this.waiters.push(check);
