@@ -1,4 +1,5 @@
 import { expect, type Page, test } from "@playwright/test";
+import { photograph } from "./support/photos";
 import { appUrl, hallAuthUrl } from "./support/stack";
 
 /** The calls the page made to the authentication service, as "METHOD /path". */
@@ -7,32 +8,110 @@ function recordAuthCalls(page: Page): string[] {
   const auth = new URL(hallAuthUrl()).origin;
   page.on("request", (request) => {
     const url = new URL(request.url());
-    if (url.origin === auth && request.method() !== "OPTIONS")
+    // The reachability probe asks for the service's root; the token calls are what this counts.
+    if (url.origin === auth && request.method() !== "OPTIONS" && url.pathname !== "/")
       calls.push(`${request.method()} ${url.pathname}`);
   });
   return calls;
 }
 
-test("a new player gets a token from the hall, and a returning one only has it checked", async ({ page }) => {
-  const calls = recordAuthCalls(page);
+const start = (page: Page) => page.locator("main.start-screen");
+
+test("a first launch: the terms, the onboarding, the showcase and the welcome bonus, once", async ({
+  page,
+}) => {
   const console: string[] = [];
   page.on("console", (message) => console.push(message.text()));
+  const calls = recordAuthCalls(page);
 
   await page.goto(appUrl());
-  const start = page.locator("main.start-screen");
-  await expect(start.getByRole("progressbar", { name: "Loading" })).toBeVisible();
-  await expect(start).toHaveAttribute("data-start-phase", "tokenReady");
+  await expect(start(page).getByRole("progressbar", { name: "Loading" })).toBeVisible();
+  await photograph(page, "start-loading");
+  const letsPlay = page.getByRole("button", { name: "LET’S PLAY!" });
+  await expect(letsPlay).toBeVisible();
+  await expect(start(page)).toHaveAttribute("data-start-phase", "terms");
+  await expect(page.getByText("Tap Let’s play to accept our")).toBeVisible();
+  await expect(page.getByRole("button", { name: "Privacy Policy" })).toBeVisible();
+  await photograph(page, "start-terms");
   expect(calls).toEqual(["POST /api/user/migrate"]);
-  const token = await page.evaluate(() => localStorage.getItem("vantro.device_token"));
-  expect(token?.length ?? 0).toBeGreaterThanOrEqual(40);
-  expect(console).not.toContain("User token SUCCESS");
 
+  await letsPlay.click();
+  const onboarding = page.locator("main.onboarding");
+  await expect(onboarding).toBeVisible();
+  await expect(onboarding.getByText("PLAY THE RERE")).toBeVisible();
+  await photograph(page, "onboarding-1");
+  await page.getByRole("button", { name: "NEXT" }).click();
+  await expect(page.getByRole("tab", { name: "Page 2" })).toHaveAttribute("aria-selected", "true");
+  // A tap while the page still slides is the same tap again; the next one comes after the slide.
+  await page.waitForTimeout(450);
+  await page.getByRole("button", { name: "NEXT" }).click();
+  await expect(page.getByRole("tab", { name: "Page 3" })).toHaveAttribute("aria-selected", "true");
+  await expect(page.getByRole("button", { name: "SKIP" })).toHaveCount(0);
+  await expect(page.getByRole("button", { name: "NEXT" })).toHaveCount(0);
+  await photograph(page, "onboarding-3");
+
+  const onboardingEnded = page.waitForResponse((response) =>
+    response.url().endsWith("/api/users/onboardingendedwithfreegames"),
+  );
+  await page.getByRole("button", { name: "LET’S PLAY!" }).dblclick();
+  const granted = (await (await onboardingEnded).json()) as { welcomeFreeGamesAmount: number };
+  expect(granted.welcomeFreeGamesAmount).toBeGreaterThan(0);
+
+  await expect(page.locator("main.home-screen")).toBeVisible();
+  const welcome = page.getByRole("alertdialog", { name: "Welcome bonus" });
+  await expect(welcome).toBeVisible();
+  await expect(welcome.getByText(String(granted.welcomeFreeGamesAmount), { exact: true })).toBeVisible();
+  await photograph(page, "home-welcome-bonus");
+  await welcome.getByRole("button", { name: "LET’S GO" }).click();
+  await expect(welcome).toHaveCount(0);
+  await photograph(page, "home");
+  expect(console.filter((line) => line === "=== Send To Amplitude Welcome bonus ==")).toHaveLength(1);
+
+  // A returning player: the token is only checked, and the showcase comes without the onboarding or the bonus.
   calls.length = 0;
   await page.reload();
-  await expect(start).toHaveAttribute("data-start-phase", "tokenReady");
+  await expect(page.locator("main.home-screen")).toBeVisible();
   expect(calls).toEqual(["GET /api/user/token/check"]);
-  expect(console).toContain("User token SUCCESS");
-  expect(await page.evaluate(() => localStorage.getItem("vantro.device_token"))).toBe(token);
+  await page.waitForTimeout(1200);
+  await expect(page.getByRole("alertdialog", { name: "Welcome bonus" })).toHaveCount(0);
+  await expect(page.locator("main.onboarding")).toHaveCount(0);
+});
+
+test("the hall out of reach at launch offers Reconnect, which brings the player in once it is back", async ({
+  page,
+}) => {
+  const auth = new URL(hallAuthUrl()).origin;
+  let down = true;
+  let refused = 0;
+  await page.route(`${auth}/**`, (route) => {
+    if (!down) return route.fallback();
+    refused += 1;
+    return route.abort("connectionrefused");
+  });
+  await page.goto(appUrl());
+  const dialog = page.getByRole("alertdialog", { name: "Connection problem." });
+  await expect(dialog).toBeVisible();
+  await expect(dialog.getByText("Please check your internet connection or try again later.")).toBeVisible();
+  await photograph(page, "start-connection-problem");
+  // A tap outside does not close it.
+  await page.mouse.click(10, 10);
+  await expect(dialog).toBeVisible();
+  // Still down: the next attempt fails too and offers the dialog again.
+  const before = refused;
+  await dialog.getByRole("button", { name: "Reconnect" }).click();
+  await expect.poll(() => refused).toBeGreaterThan(before);
+  await expect(dialog).toHaveCount(1);
+  await expect(dialog).toBeVisible();
+  down = false;
+  await dialog.getByRole("button", { name: "Reconnect" }).click();
+  await expect(page.getByRole("button", { name: "LET’S PLAY!" })).toBeVisible();
+  await expect(dialog).toHaveCount(0);
+});
+
+test("the referral id of the opening link goes with the first token request", async ({ page }) => {
+  const migration = page.waitForRequest((request) => request.url().endsWith("/api/user/migrate"));
+  await page.goto(`${appUrl()}/?ref=friend_7`);
+  expect(JSON.parse((await migration).postData() ?? "{}")).toMatchObject({ rId: "friend_7", oldToken: "" });
 });
 
 test.describe("the frame", () => {
@@ -55,9 +134,8 @@ test.describe("the frame", () => {
 test("the browser's back button does not leave the app", async ({ page }) => {
   await page.goto("about:blank");
   await page.goto(appUrl());
-  const start = page.locator("main.start-screen");
-  await expect(start).toHaveAttribute("data-start-phase", "tokenReady");
+  await expect(page.getByRole("button", { name: "LET’S PLAY!" })).toBeVisible();
   await page.goBack();
-  await expect(start).toBeVisible();
+  await expect(start(page)).toBeVisible();
   expect(page.url()).toBe(`${appUrl()}/`);
 });

@@ -1,5 +1,5 @@
 import { Observable } from "../lib/observable";
-import { StartController } from "../screens/start/start_controller";
+import { AuthAPI } from "../server_api/auth_api";
 import type { RereMachineAnswer, ShowcaseItem } from "../server_api/answers";
 import { isEmptyMap } from "../server_api/decode";
 import { GameApi } from "../server_api/game_api";
@@ -24,29 +24,32 @@ export interface MachinesControllerDeps {
 export class MachinesController {
   readonly changes = new Observable<MachinesView>();
   private viewValue: MachinesView = { kind: "connecting" };
-  private readonly start: StartController;
   private disposed = false;
   /** Bumped by every choice and close, so a late answer for an abandoned choice is dropped. */
   private turn = 0;
   private prizes: readonly ShowcaseItem[] | null = null;
 
-  constructor(private readonly deps: MachinesControllerDeps) {
-    this.start = new StartController({
-      referralId: async () => null,
-      closeApp: async () => deps.tokenRefused(),
-      showMessage: (text) => deps.showMessage(text),
-    });
-  }
+  constructor(private readonly deps: MachinesControllerDeps) {}
 
   get view(): MachinesView {
     return this.viewValue;
   }
 
   open(): void {
-    this.start.subscribe((state) => {
-      if (state.kind === "tokenReady") void this.loadShowcase(null);
-    });
-    this.start.start();
+    void this.obtainToken();
+  }
+
+  /** The token the device holds, when the service still accepts it, or a new one. */
+  private async obtainToken(): Promise<void> {
+    try {
+      const [accepted, migrate] = await AuthAPI.checkUserToken();
+      const ready = (accepted && !migrate) || (await AuthAPI.setNewUserToken(migrate, null));
+      if (this.disposed) return;
+      if (ready) await this.loadShowcase(null);
+      else this.deps.tokenRefused();
+    } catch {
+      if (!this.disposed) this.deps.showMessage("Connection problem.");
+    }
   }
 
   async choose(prize: ShowcaseItem): Promise<void> {
@@ -80,7 +83,6 @@ export class MachinesController {
   dispose(): void {
     this.disposed = true;
     this.turn += 1;
-    this.start.dispose();
     this.changes.clear();
   }
 

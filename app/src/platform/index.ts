@@ -1,4 +1,5 @@
 import { Capacitor } from "@capacitor/core";
+import { usersBaseUrl } from "../config/backend_urls";
 import { settings } from "../config/settings";
 import { type Analytics, nativeAnalytics, webAnalytics } from "./analytics";
 import { type AppExit, nativeAppExit, webAppExit } from "./app_exit";
@@ -14,9 +15,12 @@ import {
   nativeKeyValueStore,
   webKeyValueStore,
 } from "./key_value_store";
+import { type LaunchLinks, nativeLaunchLinks, webLaunchLinks } from "./launch_link";
 import { type AppLifecycle, nativeLifecycle, webLifecycle } from "./lifecycle";
 import { nativeScreenControl, type ScreenControl, webScreenControl } from "./screen_control";
 import { nativeSecureStore, type SecureStore } from "./secure_store";
+import { nativeStoreVersion, type StoreVersionChecker, webStoreVersion } from "./store_version";
+import { nativeTracking, type TrackingAuthorization, webTracking } from "./tracking";
 import { standardWebSocketClient, type WebSocketClient } from "./web_socket";
 import { browserWebRtc, type WebRtcEngine } from "./webrtc";
 
@@ -39,7 +43,12 @@ export interface Platform {
   /** howler.js on Web Audio everywhere: the Capacitor web view plays like a browser. */
   readonly audio: AudioPlayer;
   readonly analytics: Analytics;
+  readonly launchLinks: LaunchLinks;
+  readonly tracking: TrackingAuthorization;
+  readonly storeVersion: StoreVersionChecker;
 }
+
+const storeIds = () => ({ bundleId: settings().store.bundleId, appStoreId: settings().store.appStoreId });
 
 declare const __APP_VERSION__: string;
 
@@ -57,28 +66,38 @@ function browserStorage(win: Window): KeyValueStore {
 
 function webPlatform(win: Window): Platform {
   const preferences = browserStorage(win);
+  const appInfo = webAppInfo({
+    name: "Vantro",
+    id: settings().store.bundleId,
+    version: typeof __APP_VERSION__ === "string" ? __APP_VERSION__ : "0.0.0",
+    build: "web",
+  });
+  const http = fetchHttpClient();
   return {
     kind: "web",
     preferences,
     // A browser has no keystore: secrets stay in the same origin-bound storage as the rest.
     secureStore: preferences,
     device: webDevice(preferences, win.navigator.userAgent),
-    appInfo: webAppInfo({
-      name: "Vantro",
-      id: settings().store.bundleId,
-      version: typeof __APP_VERSION__ === "string" ? __APP_VERSION__ : "0.0.0",
-      build: "web",
-    }),
+    appInfo,
     lifecycle: webLifecycle(win),
     screen: webScreenControl(win),
     backButton: webBackButton(win),
     appExit: webAppExit(win),
-    http: fetchHttpClient(),
+    http,
     webSocket: standardWebSocketClient(),
     webrtc: browserWebRtc(),
     browser: webBrowser(win),
     audio: howlerAudioPlayer(win, { baseUrl: import.meta.env.BASE_URL }),
     analytics: webAnalytics(settings(), preferences),
+    launchLinks: webLaunchLinks(win),
+    tracking: webTracking(),
+    storeVersion: webStoreVersion({
+      appInfo,
+      http,
+      versionUrl: () => `${usersBaseUrl()}/api/app/version`,
+      ids: storeIds,
+    }),
   };
 }
 
@@ -100,6 +119,9 @@ function nativePlatform(kind: PlatformKind): Platform {
     browser: nativeBrowser(),
     audio: howlerAudioPlayer(window, { baseUrl: import.meta.env.BASE_URL }),
     analytics: nativeAnalytics(settings(), preferences, window),
+    launchLinks: nativeLaunchLinks(),
+    tracking: nativeTracking(kind),
+    storeVersion: nativeStoreVersion(kind, storeIds),
   };
 }
 

@@ -11,6 +11,12 @@ const currentTokenLength = 30;
 /** [token accepted, migrate] */
 export type TokenCheck = [accepted: boolean, migrate: boolean];
 
+/**
+ * What a token request came to: a token stored, a refusal (4xx, or a 200 without a token), or the service
+ * failing for now (5xx), which is worth another try.
+ */
+export type TokenOutcome = "issued" | "refused" | "unavailable";
+
 export interface TokenRequestBody {
   fingerprint: string;
   applicationType: 2;
@@ -66,6 +72,11 @@ export class AuthAPI {
 
   /** Obtains and stores a new token; true when one was issued. */
   static async setNewUserToken(migrate: boolean, referralId: string | null): Promise<boolean> {
+    return (await AuthAPI.requestNewUserToken(migrate, referralId)) === "issued";
+  }
+
+  /** `setNewUserToken`, telling a refusal from a service that fails for now. */
+  static async requestNewUserToken(migrate: boolean, referralId: string | null): Promise<TokenOutcome> {
     const path = migrate ? "/api/user/migrate" : "/api/user/token";
     const body: TokenRequestBody = {
       fingerprint: await AuthAPI._createFingerprint(),
@@ -81,13 +92,13 @@ export class AuthAPI {
       accept: "*/*",
       json: body,
     });
-    if (!isSuccess(response)) return false;
+    if (!isSuccess(response)) return response.status >= 500 ? "unavailable" : "refused";
     // "Bearer " + token and a bare token both end in the token.
     const token = response.body.trim().split(" ").at(-1) ?? "";
     // An empty answer is no token, whatever its status says.
-    if (token === "") return false;
+    if (token === "") return "refused";
     // Awaited: the next call of the launch reads the token back, and a phone's secure store writes later.
     await Preferences.setToken(token);
-    return true;
+    return "issued";
   }
 }

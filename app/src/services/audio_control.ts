@@ -50,6 +50,8 @@ export class AudioControl {
   private initializing: Promise<string[]> | undefined;
   /** Tracks in a row that would not play; a full round of them stops the playlist instead of spinning. */
   private failedInARow = 0;
+  /** The playlist was started or resumed and not paused since. */
+  private sounding = false;
 
   constructor(tracks: readonly string[], options: AudioControlOptions = {}) {
     this.tracks = [...tracks];
@@ -100,6 +102,7 @@ export class AudioControl {
     if (!this.isMusicOn()) return;
     const track = this.loadedTracks[this.trackIndex];
     if (track === undefined) return;
+    this.sounding = true;
     const outcome = await this.playerChannel()
       .play(track)
       .catch((): "failed" => "failed");
@@ -115,11 +118,18 @@ export class AudioControl {
   }
 
   async pause(): Promise<void> {
+    this.sounding = false;
     await this.channel?.pause().catch(() => undefined);
   }
 
   async resume(): Promise<void> {
+    if (this.channel) this.sounding = true;
     await this.channel?.resume().catch(() => undefined);
+  }
+
+  /** True between a start or resume of the playlist and the next pause: what a return should bring back. */
+  isSounding(): boolean {
+    return this.sounding;
   }
 
   /** True while the player holds a track: playing, paused, or waiting for the first tap. */

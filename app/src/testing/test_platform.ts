@@ -26,7 +26,7 @@ const noWebRtc: WebRtcEngine = {
 };
 
 /** A platform for tests that run without a browser: memory stores and a device of a chosen kind. */
-export function testPlatform(overrides: Partial<Platform> & { deviceId?: string } = {}) {
+export function testPlatform(overrides: Partial<Platform> & { deviceId?: string; launchLink?: string } = {}) {
   const preferences = memoryKeyValueStore();
   const secureStore = memoryKeyValueStore();
   const lifecycleChanges = new Observable<LifecycleState>();
@@ -79,6 +79,26 @@ export function testPlatform(overrides: Partial<Platform> & { deviceId?: string 
     audio: silentAudioPlayer(),
     // Its own store, so that the installation id never shows among the preferences a test inspects.
     analytics: journalAnalytics(memoryKeyValueStore()),
+    launchLinks: {
+      async initialLink() {
+        return overrides.launchLink ?? null;
+      },
+      onLink: () => () => {},
+    },
+    tracking: {
+      async request() {
+        return "notSupported";
+      },
+    },
+    storeVersion: {
+      async check() {
+        return {
+          installed: "1.0.0",
+          store: null,
+          storePage: "https://play.google.com/store/apps/details?id=live.vantro.app",
+        };
+      },
+    },
   };
   return { platform: { ...base, ...overrides }, preferences, secureStore, closed, opened };
 }

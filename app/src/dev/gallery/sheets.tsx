@@ -22,7 +22,9 @@ import { gold } from "../../widgets/text/glow";
 import { policyAndTerms } from "../../widgets/text/policy_and_terms";
 import { RegularTextWidget } from "../../widgets/text/regular_text_widget";
 import { TextIcons, tovinaTextIcon } from "../../widgets/text/tovina_text_icon";
+import { AppBarSheet } from "./app_bar_sheet";
 import { sampleUser } from "./sample_users";
+import { ShowcaseSheet } from "./showcase_sheet";
 
 function Caption({ text }: { text: string }) {
   return <p className="gallery-caption">{text}</p>;
@@ -360,6 +362,8 @@ export const sheets = {
   "base-dialog": BaseDialogSheet,
   "question-dialog": QuestionDialogSheet,
   "simple-question-dialog": SimpleQuestionDialogSheet,
+  showcase: ShowcaseSheet,
+  "app-bar": AppBarSheet,
 } as const;
 
 export type SheetName = keyof typeof sheets;

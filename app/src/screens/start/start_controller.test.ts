@@ -1,71 +1,153 @@
-import { afterEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { clearDebugLines, debugLines } from "../../lib/debug_log";
-import { setPlatformForTests } from "../../platform";
+import { rereUser, resetRereUserForTests } from "../../models/user";
+import { type Platform, setPlatformForTests } from "../../platform";
 import type { HttpClient } from "../../platform/http";
 import { fetchHttpClient } from "../../platform/http";
+import type { StoreVersion } from "../../platform/store_version";
 import { Preferences } from "../../services/preferences";
 import { answeringHttp, hallForSuite, recordingHttp } from "../../testing/hall_backend";
 import { testPlatform } from "../../testing/test_platform";
-import { StartController, type StartState } from "./start_controller";
+import {
+  StartController,
+  type StartControllerDeps,
+  type StartRoute,
+  type UpdateOffer,
+} from "./start_controller";
 
 hallForSuite();
 
+beforeEach(() => {
+  resetRereUserForTests();
+  clearDebugLines();
+});
+
 afterEach(() => {
   setPlatformForTests(undefined);
-  clearDebugLines();
   vi.useRealTimers();
 });
 
-function launch(http: HttpClient, referralId: string | null = null) {
-  const setup = testPlatform({ http });
-  setPlatformForTests(setup.platform);
-  const messages: string[] = [];
-  const phases: StartState["kind"][] = [];
-  const controller = new StartController({
-    referralId: async () => referralId,
-    closeApp: () => setup.platform.appExit.close(),
-    showMessage: (text) => messages.push(text),
-    retryDelayMs: 50,
-  });
-  controller.subscribe((state) => phases.push(state.kind));
-  return { controller, messages, phases, closed: setup.closed };
+const quick = { reconnectDelayMs: 10, pollMs: 5, storeAnswerGraceMs: 50 };
+const storePage = "https://play.google.com/store/apps/details?id=live.vantro.app";
+
+interface LaunchOptions {
+  http?: HttpClient;
+  launchLink?: string;
+  store?: Platform["storeVersion"];
+  policyAccepted?: boolean;
+  timing?: StartControllerDeps["timing"];
+  musicOff?: boolean;
+  kind?: Platform["kind"];
 }
 
-describe("the token step of the launch", () => {
-  it("obtains a token on the first launch and checks it on the next one", async () => {
-    const http = recordingHttp(fetchHttpClient());
-    const first = launch(http, "ref-7");
-    first.controller.start();
-    await vi.waitFor(() => expect(first.phases).toEqual(["tokenReady"]));
-    expect(JSON.parse(http.requests[0]?.body ?? "{}")).toMatchObject({ rId: "ref-7", oldToken: "" });
-    first.controller.dispose();
+/** One launch of the start screen on a fresh device; the dialogs close as soon as they open, like a tap would. */
+async function launch(options: LaunchOptions = {}) {
+  const http = recordingHttp(options.http ?? fetchHttpClient());
+  const setup = testPlatform({
+    http,
+    kind: options.kind ?? "android",
+    ...(options.launchLink ? { launchLink: options.launchLink } : {}),
+    ...(options.store ? { storeVersion: options.store } : {}),
+  });
+  setPlatformForTests(setup.platform);
+  if (options.policyAccepted) await Preferences.setPolicy();
+  if (options.musicOff) await Preferences.setIsMusicOn(false);
+  const routes: StartRoute[] = [];
+  const updates: UpdateOffer[] = [];
+  let connectionDialogs = 0;
+  let closedApp = 0;
+  const controller = new StartController({
+    async showConnectionDialog() {
+      connectionDialogs += 1;
+    },
+    showUpdateDialog: (offer) => updates.push(offer),
+    replaceAll: (route) => routes.push(route),
+    closeApp: async () => {
+      closedApp += 1;
+    },
+    timing: options.timing ?? quick,
+  });
+  const kinds: string[] = [];
+  controller.subscribe((state) => kinds.push(state.kind));
+  return {
+    controller,
+    http,
+    audio: setup.platform.audio as unknown as { played: readonly string[] },
+    routes,
+    updates,
+    kinds,
+    dialogs: () => connectionDialogs,
+    closedApp: () => closedApp,
+    sent: (path: string) => http.requests.filter((request) => new URL(request.url).pathname === path),
+    probes: () => http.requests.filter((request) => new URL(request.url).pathname === "/"),
+  };
+}
 
-    // Same device, same stores: the next launch only checks the token.
-    const token = await Preferences.getToken();
+const amplitude = () =>
+  debugLines()
+    .filter((line) => line.startsWith("=== Send To Amplitude "))
+    .map((line) => line.slice("=== Send To Amplitude ".length, -" ==".length));
+
+describe("the launch of a new player", () => {
+  it("asks for the terms, and after LET’S PLAY! loads the profile and opens the onboarding", async () => {
+    // A page trusts its own address; a phone takes "ref" only from links of the referral host.
+    const run = await launch({ kind: "web", launchLink: "http://127.0.0.1:5173/?ref=friend_7" });
+    run.controller.start();
+    await vi.waitFor(() => expect(run.controller.state.kind).toBe("terms"));
+    // The token came with the link's referral id; the profile waits for the terms.
+    expect(JSON.parse(run.sent("/api/user/migrate")[0]?.body ?? "{}")).toMatchObject({ rId: "friend_7" });
+    expect(run.sent("/api/users")).toEqual([]);
+
+    run.controller.acceptTerms();
+    run.controller.acceptTerms();
+    await vi.waitFor(() => expect(run.routes).toEqual([{ name: "/onboarding" }]));
+    expect(await Preferences.getPolicy()).toBe(true);
+    expect(rereUser().isFirstTime).toBe(true);
+    expect(amplitude().filter((event) => event === "Accept terms")).toHaveLength(1);
+    expect(amplitude()).toContain("First App Open");
+    expect(amplitude()).not.toContain("App Open");
+    run.controller.dispose();
+  });
+
+  it("sends no referral id for a link without one", async () => {
+    const run = await launch({ kind: "web", launchLink: "http://127.0.0.1:5173/" });
+    run.controller.start();
+    await vi.waitFor(() => expect(run.controller.state.kind).toBe("terms"));
+    expect(JSON.parse(run.sent("/api/user/migrate")[0]?.body ?? "{}")).toMatchObject({ rId: null });
+    run.controller.dispose();
+  });
+});
+
+describe("the launch of a returning player", () => {
+  it("goes straight to the showcase with no push action, and starts the music", async () => {
+    const first = await launch({ policyAccepted: true });
+    first.controller.start();
+    await vi.waitFor(() => expect(first.routes).toHaveLength(1));
+    first.controller.dispose();
+    // The onboarding ends on the service; the next launch of the same device is a returning player's.
+    await rereUser().onBoardingSuccess();
+    clearDebugLines();
+    resetRereUserForTests();
+
     const second = new StartController({
-      referralId: async () => null,
+      showConnectionDialog: async () => {},
+      showUpdateDialog: () => {},
+      replaceAll: (route) => first.routes.push(route),
       closeApp: async () => {},
-      showMessage: () => {},
+      timing: quick,
     });
-    const phases: StartState["kind"][] = [];
-    second.subscribe((state) => phases.push(state.kind));
     second.start();
-    await vi.waitFor(() => expect(phases).toEqual(["tokenReady"]));
-    expect(new URL(http.requests.at(-1)?.url ?? "").pathname).toBe("/api/user/token/check");
-    expect(await Preferences.getToken()).toBe(token);
+    await vi.waitFor(() => expect(first.routes).toHaveLength(2));
+    expect(first.routes[1]).toEqual({ name: "/home", args: { pushAction: null } });
+    expect(amplitude()).toEqual(expect.arrayContaining(["App Open", "Feed open"]));
     expect(debugLines()).toContain("User token SUCCESS");
     second.dispose();
   });
+});
 
-  it("closes the app when the service issues no token", async () => {
-    const run = launch(answeringHttp({ status: 403, body: "" }));
-    run.controller.start();
-    await vi.waitFor(() => expect(run.closed).toEqual(["closed"]));
-    expect(run.phases).toEqual(["closing"]);
-    expect(run.messages).toEqual([]);
-  });
-
-  it("says so and tries again when the service cannot be reached, until it answers", async () => {
+describe("an unreachable backend", () => {
+  it("offers the reconnect dialog and tries again 400 ms after each close, until the hall answers", async () => {
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
     let reachable = false;
     const real = fetchHttpClient();
     const flaky: HttpClient = {
@@ -74,54 +156,88 @@ describe("the token step of the launch", () => {
         return real.send(request);
       },
     };
-    const run = launch(flaky);
+    const run = await launch({ http: flaky, policyAccepted: true, timing: { storeAnswerGraceMs: 50 } });
     run.controller.start();
-    await vi.waitFor(() => expect(run.messages.length).toBeGreaterThanOrEqual(2));
-    expect(new Set(run.messages)).toEqual(new Set(["Connection problem."]));
-    expect(run.phases).toEqual([]);
+    await vi.advanceTimersByTimeAsync(399);
+    expect(run.probes()).toHaveLength(0);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(run.dialogs()).toBe(1);
+    // The dialog closed at once: the next probe goes out 400 ms later, not before.
+    await vi.advanceTimersByTimeAsync(399);
+    expect(run.probes()).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(run.probes()).toHaveLength(2);
+    expect(run.dialogs()).toBe(2);
     reachable = true;
-    await vi.waitFor(() => expect(run.phases).toEqual(["tokenReady"]), { timeout: 3000 });
+    await vi.advanceTimersByTimeAsync(400);
+    vi.useRealTimers();
+    await vi.waitFor(() => expect(run.routes).toHaveLength(1));
+    expect(run.dialogs()).toBe(2);
     run.controller.dispose();
   });
 
-  it("stops retrying once the screen is gone", async () => {
-    vi.useFakeTimers();
-    const send = vi.fn(async () => {
-      throw new TypeError("fetch failed");
-    });
-    const run = launch({ send });
-    await Preferences.setToken("z".repeat(40));
+  it("treats a failing token service as passing and retries, and closes the app on a refusal", async () => {
+    let status = 503;
+    const inner = answeringHttp({ status: 200, body: "" });
+    const http: HttpClient = {
+      async send(request) {
+        // The probe and the token check answer; the token request answers `status`.
+        if (new URL(request.url).pathname === "/api/user/migrate") return { status, body: "" };
+        return inner.send(request);
+      },
+    };
+    const run = await launch({ http });
     run.controller.start();
-    await vi.advanceTimersByTimeAsync(0);
-    expect(send).toHaveBeenCalledTimes(1);
+    await vi.waitFor(() => expect(run.dialogs()).toBeGreaterThanOrEqual(1));
+    expect(run.closedApp()).toBe(0);
+    status = 403;
+    await vi.waitFor(() => expect(run.closedApp()).toBe(1));
+    expect(run.controller.state.kind).toBe("closed");
     run.controller.dispose();
-    await vi.advanceTimersByTimeAsync(60_000);
-    expect(send).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe("the store's version", () => {
+  const store = (answer: Promise<StoreVersion>): Platform["storeVersion"] => ({ check: () => answer });
+
+  it("a newer store version shows the update dialog and goes no further", async () => {
+    const run = await launch({
+      policyAccepted: true,
+      store: store(Promise.resolve({ installed: "1.2.9", store: "1.10.0", storePage })),
+    });
+    run.controller.start();
+    await vi.waitFor(() => expect(run.updates).toHaveLength(1));
+    expect(run.updates[0]).toEqual({ installed: "1.2.9", store: "1.10.0", storePage });
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(run.routes).toEqual([]);
+    run.controller.dispose();
   });
 
-  it("waits 2 s after the first failure, doubling up to 30 s", async () => {
-    vi.useFakeTimers();
-    const send = vi.fn(async () => {
-      throw new TypeError("fetch failed");
-    });
-    setPlatformForTests(testPlatform({ http: { send } }).platform);
-    await Preferences.setToken("z".repeat(40));
-    const controller = new StartController({
-      referralId: async () => null,
-      closeApp: async () => {},
-      showMessage: () => {},
-    });
-    controller.start();
-    await vi.advanceTimersByTimeAsync(0);
-    const gaps: number[] = [];
-    let last = Date.now();
-    for (let attempt = 2; attempt <= 8; attempt++) {
-      // Step in small slices so an early retry shows up as a shorter gap, not a merged one.
-      while (send.mock.calls.length < attempt) await vi.advanceTimersByTimeAsync(100);
-      gaps.push(Date.now() - last);
-      last = Date.now();
-    }
-    expect(gaps).toEqual([2000, 4000, 8000, 16_000, 30_000, 30_000, 30_000]);
-    controller.dispose();
+  it.each([
+    ["never answers", () => new Promise<StoreVersion>(() => {})],
+    ["fails", () => Promise.reject(new Error("no store"))],
+    ["names an older version", () => Promise.resolve({ installed: "1.10.0", store: "1.2.9", storePage })],
+  ])("a store check that %s does not hold the launch", async (_, answer) => {
+    const run = await launch({ policyAccepted: true, store: { check: answer } });
+    run.controller.start();
+    await vi.waitFor(() => expect(run.routes).toHaveLength(1));
+    expect(run.updates).toEqual([]);
+    run.controller.dispose();
   });
+});
+
+describe("the start jingle", () => {
+  it.each([
+    { musicOff: false, played: ["sounds/start_app.mp3"] },
+    { musicOff: true, played: [] },
+  ])(
+    "with the music off: $musicOff, plays $played before the launch goes on",
+    async ({ musicOff, played }) => {
+      const run = await launch({ policyAccepted: true, musicOff });
+      run.controller.start();
+      await vi.waitFor(() => expect(run.routes).toHaveLength(1));
+      expect(run.audio.played).toEqual(played);
+      run.controller.dispose();
+    },
+  );
 });

@@ -1,39 +1,87 @@
+import type { PushAction } from "../../app/route_types";
+import { sounds } from "../../assets";
+import { settings } from "../../config/settings";
 import { debugLog } from "../../lib/debug_log";
+import { isNewerVersion } from "../../lib/dotted_version";
 import { Observable, type Unsubscribe } from "../../lib/observable";
+import { referralIdFrom } from "../../lib/referral";
 import type { ScreenController } from "../../lib/use_controller";
+import { payloadData } from "../../models/push_state";
+import { rereUser } from "../../models/user";
+import { platform } from "../../platform";
+import type { StoreVersion } from "../../platform/store_version";
 import { AuthAPI } from "../../server_api/auth_api";
-
-/** Loading until the device holds a token the service accepts; closing when none can be had. */
-export type StartState =
-  { readonly kind: "loading" } | { readonly kind: "tokenReady" } | { readonly kind: "closing" };
-
-export interface StartControllerDeps {
-  /** The referral id of the link that opened the app, or null. */
-  referralId(): Promise<string | null>;
-  /** No token can be had: the app closes without a message. */
-  closeApp(): Promise<void>;
-  /** A short message bar for the player. */
-  showMessage(text: string): void;
-  /** Wait before the next attempt after a failed connection; doubles per failure up to 30 s. */
-  retryDelayMs?: number;
-}
-
-const firstRetryDelayMs = 2000;
-const maxRetryDelayMs = 30_000;
+import { CheckConnection } from "../../server_api/check_connection";
+import { rereAmplitude } from "../../services/analytic/amplitude";
+import { backgroundMusic, playSound, preloadSound } from "../../services/audio_control";
+import { Preferences } from "../../services/preferences";
 
 /**
- * The launch sequence of the start screen, as far as the app has it: make sure the device holds an access
- * token the authentication service accepts (check it, or obtain a new one). The screen shows a spinner until
- * the state leaves "loading".
+ * Loading (the spinner over the start board), asking for the terms, or closed: no token could be had and the
+ * page cannot close itself.
+ */
+export type StartState =
+  { readonly kind: "loading" } | { readonly kind: "terms" } | { readonly kind: "closed" };
+
+export interface UpdateOffer {
+  installed: string;
+  store: string;
+  storePage: string;
+}
+
+export type StartRoute = { name: "/onboarding" } | { name: "/home"; args: { pushAction: PushAction | null } };
+
+export interface StartControllerDeps {
+  /** The reconnect dialog; settles when the player has closed it. */
+  showConnectionDialog(): Promise<void>;
+  /** The update dialog, which never closes: the launch goes no further. */
+  showUpdateDialog(offer: UpdateOffer): void;
+  /** Replaces every route with the next screen. */
+  replaceAll(route: StartRoute): void;
+  /** No token can be had: the app closes without a message (a phone; a page only shows its closed state). */
+  closeApp(): Promise<void>;
+  /** The push service, once the first frame is drawn; the notifications code hands it in. */
+  setupPush?(): void;
+  /** Makes sure the re-engagement plan is active. */
+  activateReengagement?(): Promise<void>;
+  /** The action that the tapped notification of `payload` asks for. */
+  pushNotificationTapped?(payload: string): Promise<PushAction | null>;
+  timing?: Partial<StartTiming>;
+}
+
+export interface StartTiming {
+  /** Between a closed reconnect dialog (or the screen's creation) and the next attempt. */
+  reconnectDelayMs: number;
+  /** The launch's waits look again this often. */
+  pollMs: number;
+  /** After the jingle, how long the launch still waits for the store's answer before going on without it. */
+  storeAnswerGraceMs: number;
+}
+
+export const startTiming: StartTiming = { reconnectDelayMs: 400, pollMs: 100, storeAnswerGraceMs: 1500 };
+
+/**
+ * The launch sequence of the start screen: the backend reachable, a referral id from the opening link, an
+ * access token, tracking consent, the store's version, the start jingle, the terms, the profile, then the
+ * first screen. Transport failures show the reconnect dialog and start over 400 ms after it closes.
  */
 export class StartController implements ScreenController<StartState> {
   private readonly changes = new Observable<StartState>();
   private current: StartState = { kind: "loading" };
-  private retryTimer: ReturnType<typeof setTimeout> | undefined;
-  private failures = 0;
+  private readonly timing: StartTiming;
+  private readonly timers = new Set<ReturnType<typeof setTimeout>>();
+  private readonly unsubscribes: Unsubscribe[] = [];
   private disposed = false;
+  /** One attempt at a time; a second run (a double tap, an overlapping retry) is dropped. */
+  private attemptRunning = false;
+  private acceptingTerms = false;
+  private startSoundDone = false;
+  private versionStatus: StoreVersion | "failed" | null = null;
+  private referralListening = false;
 
-  constructor(private readonly deps: StartControllerDeps) {}
+  constructor(private readonly deps: StartControllerDeps) {
+    this.timing = { ...startTiming, ...deps.timing };
+  }
 
   get state(): StartState {
     return this.current;
@@ -44,14 +92,31 @@ export class StartController implements ScreenController<StartState> {
   }
 
   start(): void {
-    void this.run();
+    this._tryConnectAgain();
+    void this._newVersionControl();
+    this.deps.setupPush?.();
+    void this._startSoundInit();
   }
 
   dispose(): void {
     this.disposed = true;
-    clearTimeout(this.retryTimer);
-    this.retryTimer = undefined;
+    for (const timer of this.timers) clearTimeout(timer);
+    this.timers.clear();
+    for (const unsubscribe of this.unsubscribes.splice(0)) unsubscribe();
     this.changes.clear();
+  }
+
+  /** "LET’S PLAY!" under the terms: acts once, however often it is tapped while its work runs. */
+  acceptTerms(): void {
+    if (this.acceptingTerms || this.current.kind !== "terms") return;
+    this.acceptingTerms = true;
+    this.setState({ kind: "loading" });
+    void rereAmplitude.log("Accept terms");
+    void Preferences.setPolicy()
+      .then(() => this.runAttempt(() => this._validateProfile()))
+      .finally(() => {
+        this.acceptingTerms = false;
+      });
   }
 
   private setState(next: StartState): void {
@@ -60,36 +125,157 @@ export class StartController implements ScreenController<StartState> {
     this.changes.emit(next);
   }
 
-  private async run(): Promise<void> {
+  private later(ms: number, step: () => void): void {
+    const timer = setTimeout(() => {
+      this.timers.delete(timer);
+      if (!this.disposed) step();
+    }, ms);
+    this.timers.add(timer);
+  }
+
+  private wait(ms: number): Promise<void> {
+    return new Promise((resolve) => this.later(ms, resolve));
+  }
+
+  private _tryConnectAgain(): void {
+    this.later(this.timing.reconnectDelayMs, () => {
+      void this.runAttempt(() => this._checkInternetConnection());
+      // After the next frame, as the screen's first drawing should not wait for the consent prompt.
+      this.later(0, () => void this.initPlugin());
+    });
+  }
+
+  /** Runs one attempt; a transport failure inside it offers the reconnect dialog and a new attempt. */
+  private async runAttempt(attempt: () => Promise<void>): Promise<void> {
+    if (this.attemptRunning || this.disposed) return;
+    this.attemptRunning = true;
+    let failed = false;
     try {
-      const referralId = await this.deps.referralId();
-      const [accepted, migrate] = await AuthAPI.checkUserToken();
-      if (this.disposed) return;
-      if (accepted && !migrate) {
-        debugLog("User token SUCCESS");
-        this.setState({ kind: "tokenReady" });
-        return;
-      }
-      const issued = await AuthAPI.setNewUserToken(migrate, referralId);
-      if (this.disposed) return;
-      if (issued) {
-        this.setState({ kind: "tokenReady" });
-        return;
-      }
-      this.setState({ kind: "closing" });
-      await this.deps.closeApp();
+      await attempt();
     } catch (error) {
-      if (this.disposed) return;
-      // Without an answer the player would look at the spinner for ever: say so, and try again.
-      debugLog(`start: token step failed: ${error instanceof Error ? error.message : String(error)}`);
-      this.deps.showMessage("Connection problem.");
-      const base = this.deps.retryDelayMs ?? firstRetryDelayMs;
-      const delay = Math.min(base * 2 ** this.failures, maxRetryDelayMs);
-      this.failures += 1;
-      this.retryTimer = setTimeout(() => {
-        this.retryTimer = undefined;
-        void this.run();
-      }, delay);
+      debugLog(`start: launch step failed: ${error instanceof Error ? error.message : String(error)}`);
+      failed = true;
+    } finally {
+      this.attemptRunning = false;
     }
+    if (failed && !this.disposed) await this.offerReconnect();
+  }
+
+  private async offerReconnect(): Promise<void> {
+    this.setState({ kind: "loading" });
+    await this.deps.showConnectionDialog();
+    if (!this.disposed) this._tryConnectAgain();
+  }
+
+  private async initPlugin(): Promise<void> {
+    try {
+      const status = await platform().tracking.request();
+      debugLog(`Tracking authorization: ${status}`);
+      void rereAmplitude.log(
+        status === "denied" ? "Tracking Authorization Decline" : "Tracking Authorization Success",
+      );
+    } catch {
+      debugLog("--> PlatformException!");
+    }
+  }
+
+  private async _newVersionControl(): Promise<void> {
+    try {
+      this.versionStatus = await platform().storeVersion.check();
+    } catch (error) {
+      // A store that cannot be asked never holds the launch.
+      debugLog(`store version not known: ${error instanceof Error ? error.message : String(error)}`);
+      this.versionStatus = "failed";
+    }
+  }
+
+  private async _startSoundInit(): Promise<void> {
+    const isMusicOn = await Preferences.getIsMusicOn();
+    await rereUser().setMusicStatus(isMusicOn, false);
+    if (!isMusicOn) {
+      this.startSoundDone = true;
+      return;
+    }
+    await preloadSound(sounds.startApp);
+    // Ended, refused by the browser or failed: any outcome ends the wait, never only a completed one.
+    await playSound(sounds.startApp);
+    this.startSoundDone = true;
+  }
+
+  private async _checkInternetConnection(): Promise<void> {
+    if (!(await CheckConnection.checkInternetConnection())) throw new Error("the backend cannot be reached");
+    const referralId = await this._checkReferral();
+    const [accepted, migrate] = await AuthAPI.checkUserToken();
+    if (this.disposed) return;
+    if (accepted && !migrate) {
+      debugLog("User token SUCCESS");
+      await this._validateProfile();
+      return;
+    }
+    const outcome = await AuthAPI.requestNewUserToken(migrate, referralId);
+    if (this.disposed) return;
+    if (outcome === "issued") {
+      await this._validateProfile();
+      return;
+    }
+    // A service failing for now is a passing fault; a refusal means this device gets no token.
+    if (outcome === "unavailable") throw new Error("the authentication service failed");
+    this.setState({ kind: "closed" });
+    await this.deps.closeApp();
+  }
+
+  private async _checkReferral(): Promise<string | null> {
+    const links = platform().launchLinks;
+    if (!this.referralListening) {
+      this.referralListening = true;
+      this.unsubscribes.push(links.onLink((link) => debugLog(`--> onSuccess deepLink ${link}`)));
+    }
+    const link = await links.initialLink();
+    return referralIdFrom(link, {
+      trustAnyHost: platform().kind === "web",
+      referralBase: settings().referral.webBase,
+    });
+  }
+
+  private async _validateProfile(): Promise<void> {
+    if (!(await Preferences.getPolicy())) {
+      this.setState({ kind: "terms" });
+      return;
+    }
+    const user = rereUser();
+    await user.updateProfile();
+    await this.deps.activateReengagement?.();
+    while (!this.startSoundDone && this.versionStatus === null) await this.wait(this.timing.pollMs);
+    for (let waited = 0; this.versionStatus === null && waited < this.timing.storeAnswerGraceMs; ) {
+      await this.wait(this.timing.pollMs);
+      waited += this.timing.pollMs;
+    }
+    if (this.disposed) return;
+    const version = this.versionStatus;
+    if (version !== null && version !== "failed" && version.store !== null) {
+      if (isNewerVersion(version.store, version.installed)) {
+        this.deps.showUpdateDialog({
+          installed: version.installed,
+          store: version.store,
+          storePage: version.storePage,
+        });
+        return;
+      }
+    }
+    if (user.isFirstTime === true) {
+      void rereAmplitude.log("First App Open");
+      this.deps.replaceAll({ name: "/onboarding" });
+      return;
+    }
+    void rereAmplitude.log("App Open");
+    const payload = payloadData();
+    const pushAction =
+      payload !== "" && this.deps.pushNotificationTapped
+        ? await this.deps.pushNotificationTapped(payload)
+        : null;
+    if (this.disposed) return;
+    void rereAmplitude.log("Feed open");
+    void backgroundMusic.playList();
+    this.deps.replaceAll({ name: "/home", args: { pushAction } });
   }
 }

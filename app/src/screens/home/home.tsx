@@ -1,0 +1,44 @@
+import "./home.css";
+import { useNavigator } from "../../app/navigator_context";
+import type { HomeRouteArgs } from "../../app/route_types";
+import { useController } from "../../lib/use_controller";
+import { GradientAppBar } from "../../widgets/app_bar/gradient_app_bar";
+import { usePurchaseDoor } from "../../widgets/app_bar/purchase_door";
+import { BaseWidget } from "../../widgets/base/base_widget";
+import { PrizeWidget } from "../../widgets/prize/prize_widget";
+import { HomeController } from "./home_controller";
+import { WelcomeDialog } from "./welcome_dialog";
+
+/** The top bar's row and its category strip stand over the grid's first row. */
+const barHeight = 112;
+
+/** The showcase: the top bar with the categories over the prize grid. */
+export function HomeScreen({ args }: { args: HomeRouteArgs | undefined }) {
+  const navigator = useNavigator();
+  const purchases = usePurchaseDoor();
+  useController(
+    () =>
+      new HomeController({
+        pushAction: args?.pushAction ?? null,
+        showWelcomeDialog: (freeGames) =>
+          void navigator.showDialog(() => <WelcomeDialog freeGames={freeGames} />, {
+            barrierDismissible: true,
+          }),
+        openPurchase: () => void purchases.openPurchase("base"),
+        openPrizes: () => {
+          if (navigator.hasRoute("/prizes")) void navigator.pushNamed("/prizes");
+        },
+      }),
+    // One controller per arrival: the push action of this arrival is carried out once, not on every redraw.
+    [navigator],
+  );
+  return (
+    <main className="home-screen">
+      <BaseWidget
+        appBar={<GradientAppBar opacityEnd={0.56} opacityBegin={0.56} showCategories showVipPromoBtn />}
+        content={<PrizeWidget topInset={barHeight} />}
+        blurBackground
+      />
+    </main>
+  );
+}

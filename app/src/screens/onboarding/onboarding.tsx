@@ -1,0 +1,150 @@
+import "./onboarding.css";
+import { type PointerEvent, useRef, useState } from "react";
+import { useNavigator } from "../../app/navigator_context";
+import { useController } from "../../lib/use_controller";
+import { useButtonSound } from "../../widgets/buttons/button_sound";
+import { RectangleButton } from "../../widgets/buttons/rectangle_button";
+import { CustomLoader } from "../../widgets/loader/custom_loader";
+import { RegularTextWidget } from "../../widgets/text/regular_text_widget";
+import { OnboardingController, type OnboardingPage, onboardingPages } from "./onboarding_controller";
+
+/** A swipe farther than this share of the width turns the page. */
+const turnShare = 0.18;
+
+function PageText({ page }: { page: OnboardingPage }) {
+  return (
+    <div className={`onboarding-page__text onboarding-page__text--${page.textAt}`}>
+      <RegularTextWidget
+        size={30}
+        text={page.text.toUpperCase()}
+        align="center"
+        letterSpacing={1}
+        blurRadius={6}
+      />
+    </div>
+  );
+}
+
+/** The three-page introduction: swipe or "NEXT", "SKIP" or "LET’S PLAY!" to the showcase. */
+export function OnBoardingSlider() {
+  const navigator = useNavigator();
+  const sound = useButtonSound();
+  const [controller, state] = useController(
+    () =>
+      new OnboardingController({
+        goHome: () => void navigator.pushNamedAndRemoveAll("/home", { pushAction: null }),
+        showMessage: (text) => navigator.showMessage(text),
+      }),
+    [navigator],
+  );
+  const track = useRef<HTMLDivElement>(null);
+  const drag = useRef<{ x: number; id: number } | null>(null);
+  const [dragOffset, setDragOffset] = useState(0);
+
+  const page = state?.currentPage ?? 0;
+  const last = page === onboardingPages.length - 1;
+  const finishing = state?.finishing ?? false;
+
+  const onPointerDown = (event: PointerEvent<HTMLDivElement>) => {
+    if (finishing) return;
+    drag.current = { x: event.clientX, id: event.pointerId };
+    event.currentTarget.setPointerCapture?.(event.pointerId);
+  };
+  const onPointerMove = (event: PointerEvent<HTMLDivElement>) => {
+    if (drag.current?.id !== event.pointerId) return;
+    setDragOffset(event.clientX - drag.current.x);
+  };
+  const onPointerEnd = (event: PointerEvent<HTMLDivElement>) => {
+    if (drag.current?.id !== event.pointerId) return;
+    const width = track.current?.clientWidth ?? 1;
+    const moved = event.clientX - drag.current.x;
+    drag.current = null;
+    setDragOffset(0);
+    if (Math.abs(moved) > width * turnShare) controller?.setPage(page + (moved < 0 ? 1 : -1));
+  };
+
+  return (
+    <main className="onboarding" aria-roledescription="carousel" aria-label="Welcome to Vantro">
+      <div
+        className="onboarding__viewport"
+        onPointerDown={onPointerDown}
+        onPointerMove={onPointerMove}
+        onPointerUp={onPointerEnd}
+        onPointerCancel={onPointerEnd}
+      >
+        <div
+          ref={track}
+          className={`onboarding__track${dragOffset !== 0 ? " onboarding__track--dragging" : ""}`}
+          style={{ transform: `translateX(calc(${-page * 100}% + ${dragOffset}px))` }}
+        >
+          {onboardingPages.map((item, index) => (
+            <section
+              key={item.image}
+              className="onboarding-page"
+              aria-roledescription="slide"
+              aria-label={`${index + 1} of ${onboardingPages.length}`}
+              aria-hidden={index !== page}
+            >
+              <img className="onboarding-page__image" src={item.image} alt="" draggable={false} />
+              <PageText page={item} />
+            </section>
+          ))}
+        </div>
+      </div>
+
+      {!last && (
+        <nav className="onboarding__top" aria-label="Introduction">
+          <button
+            type="button"
+            className="onboarding__text-button"
+            onClick={() => {
+              sound.play();
+              void controller?._goHome();
+            }}
+          >
+            <RegularTextWidget size={17} text="SKIP" letterSpacing={1} />
+          </button>
+          <button
+            type="button"
+            className="onboarding__text-button"
+            onClick={() => {
+              sound.play();
+              controller?.next();
+            }}
+          >
+            <RegularTextWidget size={17} text="NEXT" letterSpacing={1} />
+          </button>
+        </nav>
+      )}
+
+      <div className="onboarding__bottom">
+        {last && (
+          <div className="onboarding__action">
+            {finishing ? (
+              <CustomLoader />
+            ) : (
+              <RectangleButton
+                child={<RegularTextWidget size={24} text="LET’S PLAY!" letterSpacing={1} />}
+                onPressed={() => void controller?._goHome()}
+                horizontalPadding={40}
+              />
+            )}
+          </div>
+        )}
+        <div className="onboarding__dots" role="tablist" aria-label="Pages">
+          {onboardingPages.map((item, index) => (
+            <button
+              key={item.image}
+              type="button"
+              role="tab"
+              aria-selected={index === page}
+              aria-label={`Page ${index + 1}`}
+              className={`onboarding__dot${index === page ? " onboarding__dot--lit" : ""}`}
+              onClick={() => controller?.setPage(index)}
+            />
+          ))}
+        </div>
+      </div>
+    </main>
+  );
+}

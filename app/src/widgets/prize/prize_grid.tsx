@@ -1,0 +1,83 @@
+import "./prize_grid.css";
+import { h } from "../../app/design_scale";
+import type { ShowcaseItem } from "../../server_api/answers";
+import { RectangleButton } from "../buttons/rectangle_button";
+import { CustomLoader } from "../loader/custom_loader";
+import { RegularTextWidget } from "../text/regular_text_widget";
+import type { PrizeGridState } from "./prize_grid_controller";
+import { PrizeTile } from "./prize_tile";
+
+/** Room above the grid for the top bar with its category strip, in design units. */
+export const defaultGridTopInset = 124;
+
+export interface PrizeGridProps {
+  state: PrizeGridState;
+  onTap: (item: ShowcaseItem, position: number) => void;
+  onInfo: (item: ShowcaseItem, position: number) => void;
+  onRetry: () => void;
+  /** Room above the first row, in design units. */
+  topInset?: number;
+}
+
+/** Draws the grid's state: the loader, a line for an empty category, a retry after a failure, or the tiles. */
+export function PrizeGrid({ state, onTap, onInfo, onRetry, topInset = defaultGridTopInset }: PrizeGridProps) {
+  const { content } = state;
+  if (content.kind !== "ready") {
+    return (
+      <section className="prize-grid-status" aria-label="Prizes" style={{ paddingTop: h(topInset) }}>
+        {content.kind === "loading" && <CustomLoader />}
+        {content.kind === "empty" && (
+          <div className="prize-grid-message" role="status">
+            <RegularTextWidget size={20} align="center" text="No prizes here yet" />
+            <RegularTextWidget
+              size={14}
+              isRegular
+              blurRadius={0}
+              align="center"
+              text="New prizes come in all the time. Have a look at another category."
+            />
+          </div>
+        )}
+        {content.kind === "failed" && (
+          <div className="prize-grid-message" role="alert">
+            <RegularTextWidget size={20} align="center" text="The prizes did not load" />
+            <RegularTextWidget
+              size={14}
+              isRegular
+              blurRadius={0}
+              align="center"
+              text="Check your connection and try again."
+            />
+            <RectangleButton
+              child={<RegularTextWidget inline size={16} text="TRY AGAIN" />}
+              onPressed={onRetry}
+              borderWidth={3}
+              borderRadius={22}
+              verticalPadding={11}
+            />
+          </div>
+        )}
+      </section>
+    );
+  }
+  return (
+    <section
+      className="prize-grid"
+      aria-label="Prizes"
+      aria-busy={state.busy}
+      style={{ paddingTop: h(topInset) }}
+    >
+      <ul className="prize-grid-list">
+        {content.items.map((item, index) => (
+          <PrizeTile
+            key={item.id ?? `at-${index}`}
+            item={item}
+            position={index + 1}
+            onTap={onTap}
+            onInfo={onInfo}
+          />
+        ))}
+      </ul>
+    </section>
+  );
+}
