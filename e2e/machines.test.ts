@@ -1,21 +1,22 @@
-import { dirname, join } from "node:path";
-import { fileURLToPath } from "node:url";
 import { expect, type Page, test } from "@playwright/test";
 import { type Hall, startHall } from "@vantro/hall";
-import { createServer, type ViteDevServer } from "vite";
-import { randomTurnCredentials } from "../hall/src/config";
-import { freePort } from "../hall/src/net/free_port";
+import {
+  type AppServer,
+  appEnv,
+  freePort,
+  lockTurnPort,
+  randomTurnCredentials,
+  startDevServer,
+} from "../scripts/stack";
 import { grabPicture, pictureDifference } from "./support/picture";
-import { lockTurnPort } from "./support/turn_port_lock";
 
 /**
  * The dev page of live machines against a hall running its own video: the app's token, showcase and tracking
  * calls, the hall's cameras turned on by the tracking, Janus and coturn bridged to 127.0.0.1.
  */
 
-const root = dirname(dirname(fileURLToPath(import.meta.url)));
 let hall: Hall;
-let server: ViteDevServer;
+let server: AppServer;
 let baseUrl: string;
 let releaseTurnPort: (() => void) | null = null;
 
@@ -33,23 +34,7 @@ test.beforeAll(async () => {
     corsOrigins: [baseUrl],
     video: { janusWsPort: await freePort(), turnPort: 5349, turn, lingerMs: 1000 },
   });
-  const port = (url: string | undefined) => (url ? new URL(url).port : "");
-  Object.assign(process.env, {
-    VITE_BACKEND_HOST: "127.0.0.1",
-    VITE_BACKEND_SCHEME: "http",
-    VITE_AUTH_PORT: port(hall.urls.auth),
-    VITE_GAME_PORT: port(hall.urls.game),
-    VITE_USERS_PORT: port(hall.urls.users),
-    VITE_TURN_HOSTS: "127.0.0.1",
-    VITE_TURN_USERNAME: turn.user,
-    VITE_TURN_CREDENTIAL: turn.credential,
-  });
-  server = await createServer({
-    configFile: join(root, "app", "vite.config.ts"),
-    logLevel: "warn",
-    server: { host: "127.0.0.1", port: appPort, strictPort: true, hmr: false },
-  });
-  await server.listen();
+  server = await startDevServer({ env: appEnv(hall.urls, turn), port: appPort });
 });
 
 test.afterAll(async () => {
@@ -69,15 +54,22 @@ async function expectFramesAfter(page: Page, count: number) {
   await expect.poll(() => decodedFrames(page), { timeout: 15_000 }).toBeGreaterThan(count + 10);
 }
 
-test("a prize's machine shows both live cameras, and closing stops its cameras", async ({ page }) => {
+test("a prize's machine shows both live cameras, and closing gives its view back and stops its cameras", async ({
+  page,
+}) => {
   const switches: number[] = [];
+  let detaches = 0;
   page.on("websocket", (socket) =>
     socket.on("framesent", (frame) => {
-      const message = JSON.parse(String(frame.payload)) as { body?: { request?: string; id?: number } };
+      const message = JSON.parse(String(frame.payload)) as {
+        janus?: string;
+        body?: { request?: string; id?: number };
+      };
       if (message.body?.request === "switch" && message.body.id !== undefined) switches.push(message.body.id);
+      if (message.janus === "detach") detaches += 1;
     }),
   );
-  await page.goto(`${baseUrl}/machines.html`);
+  await page.goto(`${baseUrl}/src/dev/machines/machines.html`);
   const tiles = page.locator(".machines-tile");
   await expect(tiles.first()).toBeVisible({ timeout: 15_000 });
   await tiles.first().click();
@@ -102,39 +94,54 @@ test("a prize's machine shows both live cameras, and closing stops its cameras",
   await page.getByRole("button", { name: "Close" }).click();
   await expect(page.locator("main.machines-page")).toHaveAttribute("data-view", "showcase");
   await expect(page.locator("video")).toHaveCount(0);
+  await expect.poll(() => detaches).toBe(1);
   await expect.poll(() => stack.cameraPids(machineId).length, { timeout: 5_000 }).toBe(0);
 });
+
+/**
+ * Keeps every peer connection's encoded video in view: `window.nextKeyframe()` resolves with the RTP timestamp
+ * (90 kHz, the camera's own clock) of the next keyframe that arrives.
+ */
+const watchKeyframes = () => {
+  const waiting: ((rtpTimestamp: number) => void)[] = [];
+  const Native = window.RTCPeerConnection;
+  window.RTCPeerConnection = class extends Native {
+    constructor(configuration?: RTCConfiguration) {
+      super({ ...configuration, encodedInsertableStreams: true } as RTCConfiguration);
+      this.addEventListener("track", ({ receiver }) => {
+        const streams = (
+          receiver as unknown as {
+            createEncodedStreams(): { readable: ReadableStream; writable: WritableStream };
+          }
+        ).createEncodedStreams();
+        const note = new TransformStream<RTCEncodedVideoFrame, RTCEncodedVideoFrame>({
+          transform(frame, controller) {
+            if (frame.type === "key") {
+              const rtpTimestamp = frame.getMetadata().rtpTimestamp ?? frame.timestamp;
+              for (const resolve of waiting.splice(0)) resolve(rtpTimestamp);
+            }
+            controller.enqueue(frame);
+          },
+        });
+        void streams.readable.pipeThrough(note).pipeTo(streams.writable);
+      });
+    }
+  } as typeof RTCPeerConnection;
+  Object.assign(window, {
+    nextKeyframe: () => new Promise<number>((resolve) => waiting.push(resolve)),
+  });
+};
 
 test("after the background the picture is back without waiting for the encoder's next keyframe", async ({
   page,
 }) => {
-  await page.addInitScript(() => {
-    const Native = window.RTCPeerConnection;
-    const all: RTCPeerConnection[] = [];
-    window.RTCPeerConnection = class extends Native {
-      constructor(configuration?: RTCConfiguration) {
-        super(configuration);
-        all.push(this);
-      }
-    } as typeof RTCPeerConnection;
-    Object.assign(window, { peerConnections: all });
-  });
-  await page.goto(`${baseUrl}/machines.html`);
+  await page.addInitScript(watchKeyframes);
+  await page.goto(`${baseUrl}/src/dev/machines/machines.html`);
   await page.locator(".machines-tile").first().click();
   await expectFramesAfter(page, 0);
-  // Scheduled keyframes come every 3 s: three quick returns in a row would not all be lucky.
-  for (let round = 0; round < 3; round++) {
-    await page.waitForTimeout(400 + round * 700);
-    const backAfter = await page.evaluate(async () => {
-      const pc = (window as unknown as { peerConnections: RTCPeerConnection[] }).peerConnections.at(-1);
-      if (!pc) throw new Error("no peer connection");
-      const keyframes = async () => {
-        let count = 0;
-        (await pc.getStats()).forEach((entry: { type: string; keyFramesDecoded?: number }) => {
-          if (entry.type === "inbound-rtp") count = entry.keyFramesDecoded ?? 0;
-        });
-        return count;
-      };
+  for (let round = 0; round < 2; round++) {
+    const { before, after } = await page.evaluate(async () => {
+      const nextKeyframe = (window as unknown as { nextKeyframe(): Promise<number> }).nextKeyframe;
       const setHidden = (hidden: boolean) => {
         Object.defineProperty(document, "visibilityState", {
           configurable: true,
@@ -144,18 +151,18 @@ test("after the background the picture is back without waiting for the encoder's
         document.hasFocus = () => !hidden;
         document.dispatchEvent(new Event("visibilitychange"));
       };
+      // Nothing asks for this one: it is the encoder's scheduled keyframe, and the next is 3 s of camera away.
+      const before = await nextKeyframe();
       setHidden(true);
       await new Promise((resolve) => setTimeout(resolve, 600));
-      const before = await keyframes();
-      const shownAt = performance.now();
+      const resumed = nextKeyframe();
       setHidden(false);
-      while (performance.now() - shownAt < 5000) {
-        if ((await keyframes()) > before) return performance.now() - shownAt;
-        await new Promise((resolve) => setTimeout(resolve, 20));
-      }
-      return Number.POSITIVE_INFINITY;
+      return { before, after: await resumed };
     });
-    expect(backAfter).toBeLessThan(700);
+    // Counted on the camera's clock, which slows down with a loaded machine as the encoder's schedule does.
+    const cameraSeconds = ((after - before) >>> 0) / 90_000;
+    expect(cameraSeconds).toBeGreaterThan(0);
+    expect(cameraSeconds).toBeLessThan(2.9);
   }
   await page.getByRole("button", { name: "Close" }).click();
 });

@@ -1,29 +1,29 @@
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
-import { dirname, join } from "node:path";
-import { fileURLToPath } from "node:url";
+import { join } from "node:path";
 import { expect, type Page, test } from "@playwright/test";
-import { createServer, type ViteDevServer } from "vite";
-import { randomTurnCredentials } from "../hall/src/config";
-import { freePort } from "../hall/src/net/free_port";
-import { startVideoStack, type VideoStack } from "../hall/src/video/video_stack";
+import { startVideoStack, type VideoStack } from "@vantro/hall";
+import {
+  type AppServer,
+  freePort,
+  lockTurnPort,
+  randomTurnCredentials,
+  startDevServer,
+  turnEnv,
+} from "../scripts/stack";
 import { grabPicture, pictureDifference } from "./support/picture";
-import { lockTurnPort } from "./support/turn_port_lock";
 
 /**
  * The video view against real Janus and coturn: the hall's video stack (cameras → ffmpeg or GStreamer → Janus
  * inside its own network namespace, bridged to 127.0.0.1) and the view alone on a harness page of the dev server.
  */
 
-const root = dirname(dirname(fileURLToPath(import.meta.url)));
 const streams = [101, 102];
 let stack: VideoStack;
-let server: ViteDevServer;
+let server: AppServer;
 let baseUrl: string;
 let runtimeDir: string;
 let releaseTurnPort: (() => void) | null = null;
-
-/** Letters (and digits) of the given length, drawn fresh for each run: no TURN secret lives in the source. */
 
 test.describe.configure({ mode: "serial", timeout: 60_000 });
 
@@ -32,6 +32,7 @@ test.beforeAll(async () => {
   // The bridged TURN port is 5349 for every stack; the other browser test with video waits for this one.
   releaseTurnPort = await lockTurnPort();
   runtimeDir = mkdtempSync(join(tmpdir(), "vantro-video-e2e-"));
+  // Drawn fresh for each run: no TURN secret lives in the source.
   const { user, credential } = randomTurnCredentials();
   stack = await startVideoStack({
     runtimeDir,
@@ -42,19 +43,8 @@ test.beforeAll(async () => {
     log: { info: () => {}, warn: console.warn, error: console.error },
   });
   await stack.setCameraActive("m1", true);
-  Object.assign(process.env, {
-    VITE_TURN_HOSTS: "127.0.0.1",
-    VITE_TURN_USERNAME: user,
-    VITE_TURN_CREDENTIAL: credential,
-  });
-  const port = await freePort();
-  server = await createServer({
-    configFile: join(root, "app", "vite.config.ts"),
-    logLevel: "warn",
-    server: { host: "127.0.0.1", port, strictPort: true, hmr: false },
-  });
-  await server.listen();
-  baseUrl = `http://127.0.0.1:${port}`;
+  server = await startDevServer({ env: turnEnv({ user, credential }), port: await freePort() });
+  baseUrl = server.url;
 });
 
 test.afterAll(async () => {
@@ -137,7 +127,7 @@ async function openHarness(page: Page, mountpoints: number[] = streams) {
   );
   await page.addInitScript(trackResources);
   const query = new URLSearchParams({ janus: stack.janusUrl, streams: JSON.stringify(mountpoints) });
-  await page.goto(`${baseUrl}/src/janus/testing/video_harness.html?${query}`);
+  await page.goto(`${baseUrl}/src/dev/video/video_harness.html?${query}`);
   const requests = (request: string) =>
     sent.filter((m) => m.janus === "message" && m.body?.request === request);
   return { sent, requests };

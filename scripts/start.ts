@@ -102,5 +102,7 @@ devServer = await startDevServer({
 });
 console.log(`\nVantro is running. Open http://${host}:${appPort}/ in a browser,`);
 console.log("in a phone-sized window (360 × 690; the device toolbar of the developer tools).");
-console.log(`A machine's two live cameras: http://${host}:${appPort}/machines.html (development only).`);
+console.log(
+  `A machine's two live cameras: http://${host}:${appPort}/src/dev/machines/machines.html (development only).`,
+);
 console.log("Ctrl-C stops it.\n");

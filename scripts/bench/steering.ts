@@ -4,9 +4,7 @@
 //   the commands share the hall's event loop with the camera feeds as they do in a real round.
 import { pathToFileURL } from "node:url";
 import { startHall } from "@vantro/hall";
-import { lockTurnPort } from "../../e2e/support/turn_port_lock";
-import { randomTurnCredentials } from "../../hall/src/config";
-import { freePort } from "../../hall/src/net/free_port";
+import { freePort, lockTurnPort, randomTurnCredentials } from "../stack";
 import { figureLine } from "./figure";
 import { measureSteering } from "./steering_measure";
 

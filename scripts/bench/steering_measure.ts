@@ -10,6 +10,7 @@ import type { RereCommand } from "../../app/src/models/rere/steering_protocol";
 import { GameApi } from "../../app/src/server_api/game_api";
 import { hallPlayer } from "../../app/src/testing/hall_player";
 import { nodeWebSocket, untilTrue } from "../../app/src/testing/rere/rere_test_setup";
+import { appEnv } from "../stack/app_env";
 
 const presses = 300;
 /**
@@ -49,16 +50,7 @@ function tapHallReceipts(tap: Tap): () => void {
 }
 
 function aimAppAt(hall: Hall): void {
-  const port = (url: string | undefined) => (url ? new URL(url).port : "");
-  setSettingsForTests(
-    readSettings({
-      VITE_BACKEND_SCHEME: "http",
-      VITE_BACKEND_HOST: "127.0.0.1",
-      VITE_AUTH_PORT: port(hall.urls.auth),
-      VITE_GAME_PORT: port(hall.urls.game),
-      VITE_USERS_PORT: port(hall.urls.users),
-    }),
-  );
+  setSettingsForTests(readSettings(appEnv(hall.urls)));
 }
 
 /** Waits until both cameras of the machine run, when the hall has video at all. */

@@ -45,3 +45,12 @@ export function useController<C extends ScreenController<unknown>>(
   const state = useSyncExternalStore(subscribe, () => (controller ? controller.state : null));
   return controller ? ([controller, state as C["state"]] as const) : ([null, null] as const);
 }
+
+/**
+ * Draws the state of a controller the view neither makes nor disposes: one its screen owns and hands down (the
+ * video view's state, made by the game screen's controller).
+ */
+export function useExternalState<S>(source: Pick<ScreenController<S>, "state" | "subscribe">): S {
+  const subscribe = useCallback((listener: () => void) => source.subscribe(listener), [source]);
+  return useSyncExternalStore(subscribe, () => source.state);
+}

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { JanusRequestError } from "../JanusRequestError";
+import { JanusRequestError } from "../janus_request_error";
 import { getErrorMessage } from "./error_message";
 
 class RpcError extends Error {

@@ -1,10 +1,10 @@
-import { isObject } from "../JanusMessage";
+import { isJsonObject } from "../../lib/json";
 
 /** How a value reads in an error text: objects as their JSON, errors as "Name: message". */
 export function textForm(value: unknown): string {
   if (typeof value === "string") return value;
   if (value instanceof Error) return String(value);
-  if (isObject(value) || Array.isArray(value)) {
+  if (isJsonObject(value) || Array.isArray(value)) {
     try {
       return JSON.stringify(value);
     } catch {
@@ -17,7 +17,7 @@ export function textForm(value: unknown): string {
 /** An error of the JSON-RPC peer: a numeric code, a message, and the data it came with. */
 function isRpcError(error: unknown): error is { message: string; data: unknown } {
   return (
-    isObject(error) &&
+    isJsonObject(error) &&
     typeof error.code === "number" &&
     typeof error.message === "string" &&
     "data" in error &&
@@ -26,10 +26,10 @@ function isRpcError(error: unknown): error is { message: string; data: unknown }
 }
 
 function innerMessage(error: unknown): string | undefined {
-  if (!isObject(error)) return undefined;
+  if (!isJsonObject(error)) return undefined;
   const inner = error.cause;
   if (inner instanceof Error) return inner.message;
-  if (isObject(inner) && typeof inner.message === "string") return inner.message;
+  if (isJsonObject(inner) && typeof inner.message === "string") return inner.message;
   return undefined;
 }
 

@@ -1,0 +1,161 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { clearDebugLines, debugLines } from "../../lib/debug_log";
+import { startJanusTest, testTurn } from "../../testing/janus/janus_test_setup";
+import { fakeOffer } from "../../testing/janus/scripted_gateway";
+import { JanusClient } from "../janus_client";
+import { RTCInputStream, RTCStatus, rtcStatusText } from "./rtc_input_stream";
+import { StreamPlugin } from "./stream_plugin";
+
+let env: Awaited<ReturnType<typeof startJanusTest>>;
+let plugin: StreamPlugin;
+
+beforeEach(async () => {
+  clearDebugLines();
+  env = await startJanusTest();
+  const session = await JanusClient.createSession(env.gateway.url);
+  let attached = false;
+  plugin = new StreamPlugin(
+    session,
+    () => {
+      attached = true;
+    },
+    () => {},
+  );
+  await plugin._attach();
+  await vi.waitFor(() => expect(attached).toBe(true));
+});
+
+afterEach(() => env.end());
+
+/** An initialised stream and what it reported. */
+async function initialised() {
+  const streams: unknown[] = [];
+  const errors: unknown[] = [];
+  let ready = 0;
+  const input = new RTCInputStream((stream) => streams.push(stream));
+  await input.initialize(
+    plugin,
+    () => ready++,
+    (error) => errors.push(error),
+  );
+  return { input, streams, errors, ready: () => ready };
+}
+
+describe("the receive-only peer connection", () => {
+  it("asks the engine for relay-only ICE over the four TURN servers, with the constraints as maps", async () => {
+    const { input } = await initialised();
+    const [pc] = env.webrtc.peerConnections;
+    const servers = testTurn.hosts.map((host) => {
+      const url = `turn:${host}:5349?transport=tcp`;
+      return { url, urls: url, username: "abcd", credential: "a1b2c3d4e5" };
+    });
+    expect(pc?.configuration).toEqual({ iceServers: servers, iceTransportPolicy: "relay" });
+    expect(pc?.constraints).toEqual({ mandatory: {}, optional: [{ DtlsSrtpKeyAgreement: true }] });
+    expect(input.answerConstraints).toEqual({
+      mandatory: { OfferToReceiveAudio: true, OfferToReceiveVideo: true },
+      optional: [{ DtlsSrtpKeyAgreement: false }],
+    });
+    expect(rtcStatusText(input.status)).toBe("RTCStatus.CREATED");
+    expect(debugLines().join("\n")).not.toContain("a1b2c3d4e5");
+  });
+
+  it("answers the offer through the plugin's start, trickles its candidates, ends gathering once, and shows the stream", async () => {
+    const { input, streams, errors } = await initialised();
+    input.subscribe(fakeOffer, (error) => errors.push(error));
+    const start = await env.gateway.waitForRequest("message:start");
+    expect(start.jsep).toEqual({ type: "answer", sdp: "v=0\r\ns=answer-1\r\n" });
+    const pc = env.webrtc.peerConnections[0];
+    expect(pc?.remoteDescriptions).toEqual([fakeOffer]);
+    expect(pc?.answerConstraints).toEqual([input.answerConstraints]);
+    await vi.waitFor(() => expect(input.status).toBe(RTCStatus.READY));
+    expect(streams).toEqual([pc?.stream]);
+
+    await env.gateway.waitForRequest("trickle", 3);
+    pc?.handlers.onIceGatheringState?.("complete");
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    const trickles = env.gateway.requestsOf("trickle").map((r) => r.candidate);
+    expect(trickles).toEqual([
+      expect.objectContaining({
+        candidate: expect.stringContaining("typ relay"),
+        sdpMid: "v",
+        sdpMLineIndex: 0,
+      }),
+      expect.objectContaining({ candidate: expect.stringContaining("typ relay") }),
+      { completed: true },
+    ]);
+    expect(debugLines()).toContain("===== _onCandidate =====");
+    expect(errors).toEqual([]);
+  });
+
+  it("runs the whole answer sequence again for a second offer", async () => {
+    const { input } = await initialised();
+    input.subscribe(fakeOffer, () => {});
+    await env.gateway.waitForRequest("message:start", 1);
+    input.subscribe(fakeOffer, () => {});
+    const second = await env.gateway.waitForRequest("message:start", 2);
+    expect(second.jsep).toEqual({ type: "answer", sdp: "v=0\r\ns=answer-2\r\n" });
+    expect(env.webrtc.peerConnections[0]?.remoteDescriptions).toHaveLength(2);
+  });
+
+  it("turns to ERROR with the gateway's error when the start is refused", async () => {
+    env.gateway.script("message:start", (request, connection) =>
+      env.gateway.pluginReply(request, connection, {
+        streaming: "event",
+        error_code: 455,
+        error: "No such mountpoint",
+      }),
+    );
+    const { input, errors } = await initialised();
+    input.subscribe(fakeOffer, (error) => errors.push(error));
+    await vi.waitFor(() => expect(input.status).toBe(RTCStatus.ERROR));
+    expect(errors).toEqual([{ streaming: "event", error_code: 455, error: "No such mountpoint" }]);
+  });
+
+  it.each([
+    ["the offer cannot be applied", { failRemoteDescription: true }, "Failed to parse SessionDescription"],
+    ["no answer can be made", { failAnswer: true }, "createAnswer failed"],
+  ])("reports when %s and sends no answer", async (_, options, message) => {
+    env.webrtc.options = options;
+    const { input, errors } = await initialised();
+    input.subscribe(fakeOffer, (error) => errors.push(error));
+    await vi.waitFor(() => expect(errors).toHaveLength(1));
+    expect(String(errors[0])).toContain(message);
+    expect(env.gateway.requestsOf("message:start")).toHaveLength(0);
+  });
+
+  it("reports a peer connection that cannot be made, is still ready, and ignores the offer", async () => {
+    env.webrtc.options = { failCreate: true };
+    const { input, errors, ready } = await initialised();
+    expect(errors).toHaveLength(1);
+    expect(ready()).toBe(1);
+    input.subscribe(fakeOffer, () => {});
+    input.subscribe(null, () => {});
+    await input.dispose();
+    expect(input.status).toBe(RTCStatus.DISPOSED);
+    expect(env.gateway.requestsOf("message:start")).toHaveLength(0);
+  });
+
+  it("closes and releases its peer connection on dispose, and hears nothing after", async () => {
+    const { input, streams } = await initialised();
+    const pc = env.webrtc.peerConnections[0];
+    await input.dispose();
+    await input.dispose();
+    expect(pc).toMatchObject({ closed: true, disposed: true });
+    expect(input.status).toBe(RTCStatus.DISPOSED);
+    pc?.handlers.onAddStream?.(pc.stream);
+    expect(streams).toEqual([]);
+  });
+
+  it("closes a peer connection that arrives after it was disposed", async () => {
+    const input = new RTCInputStream(() => {});
+    const initialising = input.initialize(
+      plugin,
+      () => {},
+      () => {},
+    );
+    await input.dispose();
+    await initialising;
+    expect(env.webrtc.peerConnections[0]).toMatchObject({ closed: true, disposed: true });
+    expect(input.peerConnection).toBeUndefined();
+  });
+});

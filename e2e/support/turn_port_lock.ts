@@ -1,1 +1,0 @@
-export { lockTurnPort } from "../../scripts/stack/turn_port_lock";
