@@ -10,12 +10,15 @@ import {
   type HallOptions,
   LOG_LEVELS,
   type LogLevel,
+  resolveLimits,
   resolveVideoOptions,
 } from "./config";
+import { CONTROL_SECRET_HEADER } from "./control_api/control_guard";
 
 export const USAGE = `Usage: hall [options]
 
-  --db PATH            SQLite database file, or :memory: (default: ${defaultDbPath()})
+  --db PATH            SQLite database file, held by one hall at a time, or :memory:
+                       (default: ${defaultDbPath()})
   --host HOST          address to listen on (default 127.0.0.1; loopback only unless --allow-remote)
   --auth-port N        authentication service port (default ${DEFAULT_PORTS.auth}; 0 = any free port)
   --game-port N        game service port (default ${DEFAULT_PORTS.game})
@@ -31,7 +34,9 @@ export const USAGE = `Usage: hall [options]
                        programs; the TURN user and credential come from VANTRO_TURN_USER and
                        VANTRO_TURN_CREDENTIAL, random ones when unset)
   --no-video           no live video (the default)
-  --test-control       run the test control API on a loopback port of its own (tests and tools only)
+  --test-control       run the test control API on a loopback port of its own (tests and tools only);
+                       its requests carry the secret of the ready line ("control-secret=…") in the
+                       header ${CONTROL_SECRET_HEADER}
   --control-port N     port of the test control API (default 0 = any free port)
   --allow-remote       allow a host that is not a loopback address
   --help               show this text
@@ -87,6 +92,7 @@ export function parseCli(argv: readonly string[], env: NodeJS.ProcessEnv = proce
               turn: { user: env.VANTRO_TURN_USER?.trim(), credential: env.VANTRO_TURN_CREDENTIAL?.trim() },
             })
           : false,
+      limits: resolveLimits(),
     },
   };
 }

@@ -28,7 +28,47 @@ export interface HallOptions {
   controlPort: number;
   /** The live video of the machines (Janus, coturn, the cameras); false: none, the "videoUri" is `janusUrl`. */
   video: HallVideoOptions | false;
+  /** What one client may take of the hall's time and memory; tests shorten them. */
+  limits: HallLimits;
 }
+
+/**
+ * Bounds on what one client may hold of the hall. The defaults are far above what the app needs (one steering
+ * socket, a ping a second, requests of a few hundred bytes) and low enough that a hostile client cannot starve
+ * the others of memory, file descriptors or time.
+ */
+export interface HallLimits {
+  /** Every listener: the request line and headers must arrive within this (an idle new connection too). */
+  headersTimeoutMs: number;
+  /** Every listener: the whole request, body included, must arrive within this. */
+  requestTimeoutMs: number;
+  /** A connection that carries nothing either way for this long is closed. */
+  idleTimeoutMs: number;
+  /** Open connections per listener, steering sockets included; more are dropped at once. */
+  maxConnections: number;
+  /** Bytes waiting to be sent to one steering socket; a socket that does not read past this is closed. */
+  steeringQueueBytes: number;
+  /** Steering sockets open with one token (a reconnect overlaps the old socket); a newer one replaces the oldest. */
+  steeringSocketsPerToken: number;
+  /** Messages one steering socket may send a second, in bursts of as many. */
+  steeringMessagesPerSecond: number;
+  /** Per address and minute: token requests, each of which may create a player. */
+  tokenRequestsPerMinute: number;
+  /** Per address and minute: support messages. */
+  supportMessagesPerMinute: number;
+}
+
+export const DEFAULT_LIMITS: Readonly<HallLimits> = {
+  headersTimeoutMs: 10_000,
+  requestTimeoutMs: 20_000,
+  idleTimeoutMs: 30_000,
+  maxConnections: 512,
+  steeringQueueBytes: 64 * 1024,
+  steeringSocketsPerToken: 4,
+  steeringMessagesPerSecond: 50,
+  tokenRequestsPerMinute: 300,
+  supportMessagesPerMinute: 20,
+};
 
 export interface HallVideoOptions {
   /** TURN long-term credential; never logged but for the user name. */
@@ -67,8 +107,9 @@ export const DEFAULT_CORS_ORIGINS: readonly string[] = [
 /** The Janus WebSockets transport of the hall's video stack. */
 export const DEFAULT_JANUS_URL = "ws://127.0.0.1:8188";
 
-export type HallOptionsInput = Partial<Omit<HallOptions, "ports" | "video">> & {
+export type HallOptionsInput = Partial<Omit<HallOptions, "ports" | "video" | "limits">> & {
   ports?: Partial<Record<ServiceName, number>>;
+  limits?: Partial<HallLimits>;
   /** Off unless asked for: tests and tools run without the video programs. */
   video?: HallVideoOptionsInput | boolean;
 };
@@ -137,6 +178,7 @@ export function resolveHallOptions(input: HallOptionsInput = {}): HallOptions {
     testControl: input.testControl ?? false,
     controlPort: input.controlPort ?? 0,
     video: resolveVideoOptions(input.video),
+    limits: resolveLimits(input.limits),
   };
   if (!Number.isInteger(options.controlPort) || options.controlPort < 0 || options.controlPort > 65535) {
     throw new Error(`the control port must be an integer from 0 to 65535, not ${options.controlPort}`);
@@ -159,6 +201,18 @@ export function resolveHallOptions(input: HallOptionsInput = {}): HallOptions {
     }
   }
   return options;
+}
+
+export function resolveLimits(input: Partial<HallLimits> = {}): HallLimits {
+  const limits: HallLimits = { ...DEFAULT_LIMITS, ...input };
+  for (const [name, value] of Object.entries(limits)) {
+    if (!Number.isSafeInteger(value) || value < 1)
+      throw new Error(`the limit ${name} must be a positive integer`);
+  }
+  // Node refuses a headers time-out longer than the whole request's.
+  if (limits.headersTimeoutMs > limits.requestTimeoutMs)
+    throw new Error("the headers time-out must not be longer than the request time-out");
+  return limits;
 }
 
 function isHttpOrWsUrl(text: string): boolean {

@@ -2,6 +2,7 @@ import { tmpdir } from "node:os";
 import { dirname, join } from "node:path";
 import type { Database } from "better-sqlite3";
 import type { Logger } from "pino";
+import { AccessChanges } from "./auth/access_changes";
 import { Accounts } from "./auth/accounts";
 import { Authenticator } from "./auth/authenticate";
 import { PlayerStore } from "./auth/players";
@@ -14,6 +15,7 @@ import { Arcade } from "./game/arcade";
 import { MachineFloor } from "./game/floor";
 import { Purchases } from "./store/purchases";
 import { StoreSigner } from "./store/signer";
+import { AccountAccess } from "./users/account_access";
 import { AccountRules } from "./users/account_rules";
 import { IssueStore } from "./users/issues";
 import { Ledger } from "./users/ledger";
@@ -27,6 +29,8 @@ export interface HallContext {
   readonly log: Logger;
   readonly players: PlayerStore;
   readonly tokens: TokenStore;
+  /** Revoked tokens and blocks, for the connections that outlive a request. */
+  readonly access: AccessChanges;
   readonly accounts: Accounts;
   readonly authenticator: Authenticator;
   readonly catalogue: Catalogue;
@@ -34,6 +38,8 @@ export interface HallContext {
   readonly profiles: ProfileStore;
   readonly ledger: Ledger;
   readonly accountRules: AccountRules;
+  /** What a blocked account may still do. */
+  readonly accountAccess: AccountAccess;
   readonly wonPrizes: WonPrizes;
   readonly issues: IssueStore;
   readonly floor: MachineFloor;
@@ -51,20 +57,23 @@ export function createHallContext(options: HallOptions, db: Database, log: Logge
   const ledger = new Ledger(db);
   const wonPrizes = new WonPrizes(db, ledger, profiles);
   const catalogue = new Catalogue(db);
-  const floor = new MachineFloor(db, ledger, profiles, wonPrizes);
+  const floor = new MachineFloor(db, ledger, wonPrizes);
+  const access = new AccessChanges();
   return {
     options,
     db,
     log,
     players,
     tokens,
-    accounts: new Accounts(db, players, tokens, log.child({ component: "accounts" })),
+    access,
+    accounts: new Accounts(db, players, tokens, log.child({ component: "accounts" }), access),
     authenticator: new Authenticator(tokens),
     catalogue,
     media: new MediaLibrary(mediaFolder(options.db), log.child({ component: "media" })),
     profiles,
     ledger,
     accountRules: new AccountRules(db, profiles, ledger),
+    accountAccess: new AccountAccess(profiles),
     wonPrizes,
     issues: new IssueStore(db),
     floor,

@@ -1,4 +1,5 @@
 import { parseCli, prepareDbFolder, USAGE, UsageError } from "./cli";
+import { DatabaseInUse } from "./db/database";
 import { startHall } from "./index";
 
 async function main(): Promise<void> {
@@ -20,8 +21,10 @@ async function main(): Promise<void> {
   const listening = Object.entries(hall.urls)
     .map(([name, url]) => `${name}=${url}`)
     .join(" ");
+  // The control secret goes only to whoever started the hall, never into a log.
+  const secret = hall.controlSecret === null ? "" : ` control-secret=${hall.controlSecret}`;
   // The one line on stdout: whoever started the hall waits for it (logs go to stderr).
-  process.stdout.write(`hall ready ${listening}\n`);
+  process.stdout.write(`hall ready ${listening}${secret}\n`);
 
   const stop = () => {
     hall.close().then(
@@ -37,6 +40,11 @@ async function main(): Promise<void> {
 }
 
 main().catch((error: unknown) => {
+  // Another hall holds the database: its message says all there is to say.
+  if (error instanceof DatabaseInUse) {
+    process.stderr.write(`hall: ${error.message}\n`);
+    process.exit(1);
+  }
   process.stderr.write(`hall: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}\n`);
   process.exit(1);
 });

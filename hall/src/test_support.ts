@@ -1,5 +1,6 @@
 import { createHash } from "node:crypto";
 import type { HallOptionsInput } from "./config";
+import { CONTROL_SECRET_HEADER } from "./control_api/control_guard";
 import { type Hall, startHall } from "./index";
 
 /** A fresh hall on free ports with an in-memory database, quiet. */
@@ -21,5 +22,16 @@ export function postJson(url: string, body: unknown): Promise<Response> {
     method: "POST",
     headers: { "Content-Type": "application/json", accept: "*/*" },
     body: typeof body === "string" ? body : JSON.stringify(body),
+  });
+}
+
+/** A request to the hall's control API, as the harness that started it sends one: with the run's secret. */
+export function callControl(hall: Hall, path: string, method = "GET", body?: unknown): Promise<Response> {
+  const headers: Record<string, string> = { [CONTROL_SECRET_HEADER]: hall.controlSecret ?? "" };
+  if (body !== undefined) headers["Content-Type"] = "application/json";
+  return fetch(`${hall.urls.control}${path}`, {
+    method,
+    headers,
+    ...(body === undefined ? {} : { body: JSON.stringify(body) }),
   });
 }

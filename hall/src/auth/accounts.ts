@@ -1,5 +1,6 @@
 import type { Database } from "better-sqlite3";
 import type { Logger } from "pino";
+import type { AccessChanges } from "./access_changes";
 import type { PlayerStore } from "./players";
 import type { MigrationRequest, TokenRequest } from "./token_request";
 import { CURRENT_TOKEN_MIN_LENGTH, newToken, type TokenStore } from "./tokens";
@@ -13,7 +14,8 @@ export interface IssuedToken {
 
 /**
  * The rules that bind devices, players and tokens. A device has one valid token at a time: issuing one
- * revokes the player's earlier current tokens. Each operation is one transaction.
+ * revokes the player's earlier current tokens, and whoever holds connections opened with them is told.
+ * Each operation is one transaction.
  */
 export class Accounts {
   constructor(
@@ -21,11 +23,12 @@ export class Accounts {
     private readonly players: PlayerStore,
     private readonly tokens: TokenStore,
     private readonly log: Logger,
+    private readonly access: AccessChanges,
   ) {}
 
   /** A new token for the device's own player, created on its first request. */
   issueForDevice(request: TokenRequest): IssuedToken {
-    return this.db.transaction(() => this.issueForDeviceNow(request))();
+    return this.revoked(this.db.transaction(() => this.issueForDeviceNow(request))());
   }
 
   /**
@@ -37,7 +40,7 @@ export class Accounts {
    * player would silently strand one wallet, whereas this way both accounts stay whole in the database.
    */
   migrate(request: MigrationRequest): IssuedToken {
-    return this.db.transaction(() => {
+    const issued = this.db.transaction(() => {
       const legacyPlayerId = this.legacyPlayerOf(request.oldToken);
       if (legacyPlayerId === null) return this.issueForDeviceNow(request);
       const devicePlayer = this.players.byFingerprint(request.fingerprint);
@@ -52,6 +55,7 @@ export class Accounts {
       this.tokens.revoke(request.oldToken);
       return { playerId: legacyPlayerId, token: this.issueFor(legacyPlayerId), migrated: true };
     })();
+    return this.revoked(issued);
   }
 
   /** Creates (or reuses, by fingerprint) a player that holds a token of the old short form. */
@@ -66,6 +70,12 @@ export class Accounts {
       this.tokens.add(token, playerId, "legacy");
       return playerId;
     })();
+  }
+
+  /** The player's earlier tokens are revoked now that the transaction is in. */
+  private revoked(issued: IssuedToken): IssuedToken {
+    this.access.changed(issued.playerId);
+    return issued;
   }
 
   private issueForDeviceNow(request: TokenRequest): IssuedToken {

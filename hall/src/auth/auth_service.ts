@@ -1,5 +1,5 @@
 import type { FastifyReply } from "fastify";
-import { createServiceApp } from "../http/service_app";
+import { createServiceApp, perAddressPerMinute } from "../http/service_app";
 import type { ServiceDefinition } from "../service";
 import type { IssuedToken } from "./accounts";
 import { parseMigrationRequest, parseTokenRequest } from "./token_request";
@@ -12,6 +12,7 @@ export const authService: ServiceDefinition = {
       name: "auth",
       log: context.log,
       corsOrigins: context.options.corsOrigins,
+      limits: context.options.limits,
     });
 
     app.get("/api/user/token/check", async (request, reply) => {
@@ -21,13 +22,18 @@ export const authService: ServiceDefinition = {
       return reply.type("text/plain; charset=utf-8").send("OK");
     });
 
-    app.post("/api/user/token", async (request, reply) => {
+    // Each token request may create a player: both paths share one budget per address.
+    const tokenBudget = {
+      onRequest: perAddressPerMinute(app, context.options.limits.tokenRequestsPerMinute),
+    };
+
+    app.post("/api/user/token", tokenBudget, async (request, reply) => {
       const parsed = parseTokenRequest(request.body);
       if (!parsed.ok) return reply.code(400).send({ error: parsed.error });
       return sendToken(reply, context.accounts.issueForDevice(parsed.value));
     });
 
-    app.post("/api/user/migrate", async (request, reply) => {
+    app.post("/api/user/migrate", tokenBudget, async (request, reply) => {
       const parsed = parseMigrationRequest(request.body);
       if (!parsed.ok) return reply.code(400).send({ error: parsed.error });
       const issued = context.accounts.migrate(parsed.value);

@@ -1,20 +1,18 @@
+import { request as httpRequest } from "node:http";
 import { afterEach, describe, expect, it } from "vitest";
 import { parseCli } from "../cli";
 import type { Hall } from "../hall";
-import { startTestHall } from "../test_support";
+import { callControl, startTestHall } from "../test_support";
 import { newPlayer } from "../users/test_player";
 import { TransactionKind } from "../users/transaction_kind";
+import { CONTROL_SECRET_HEADER } from "./control_guard";
 
 let hall: Hall | undefined;
 afterEach(() => hall?.close());
 
 function control(path: string, method = "GET", body?: unknown): Promise<Response> {
-  const init: RequestInit = { method };
-  if (body !== undefined) {
-    init.headers = { "Content-Type": "application/json" };
-    init.body = JSON.stringify(body);
-  }
-  return fetch(`${hall?.urls.control}${path}`, init);
+  if (hall === undefined) throw new Error("no hall runs");
+  return callControl(hall, path, method, body);
 }
 
 describe("switching test control on", () => {
@@ -37,6 +35,84 @@ describe("switching test control on", () => {
   it("listens on loopback when on", async () => {
     hall = await startTestHall({ testControl: true });
     expect(hall.urls.control).toMatch(/^http:\/\/127\.0\.0\.1:\d+$/);
+  });
+});
+
+/** A request with exactly these headers (fetch would not send a Host of our choice). */
+function rawRequest(
+  method: string,
+  path: string,
+  headers: (port: number, secret: string) => Record<string, string>,
+) {
+  const url = new URL(hall?.urls.control ?? "");
+  const port = Number(url.port);
+  return new Promise<number>((resolve, reject) => {
+    const sent = httpRequest(
+      { host: url.hostname, port, method, path, headers: headers(port, hall?.controlSecret ?? "") },
+      (response) => {
+        response.resume();
+        resolve(response.statusCode ?? 0);
+      },
+    );
+    sent.on("error", reject);
+    sent.end();
+  });
+}
+
+describe("who may use the control API", () => {
+  it.each([
+    { case: "without the secret", status: 401, headers: (port: number) => ({ Host: `127.0.0.1:${port}` }) },
+    {
+      case: "with a wrong secret",
+      status: 401,
+      headers: (port: number, secret: string) => ({
+        Host: `127.0.0.1:${port}`,
+        [CONTROL_SECRET_HEADER]: `${secret.slice(0, -1)}x`,
+      }),
+    },
+    {
+      case: "from a web page (an Origin), even with the secret",
+      status: 403,
+      headers: (port: number, secret: string) => ({
+        Host: `127.0.0.1:${port}`,
+        Origin: "http://evil.test",
+        [CONTROL_SECRET_HEADER]: secret,
+      }),
+    },
+    {
+      case: "for a foreign Host, even with the secret",
+      status: 403,
+      headers: (port: number, secret: string) => ({
+        Host: `evil.test:${port}`,
+        [CONTROL_SECRET_HEADER]: secret,
+      }),
+    },
+  ])("refuses a reset $case", async ({ status, headers }) => {
+    hall = await startTestHall({ testControl: true });
+    await newPlayer(hall, "device-kept");
+    expect(await rawRequest("POST", "/control/reset", headers)).toBe(status);
+    expect(hall.db.prepare("SELECT COUNT(*) AS n FROM players").get()).toEqual({ n: 1 });
+  });
+
+  it("answers a preflight from a page with a refusal", async () => {
+    hall = await startTestHall({ testControl: true });
+    const status = await rawRequest("OPTIONS", "/control/reset", (port) => ({
+      Host: `localhost:${port}`,
+      Origin: "http://evil.test",
+      "Access-Control-Request-Method": "POST",
+    }));
+    expect(status).toBe(403);
+  });
+
+  it("takes the harness's request with the secret, on either loopback name", async () => {
+    hall = await startTestHall({ testControl: true });
+    for (const name of ["127.0.0.1", "localhost"]) {
+      const status = await rawRequest("GET", "/control/faults", (port, secret) => ({
+        Host: `${name}:${port}`,
+        [CONTROL_SECRET_HEADER]: secret,
+      }));
+      expect(status).toBe(200);
+    }
   });
 });
 

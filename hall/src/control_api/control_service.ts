@@ -5,13 +5,17 @@ import { createServiceApp } from "../http/service_app";
 import { objectBody, plainId, rowId } from "../users/inputs";
 import { badRequest, notFound } from "../users/refusal";
 import { WonPrizeStatus } from "../users/won_prizes";
+import { guardControl } from "./control_guard";
 import { parseFaultRequest, toFault } from "./fault_input";
 import { MachineAdmin } from "./machine_admin";
 import { type PlayerAdmin, parsePlayerPatch } from "./player_admin";
 
 /**
  * The test control API: on its own listener, on loopback only, and only when the hall was started with
- * test control. Nothing here asks for a token; whoever reaches it owns every account.
+ * test control. Nothing here asks for a player's token; whoever gets through its guard (the run's secret in
+ * a header, the listener's own Host, no Origin) owns every account. The secret is `Hall.controlSecret`; the
+ * command line prints it on its ready line ("control-secret=…"). Every request sends it as
+ * "x-vantro-control-secret" (`CONTROL_SECRET_HEADER`).
  *
  *   POST  /control/reset                          forget every player, reseed the catalogue, clear faults
  *   POST  /control/players/find                   {"token"} or {"fingerprint"} → {"playerId"}
@@ -31,14 +35,20 @@ import { type PlayerAdmin, parsePlayerPatch } from "./player_admin";
  *                                                 "times"?: 1} makes the next answer(s) of that route fail
  *   GET   /control/faults, DELETE /control/faults the pending faults; forget them
  */
-export async function createControlApp(context: HallContext, admin: PlayerAdmin): Promise<FastifyInstance> {
-  // Browsers never call it: no origin is allowed.
+export async function createControlApp(
+  context: HallContext,
+  admin: PlayerAdmin,
+  secret: string,
+): Promise<FastifyInstance> {
+  // Browsers never call it: no origin is allowed, and a request that carries one is refused.
   const app = await createServiceApp({
     // Not a platform service (it has no port of its own by default); the name only labels its log lines.
     name: "control" as ServiceName,
     log: context.log,
     corsOrigins: [],
+    limits: context.options.limits,
   });
+  guardControl(app, secret);
   const player = (id: string) => rowId(id, "id");
   const machines = new MachineAdmin(context);
   const machine = (id: string) => plainId(id, "id");

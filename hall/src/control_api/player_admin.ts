@@ -70,6 +70,8 @@ export class PlayerAdmin {
     })();
     this.context.floor.clearWatchers();
     this.context.faults.clear();
+    // Every token is gone, and the player ids will be handed out again.
+    this.context.access.changed(null);
   }
 
   playerOfToken(token: string): number | null {
@@ -96,6 +98,7 @@ export class PlayerAdmin {
   update(playerId: number, patch: PlayerPatch) {
     const { db, profiles, ledger } = this.context;
     this.state(playerId);
+    const { isVip, isBlocked, isFirstTime, isEmailRewarded } = patch;
     db.transaction(() => {
       const before = ledger.balancesOf(playerId);
       if (patch.wallet !== undefined) {
@@ -117,9 +120,9 @@ export class PlayerAdmin {
       if (patch.freeGamesCount !== undefined) {
         ledger.changeFreeGames(playerId, patch.freeGamesCount - before.freeGames, "test control");
       }
-      const { isVip, isBlocked, isFirstTime, isEmailRewarded } = patch;
       profiles.setFlags(playerId, { isVip, isBlocked, isFirstTime, isEmailRewarded });
     })();
+    if (isBlocked === true) this.context.access.changed(playerId);
     return this.state(playerId);
   }
 

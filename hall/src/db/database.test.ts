@@ -1,8 +1,11 @@
-import { mkdtempSync, rmSync } from "node:fs";
+import { spawn } from "node:child_process";
+import { once } from "node:events";
+import { existsSync, mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { openDatabase } from "./database";
+import { DatabaseInUse, openDatabase } from "./database";
+import { pidNoteOf } from "./exclusive_lock";
 import { MIGRATIONS, type Migration } from "./migrations";
 
 let folder: string;
@@ -64,5 +67,46 @@ describe("database", () => {
     const path = join(folder, "hall.sqlite");
     openDatabase(path, [...MIGRATIONS, extra]).db.close();
     expect(() => openDatabase(path)).toThrow(/newer/);
+  });
+});
+
+describe("one hall per database file", () => {
+  it("refuses a second opening while the first is open, naming its PID, and opens again once it closed", () => {
+    const path = join(folder, "hall.sqlite");
+    const first = openDatabase(path);
+    expect(() => openDatabase(path)).toThrow(DatabaseInUse);
+    expect(() => openDatabase(path)).toThrow(`is in use by another hall (PID ${process.pid})`);
+    first.close();
+    expect(existsSync(pidNoteOf(path))).toBe(false);
+    openDatabase(path).close();
+  });
+
+  it("is not kept out by a hall that was killed, nor by the PID note it left", async () => {
+    const path = join(folder, "hall.sqlite");
+    const holder = spawn(
+      process.execPath,
+      [
+        "--import",
+        "tsx",
+        "--eval",
+        `import { openDatabase } from ${JSON.stringify(new URL("./database.ts", import.meta.url).pathname)};
+         openDatabase(${JSON.stringify(path)}); console.log("held"); setInterval(() => {}, 1000);`,
+      ],
+      { stdio: ["ignore", "pipe", "inherit"] },
+    );
+    await once(holder.stdout, "data");
+    expect(() => openDatabase(path)).toThrow(`PID ${holder.pid}`);
+    holder.kill("SIGKILL");
+    await once(holder, "exit");
+    const reopened = openDatabase(path);
+    expect(reopened.applied).toEqual([]);
+    reopened.close();
+  });
+
+  it("needs no lock for a database in memory", () => {
+    const one = openDatabase(":memory:");
+    const two = openDatabase(":memory:");
+    one.close();
+    two.close();
   });
 });

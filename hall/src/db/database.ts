@@ -1,27 +1,45 @@
 import BetterSqlite3, { type Database } from "better-sqlite3";
+import { lockExclusively, releaseLock } from "./exclusive_lock";
 import { MIGRATIONS, type Migration } from "./migrations";
 
+export { DatabaseInUse } from "./exclusive_lock";
 export type { Database };
 
 export interface OpenedDatabase {
   readonly db: Database;
   /** Versions applied by this opening, oldest first (empty when the schema was already current). */
   readonly applied: readonly number[];
+  /** Closes the database and gives up its lock. */
+  close(): void;
 }
 
+/**
+ * Opens (creating and migrating) the hall's database. A file database is this process's alone until
+ * `close`: a second hall on it is refused with the PID of the first (`DatabaseInUse`).
+ */
 export function openDatabase(path: string, migrations: readonly Migration[] = MIGRATIONS): OpenedDatabase {
   const db = new BetterSqlite3(path);
+  const isFile = path !== ":memory:" && path !== "";
+  let locked = false;
   try {
-    if (path !== ":memory:" && path !== "") {
-      // Readers (a second hall, sqlite3 in a terminal) do not block the hall's writes.
+    if (isFile) {
+      lockExclusively(db, path);
+      locked = true;
       db.pragma("journal_mode = WAL");
     }
     db.pragma("foreign_keys = ON");
-    db.pragma("busy_timeout = 5000");
     const applied = migrate(db, migrations);
-    return { db, applied };
+    return {
+      db,
+      applied,
+      close: () => {
+        db.close();
+        if (isFile) releaseLock(path);
+      },
+    };
   } catch (error) {
     db.close();
+    if (locked) releaseLock(path);
     throw error;
   }
 }

@@ -16,7 +16,7 @@ function floorWithPlayer() {
   const machine = context.catalogue.machine("rere_01");
   const prize = context.catalogue.prize("teddy_caramel");
   if (machine === null || prize === null) throw new Error("the seed lacks rere_01 or teddy_caramel");
-  const floor = () => new MachineFloor(db, context.ledger, context.profiles, context.wonPrizes);
+  const floor = () => new MachineFloor(db, context.ledger, context.wonPrizes);
   return { db, context, playerId, machine, prize, floor };
 }
 

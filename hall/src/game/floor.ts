@@ -1,7 +1,6 @@
 import type { Database, Statement } from "better-sqlite3";
 import type { MachineRecord, PrizeRecord } from "../catalogue/catalogue";
 import type { Balances, Ledger } from "../users/ledger";
-import type { ProfileStore } from "../users/profiles";
 import { Refusal } from "../users/refusal";
 import { TransactionKind } from "../users/transaction_kind";
 import type { WonPrizeRecord, WonPrizes } from "../users/won_prizes";
@@ -101,7 +100,6 @@ export class MachineFloor {
   constructor(
     private readonly db: Database,
     private readonly ledger: Ledger,
-    private readonly profiles: ProfileStore,
     private readonly wonPrizes: WonPrizes,
     private readonly now: () => number = Date.now,
   ) {
@@ -175,11 +173,10 @@ export class MachineFloor {
   /**
    * Starts a round of the player on the machine: a free game when the prize is one of the free prizes,
    * otherwise its price in coins. Refused with 409 while someone else holds the machine or the player's
-   * own round is still running, 402 when the player cannot pay, 403 for a blocked player.
+   * own round is still running, 402 when the player cannot pay. (A blocked player never gets here.)
    */
   start(playerId: number, machine: MachineRecord, prize: PrizeRecord, position: number): StartedRound {
     const started = this.db.transaction(() => {
-      if (this.profiles.get(playerId).isBlocked) throw new Refusal(403, "the account is blocked");
       const running = this.runningOfPlayer.get(playerId);
       if (running !== undefined) {
         throw new Refusal(

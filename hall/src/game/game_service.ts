@@ -7,6 +7,13 @@ import { notFound } from "../users/refusal";
 import { machineAnswer } from "./machine_answer";
 import { SteeringChannel } from "./steering_channel";
 
+declare module "fastify" {
+  interface FastifyInstance {
+    /** The game service's steering socket, for the hall's own figures. */
+    steering?: SteeringChannel;
+  }
+}
+
 /** Positions are tile numbers of the showcase grid. */
 const MAX_POSITION = 10_000;
 
@@ -21,6 +28,7 @@ export const gameService: ServiceDefinition = {
       name: "game",
       log: context.log,
       corsOrigins: context.options.corsOrigins,
+      limits: context.options.limits,
     });
     context.faults.install(app);
     const steering = new SteeringChannel(
@@ -28,6 +36,7 @@ export const gameService: ServiceDefinition = {
       context.log.child({ service: "game", component: "steering" }),
     );
     steering.attach(app.server);
+    app.decorate("steering", steering);
     // Upgraded sockets are no longer the listener's connections: they would keep a close waiting.
     app.addHook("preClose", async () => steering.close());
 

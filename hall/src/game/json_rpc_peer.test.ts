@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { JsonRpcPeer, RpcError } from "./json_rpc_peer";
+import { JsonRpcPeer, MAX_BATCH, RpcError } from "./json_rpc_peer";
 
 function peer() {
   const sent: unknown[] = [];
@@ -38,6 +38,10 @@ describe("the server's JSON-RPC peer", () => {
     },
     { case: "an id that is an object", message: { jsonrpc: "2.0", method: "Echo", id: {} } },
     { case: "an empty batch", message: [] },
+    {
+      case: "a batch longer than the longest answered one, as a whole",
+      message: Array.from({ length: MAX_BATCH + 1 }, (_, id) => ({ jsonrpc: "2.0", method: "Echo", id })),
+    },
   ])("answers -32600 to $case", ({ message }) => {
     const { rpc, sent } = peer();
     rpc.receive(JSON.stringify(message));

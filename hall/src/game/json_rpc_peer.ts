@@ -19,6 +19,12 @@ export class RpcError extends Error {
 
 export type RpcId = string | number | null;
 
+/**
+ * The longest batch answered entry by entry. The app sends no batches; a long one would turn one small
+ * message into a large answer, so it is refused as a whole.
+ */
+export const MAX_BATCH = 20;
+
 /** A method's params as received (array or object), or undefined when the request had none. */
 export type RpcMethod = (params: unknown) => unknown;
 
@@ -28,8 +34,9 @@ type Answer =
 
 /**
  * The server's half of a JSON-RPC 2.0 connection over one text channel: requests are answered with their id
- * as sent, notifications (no "id") are run without an answer, batches are answered as batches, and answers
- * the other side sends are dropped (this side never asks anything). Methods run synchronously.
+ * as sent, notifications (no "id") are run without an answer, batches (of up to `MAX_BATCH`) are answered as
+ * batches, and answers the other side sends are dropped (this side never asks anything). Methods run
+ * synchronously.
  */
 export class JsonRpcPeer {
   constructor(
@@ -47,7 +54,7 @@ export class JsonRpcPeer {
       return;
     }
     if (Array.isArray(message)) {
-      if (message.length === 0) {
+      if (message.length === 0 || message.length > MAX_BATCH) {
         this.write(failure(null, RpcCode.invalidRequest, "Invalid Request"));
         return;
       }

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { Hall } from "../hall";
-import { startTestHall } from "../test_support";
+import { callControl, startTestHall } from "../test_support";
 import { newPlayer, type TestPlayer } from "../users/test_player";
 import { CLAW_SPEED, GRAB_PHASES_MS } from "./claw_geometry";
 import { ROUND_GRACE_MS, ROUND_MS, TRY_AGAIN_HOLD_MS } from "./round_timing";
@@ -23,13 +23,7 @@ async function connect(player: TestPlayer | null, token = player?.token ?? null)
 const start = (player: TestPlayer) =>
   player.call("game", "POST", "/api/game/tryStart?prizeId=teddy_caramel&rereId=rere_01&prizePosition=1");
 const track = (player: TestPlayer) => player.call("game", "POST", "/api/game/startTracking?id=rere_01");
-const control = (path: string, method: string, body?: unknown) =>
-  fetch(`${hall.urls.control}${path}`, {
-    method,
-    ...(body === undefined
-      ? {}
-      : { headers: { "Content-Type": "application/json" }, body: JSON.stringify(body) }),
-  });
+const control = (path: string, method: string, body?: unknown) => callControl(hall, path, method, body);
 
 afterEach(async () => {
   for (const client of clients.splice(0)) client.socket.terminate();

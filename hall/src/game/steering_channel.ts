@@ -2,12 +2,14 @@ import type { IncomingMessage, Server } from "node:http";
 import type { Duplex } from "node:stream";
 import type { Logger } from "pino";
 import { type RawData, WebSocket, WebSocketServer } from "ws";
+import type { AccessChange } from "../auth/access_changes";
 import type { HallContext } from "../context";
 import { BODY_LIMIT } from "../http/service_app";
 import { STEERING_COMMANDS } from "./arcade";
 import { SteeringRefusal } from "./claw_machine";
 import type { FloorEvent } from "./floor";
 import { JsonRpcPeer, RpcError, type RpcMethod } from "./json_rpc_peer";
+import { MessageRate } from "./message_rate";
 import {
   gameResult,
   gamerRefund,
@@ -20,40 +22,63 @@ export const STEERING_PATH = "/ws/game";
 
 /** Close codes of the steering socket. */
 export const SteeringClose = {
-  /** The access token is missing, unknown or revoked. */
+  /**
+   * The access token is missing, unknown or revoked, the account is blocked, a newer socket of the token
+   * took over, or the socket sent more messages than allowed.
+   */
   policy: 1008,
   /** The hall is shutting down. */
   goingAway: 1001,
+  /** The socket did not read what it was sent; it may connect again and read. */
+  tryAgainLater: 1013,
 } as const;
 
 /** The error code of a steering command the claw does not take (not the holder, the claw already down). */
 export const STEERING_REFUSED = -32000;
 
-/** A close frame gets this long to be answered while the hall shuts down. */
+/** A close frame gets this long to be answered before the socket is dropped. */
 const CLOSE_WAIT_MS = 1_000;
+
+const NO_TOKEN = "the access token is missing, unknown or revoked";
 
 interface Connection {
   readonly playerId: number;
+  /** Held to judge the socket again when the player's tokens change; never logged. */
+  readonly token: string;
   readonly socket: WebSocket;
   readonly peer: JsonRpcPeer;
+  readonly rate: MessageRate;
+  /** Set once the hall closes it: nothing more is read or sent. */
+  cut: boolean;
+}
+
+export interface SteeringStats {
+  openSockets: number;
+  /** Bytes waiting to be sent, over every socket. */
+  queuedBytes: number;
 }
 
 /**
  * The steering WebSocket on the game service's listener: JSON-RPC 2.0 both ways. A player connects with
  * their access token in the query; their commands steer the claw of the round they run, and the floor's
- * events reach them and the machine's trackers as notifications.
+ * events reach them and the machine's trackers as notifications. A socket holds what the hall's limits
+ * allow and no more: a bounded queue of unsent messages, a few sockets per token, so many messages a second.
  */
 export class SteeringChannel {
   private readonly server = new WebSocketServer({ noServer: true, maxPayload: BODY_LIMIT });
+  /** Per player, oldest first. */
   private readonly connections = new Map<number, Set<Connection>>();
-  private readonly unsubscribe: () => void;
+  private readonly unsubscribe: (() => void)[];
   private closed = false;
 
   constructor(
     private readonly context: HallContext,
     private readonly log: Logger,
   ) {
-    this.unsubscribe = context.floor.subscribe((event) => this.onFloorEvent(event));
+    this.unsubscribe = [
+      context.floor.subscribe((event) => this.onFloorEvent(event)),
+      context.access.subscribe((change) => this.judgeAgain(change)),
+    ];
   }
 
   /** Takes the WebSocket upgrades of the listener; other paths are answered 404. */
@@ -67,7 +92,7 @@ export class SteeringChannel {
         return;
       }
       this.server.handleUpgrade(request, socket, head, (ws) =>
-        this.open(ws, url.searchParams.get("access_token")),
+        this.open(ws, url.searchParams.get("access_token") ?? ""),
       );
     });
   }
@@ -78,58 +103,132 @@ export class SteeringChannel {
     if (hold !== null) this.sendTo(playerId, rereState(machineId, hold.playerId, playerId));
   }
 
-  /** How many sockets are open, per player; for tests and the leak check. */
-  get openSockets(): number {
-    let count = 0;
-    for (const set of this.connections.values()) count += set.size;
-    return count;
+  /** The open sockets and what waits to be sent to them; for tests and the leak check. */
+  get stats(): SteeringStats {
+    let openSockets = 0;
+    let queuedBytes = 0;
+    for (const set of this.connections.values()) {
+      for (const { socket } of set) {
+        openSockets++;
+        queuedBytes += socket.bufferedAmount;
+      }
+    }
+    return { openSockets, queuedBytes };
   }
 
   close(): void {
     if (this.closed) return;
     this.closed = true;
-    this.unsubscribe();
-    for (const set of this.connections.values()) {
-      for (const { socket } of set) {
-        socket.close(SteeringClose.goingAway, "the hall is closing");
-        setTimeout(() => socket.terminate(), CLOSE_WAIT_MS).unref();
-      }
+    for (const unsubscribe of this.unsubscribe) unsubscribe();
+    for (const set of [...this.connections.values()]) {
+      for (const connection of [...set]) this.cut(connection, SteeringClose.goingAway, "the hall is closing");
     }
-    this.connections.clear();
     this.server.close();
   }
 
-  private open(socket: WebSocket, token: string | null): void {
-    const playerId = token === null || token === "" ? null : this.context.authenticator.playerOf(token);
-    if (playerId === null || this.closed) {
-      this.log.info("steering socket refused: no valid access token");
-      socket.close(SteeringClose.policy, "the access token is missing, unknown or revoked");
+  private open(socket: WebSocket, token: string): void {
+    const admitted = this.closed ? { refusal: "the hall is closing" } : this.admit(token);
+    if ("refusal" in admitted) {
+      this.log.info({ reason: admitted.refusal }, "steering socket refused");
+      socket.close(SteeringClose.policy, admitted.refusal);
       return;
     }
+    const { playerId } = admitted;
+    const { steeringSocketsPerToken, steeringMessagesPerSecond } = this.context.options.limits;
     const connection: Connection = {
       playerId,
+      token,
       socket,
       peer: new JsonRpcPeer(
-        (text) => {
-          if (socket.readyState === WebSocket.OPEN) socket.send(text);
-        },
+        (text) => this.deliver(connection, text),
         this.methodsFor(playerId),
         (error, method) => this.log.error({ err: error, playerId, method }, "steering method failed"),
       ),
+      rate: new MessageRate(steeringMessagesPerSecond),
+      cut: false,
     };
     const set = this.connections.get(playerId) ?? new Set<Connection>();
+    // A reconnect overlaps the old socket, which may linger half-open for long: the newest wins.
+    const sameToken = [...set].filter((other) => other.token === token);
+    while (sameToken.length >= steeringSocketsPerToken) {
+      const oldest = sameToken.shift();
+      if (oldest !== undefined)
+        this.cut(oldest, SteeringClose.policy, "a newer steering socket of this token took over");
+    }
     set.add(connection);
     this.connections.set(playerId, set);
     this.log.info({ playerId }, "steering socket open");
 
-    socket.on("message", (data: RawData) => connection.peer.receive(textOf(data)));
+    socket.on("message", (data: RawData) => {
+      if (connection.cut) return;
+      if (!connection.rate.take()) {
+        const reason = `more than ${steeringMessagesPerSecond} messages a second`;
+        this.cut(connection, SteeringClose.policy, reason, true);
+        return;
+      }
+      connection.peer.receive(textOf(data));
+    });
     socket.on("error", (error) => this.log.warn({ err: error, playerId }, "steering socket error"));
     socket.on("close", (code) => {
-      const current = this.connections.get(playerId);
-      current?.delete(connection);
-      if (current?.size === 0) this.connections.delete(playerId);
+      this.forget(connection);
       this.log.info({ playerId, code }, "steering socket closed");
     });
+  }
+
+  /** The player of a token that may hold a steering socket, or why it may not. */
+  private admit(token: string): { playerId: number } | { refusal: string } {
+    const playerId = token === "" ? null : this.context.authenticator.playerOf(token);
+    if (playerId === null) return { refusal: NO_TOKEN };
+    const refusal = this.context.accountAccess.refusal(playerId, "steering");
+    return refusal === null ? { playerId } : { refusal: refusal.message };
+  }
+
+  /** A player's tokens or block changed (null: every player's): sockets the hall would not open now close. */
+  private judgeAgain(change: AccessChange): void {
+    const sets = change === null ? [...this.connections.values()] : [this.connections.get(change) ?? []];
+    for (const set of sets) {
+      for (const connection of [...set]) {
+        const admitted = this.admit(connection.token);
+        if ("refusal" in admitted) this.cut(connection, SteeringClose.policy, admitted.refusal);
+        else if (admitted.playerId !== connection.playerId)
+          this.cut(connection, SteeringClose.policy, NO_TOKEN);
+      }
+    }
+  }
+
+  /** Sends, unless what waits for the socket would grow past the limit: a socket that does not read is closed. */
+  private deliver(connection: Connection, text: string): void {
+    const { socket } = connection;
+    if (connection.cut || socket.readyState !== WebSocket.OPEN) return;
+    if (socket.bufferedAmount + Buffer.byteLength(text) > this.context.options.limits.steeringQueueBytes) {
+      this.cut(connection, SteeringClose.tryAgainLater, "the socket does not read what it is sent", true);
+      return;
+    }
+    socket.send(text);
+  }
+
+  /**
+   * Closes a socket from the hall's side: nothing more is handled or sent, and it is dropped if it does not
+   * answer the close. A socket that floods or does not read is not read from any more either.
+   */
+  private cut(connection: Connection, code: number, reason: string, abusive = false): void {
+    if (connection.cut) return;
+    connection.cut = true;
+    this.forget(connection);
+    const { socket } = connection;
+    if (abusive) socket.pause();
+    socket.close(code, reason);
+    const drop = setTimeout(() => socket.terminate(), CLOSE_WAIT_MS);
+    drop.unref();
+    socket.once("close", () => clearTimeout(drop));
+    if (code !== SteeringClose.goingAway)
+      this.log.info({ playerId: connection.playerId, code, reason }, "steering socket closed by the hall");
+  }
+
+  private forget(connection: Connection): void {
+    const set = this.connections.get(connection.playerId);
+    set?.delete(connection);
+    if (set?.size === 0) this.connections.delete(connection.playerId);
   }
 
   private methodsFor(playerId: number): Map<string, RpcMethod> {
@@ -177,7 +276,7 @@ export class SteeringChannel {
   }
 
   private sendTo(playerId: number, notification: SteeringNotification): void {
-    for (const { peer } of this.connections.get(playerId) ?? [])
+    for (const { peer } of [...(this.connections.get(playerId) ?? [])])
       peer.notify(notification.method, notification.params);
   }
 }

@@ -1,7 +1,8 @@
-import { email, isEmail, objectBody, textField } from "./inputs";
+import { email, objectBody, textField } from "./inputs";
 import type { SupportIssue } from "./issues";
 import { ADDRESS_FIELDS, type Address } from "./profiles";
 import { badRequest } from "./refusal";
+import { isEmail, MAX_EMAIL_LENGTH } from "./text_rules";
 
 const MAX_FIELD_LENGTH = 200;
 
@@ -22,14 +23,17 @@ export function parseAddress(body: unknown): Address {
 }
 
 export function parseEmailReward(body: unknown): string {
-  return email(textField(objectBody(body), "email", { max: 254 })?.trim() ?? null);
+  return email(textField(objectBody(body), "email", { max: MAX_EMAIL_LENGTH })?.trim() ?? null);
 }
 
 export function parseIssue(body: unknown): SupportIssue {
   const fields = objectBody(body);
-  const sender = email(textField(fields, "email", { max: 254 })?.trim() ?? null);
-  const text = textField(fields, "body", { max: 4000, min: 1 }) ?? "";
+  const sender = email(textField(fields, "email", { max: MAX_EMAIL_LENGTH })?.trim() ?? null);
+  const text = textField(fields, "body", { max: 4000, min: 1, multiline: true }) ?? "";
   const name = textField(fields, "name", { max: MAX_FIELD_LENGTH }) ?? "";
-  const techData = "techData" in fields ? textField(fields, "techData", { max: 8000, nullable: true }) : null;
+  const techData =
+    "techData" in fields
+      ? textField(fields, "techData", { max: 8000, nullable: true, multiline: true })
+      : null;
   return { email: sender, body: text, name, techData };
 }

@@ -208,3 +208,87 @@ it("refuses a body that is not declared as JSON", async () => {
   expect(response.status).toBe(415);
   expect(snapshot()).toEqual(before);
 });
+
+const TEXT_CASES: [what: string, method: string, path: string, body: unknown, reason: RegExp][] = [
+  [
+    "a lone surrogate in a name",
+    "PUT",
+    "/api/users",
+    { ...ADDRESS, firstName: "Ann\ud83d" },
+    /"firstName" is not well-formed/,
+  ],
+  [
+    "an ESC in the address",
+    "PUT",
+    "/api/users",
+    { ...ADDRESS, address: "\u001b[2J" },
+    /"address" contains a control/,
+  ],
+  ["a line feed in the city", "PUT", "/api/users", { ...ADDRESS, city: "Oslo\nBergen" }, /"city" contains/],
+  [
+    "a direction override in the zip",
+    "PUT",
+    "/api/users",
+    { ...ADDRESS, zip: "\u202e0150" },
+    /"zip" contains a direction/,
+  ],
+  [
+    "the e-mail of a direction override and a NUL",
+    "PATCH",
+    "/api/users/reward-for-email",
+    { email: "\u202e\u0000@x.yz" },
+    /"email"/,
+  ],
+  ["text after an e-mail", "PATCH", "/api/users/reward-for-email", { email: "ann@example.com x" }, /"email"/],
+  [
+    "a NUL in a support message's name",
+    "POST",
+    "/api/issues",
+    { email: "a@b.co", body: "x", name: "A\u0000", techData: null },
+    /"name" contains a control/,
+  ],
+  [
+    "a lone surrogate in a support message",
+    "POST",
+    "/api/issues",
+    { email: "a@b.co", body: "help \udc00", name: "A", techData: null },
+    /"body" is not well-formed/,
+  ],
+];
+
+it.each(TEXT_CASES)(
+  "refuses %s with 400 and the field's reason",
+  async (_what, method, path, body, reason) => {
+    const before = snapshot();
+    const answer = await player.call("users", method, path, body);
+    expect(answer.status).toBe(400);
+    expect((answer.body as { error: string }).error).toMatch(reason);
+    expect(snapshot()).toEqual(before);
+  },
+);
+
+it("refuses a body that is not UTF-8", async () => {
+  const before = snapshot();
+  const json = Buffer.from(JSON.stringify({ ...ADDRESS, firstName: "Ann__" }));
+  json.set([0xc3, 0x28], json.indexOf("__"));
+  const response = await fetch(`${hall.urls.users}/api/users`, {
+    method: "PUT",
+    headers: { Authorization: `Bearer ${player.token}`, "Content-Type": "application/json" },
+    body: json,
+  });
+  expect(response.status).toBe(400);
+  expect(await response.json()).toEqual({ error: "the body is not valid UTF-8" });
+  expect(snapshot()).toEqual(before);
+});
+
+it("keeps a support message of several lines as it was sent", async () => {
+  const body = "The claw\r\ndid not close.\n\tTwice.";
+  const answer = await player.call("users", "POST", "/api/issues", {
+    email: "ann@example.com",
+    body,
+    name: "Zoë",
+    techData: "v1.0\nAndroid 14",
+  });
+  expect(answer.status).toBe(200);
+  expect(hall.db.prepare("SELECT body, name FROM issues").get()).toEqual({ body, name: "Zoë" });
+});

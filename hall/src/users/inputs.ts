@@ -1,10 +1,9 @@
 import { badRequest } from "./refusal";
+import { isEmail, textFault } from "./text_rules";
 
 /** Ids of prizes, machines and categories: short plain identifiers, never paths or expressions. */
 const PLAIN_ID = /^[A-Za-z0-9_-]{1,64}$/;
 const ROW_ID = /^[1-9][0-9]{0,14}$/;
-const EMAIL = /^[^\s@]{1,64}@[^\s@.]+(\.[^\s@.]+)+$/;
-export const MAX_EMAIL_LENGTH = 254;
 
 export function plainId(value: unknown, name: string): string {
   if (typeof value !== "string" || !PLAIN_ID.test(value)) {
@@ -37,11 +36,14 @@ export function objectBody(body: unknown): Record<string, unknown> {
   return body as Record<string, unknown>;
 }
 
-/** A key that must be present, holding a string (or null when allowed) of bounded length. */
+/**
+ * A key that must be present, holding a string (or null when allowed) of bounded length, of plain text: one
+ * line unless `multiline`.
+ */
 export function textField(
   fields: Record<string, unknown>,
   name: string,
-  options: { max: number; nullable?: boolean; min?: number },
+  options: { max: number; nullable?: boolean; min?: number; multiline?: boolean },
 ): string | null {
   if (!(name in fields)) throw badRequest(`"${name}" is missing`);
   const value = fields[name];
@@ -51,16 +53,12 @@ export function textField(
   }
   if (value.length > options.max) throw badRequest(`"${name}" is longer than ${options.max} characters`);
   if (value.trim().length < (options.min ?? 0)) throw badRequest(`"${name}" must not be empty`);
+  const fault = textFault(value, options.multiline === true);
+  if (fault !== null) throw badRequest(`"${name}" ${fault}`);
   return value;
 }
 
 export function email(value: string | null, name = "email"): string {
-  if (value === null || value.length > MAX_EMAIL_LENGTH || !EMAIL.test(value)) {
-    throw badRequest(`"${name}" must be an e-mail address`);
-  }
+  if (value === null || !isEmail(value)) throw badRequest(`"${name}" must be an e-mail address`);
   return value;
-}
-
-export function isEmail(value: string): boolean {
-  return value.length <= MAX_EMAIL_LENGTH && EMAIL.test(value);
 }

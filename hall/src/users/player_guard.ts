@@ -10,8 +10,9 @@ declare module "fastify" {
 }
 
 /**
- * Registers routes that need a valid bearer token (401 otherwise). Their player gets a profile on the first
- * call, and a `Refusal` thrown by a rule is answered with its status, reason and details.
+ * Registers routes that need a valid bearer token (401 otherwise) and that a blocked account may use (403
+ * otherwise). Their player gets a profile on the first call, and a `Refusal` thrown by a rule is answered
+ * with its status, reason and details.
  */
 export async function registerPlayerRoutes(
   app: FastifyInstance,
@@ -28,6 +29,11 @@ export async function registerPlayerRoutes(
         return reply.code(401).send({ error: "the access token is missing, unknown or revoked" });
       }
       context.profiles.ensure(playerId);
+      const refusal = context.accountAccess.refusal(playerId, {
+        method: request.method,
+        route: request.routeOptions.url ?? "",
+      });
+      if (refusal !== null) return reply.code(refusal.statusCode).send({ error: refusal.message });
       request.playerId = playerId;
     });
     routes(scope);

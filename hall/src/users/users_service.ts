@@ -1,5 +1,5 @@
 import { FREE_CATEGORY } from "../catalogue/categories";
-import { createServiceApp } from "../http/service_app";
+import { createServiceApp, perAddressPerMinute } from "../http/service_app";
 import type { ServiceDefinition } from "../service";
 import { registerStoreRoutes } from "../store/store_routes";
 import { registerVerificationRoutes } from "../store/verification_routes";
@@ -17,6 +17,7 @@ export const usersService: ServiceDefinition = {
       name: "users",
       log: context.log,
       corsOrigins: context.options.corsOrigins,
+      limits: context.options.limits,
     });
     context.faults.install(app);
     const url = (file: string) => context.media.urlOf(file);
@@ -47,7 +48,8 @@ export const usersService: ServiceDefinition = {
 
       scope.get("/api/transactions/v2", async (request) => context.ledger.transactions(request.playerId));
 
-      scope.post("/api/issues", async (request) => ({
+      const supportBudget = perAddressPerMinute(app, context.options.limits.supportMessagesPerMinute);
+      scope.post("/api/issues", { onRequest: supportBudget }, async (request) => ({
         id: context.issues.add(request.playerId, parseIssue(request.body)),
       }));
 
