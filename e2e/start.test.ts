@@ -139,3 +139,45 @@ test("the browser's back button does not leave the app", async ({ page }) => {
   await expect(start(page)).toBeVisible();
   expect(page.url()).toBe(`${appUrl()}/`);
 });
+
+test.describe("the store's version", () => {
+  // The stores are stood in for per page here: the hall's own listing is shared by every test of the run.
+  const storeUrl = "https://play.google.com/store/apps/details?id=live.vantro.app";
+
+  test("a newer version in the store shows Update Available, which back does not close", async ({ page }) => {
+    await page.route("**/api/app/version", (route) =>
+      route.fulfill({
+        status: 200,
+        contentType: "application/json",
+        headers: { "Access-Control-Allow-Origin": appUrl() },
+        body: JSON.stringify({ version: "99.0.0", storeUrl }),
+      }),
+    );
+    await page.goto(appUrl());
+    await page.getByRole("button", { name: "LET’S PLAY!" }).click();
+    const dialog = page.getByRole("alertdialog", { name: "Update Available" });
+    await expect(dialog).toBeVisible();
+    await expect(
+      dialog.getByText(/^You can now update this app from \d+\.\d+\.\d+ to 99\.0\.0$/),
+    ).toBeVisible();
+    await photograph(page, "start-update-available");
+    await page.goBack();
+    await page.mouse.click(10, 10);
+    await expect(dialog).toBeVisible();
+    await expect(page.locator("main.onboarding")).toHaveCount(0);
+    // No internet here: the store page is answered by the test, so the new tab keeps its address.
+    await page.context().route("https://play.google.com/**", (route) => route.fulfill({ body: "the store" }));
+    const store = page.waitForEvent("popup");
+    await dialog.getByRole("button", { name: "Update" }).click();
+    expect((await store).url()).toBe(storeUrl);
+  });
+
+  test("a store that never answers does not hold the launch", async ({ page }) => {
+    await page.route("**/api/app/version", () => {
+      // No answer, ever.
+    });
+    await page.goto(appUrl());
+    await page.getByRole("button", { name: "LET’S PLAY!" }).click();
+    await expect(page.locator("main.onboarding")).toBeVisible();
+  });
+});

@@ -38,6 +38,8 @@ export const USAGE = `Usage: hall [options]
                        its requests carry the secret of the ready line ("control-secret=…") in the
                        header ${CONTROL_SECRET_HEADER}
   --control-port N     port of the test control API (default 0 = any free port)
+  --store-version V    the app version the stores list (the app offers an update when it is newer;
+                       default: none listed)
   --allow-remote       allow a host that is not a loopback address
   --help               show this text
 `;
@@ -93,8 +95,16 @@ export function parseCli(argv: readonly string[], env: NodeJS.ProcessEnv = proce
             })
           : false,
       limits: resolveLimits(),
+      storeVersion: storeVersion(values["store-version"]),
     },
   };
+}
+
+function storeVersion(value: string | undefined): string | null {
+  if (value === undefined) return null;
+  if (!/^\d{1,5}(\.\d{1,5}){0,3}$/.test(value))
+    throw new UsageError(`--store-version ${value} is not a dotted version`);
+  return value;
 }
 
 /** `$XDG_DATA_HOME/vantro/hall.sqlite`, falling back to `~/.local/share`. */
@@ -134,6 +144,7 @@ function parse(argv: readonly string[]) {
       video: { type: "boolean" },
       "no-video": { type: "boolean" },
       "control-port": { type: "string" },
+      "store-version": { type: "string" },
       "allow-remote": { type: "boolean" },
       help: { type: "boolean", short: "h" },
     },

@@ -30,6 +30,8 @@ export interface HallOptions {
   video: HallVideoOptions | false;
   /** What one client may take of the hall's time and memory; tests shorten them. */
   limits: HallLimits;
+  /** The app version the stores list (the app offers an update when it is newer); null: none listed. */
+  storeVersion: string | null;
 }
 
 /**
@@ -179,6 +181,7 @@ export function resolveHallOptions(input: HallOptionsInput = {}): HallOptions {
     controlPort: input.controlPort ?? 0,
     video: resolveVideoOptions(input.video),
     limits: resolveLimits(input.limits),
+    storeVersion: input.storeVersion ?? null,
   };
   if (!Number.isInteger(options.controlPort) || options.controlPort < 0 || options.controlPort > 65535) {
     throw new Error(`the control port must be an integer from 0 to 65535, not ${options.controlPort}`);

@@ -15,6 +15,7 @@ import { Arcade } from "./game/arcade";
 import { MachineFloor } from "./game/floor";
 import { Purchases } from "./store/purchases";
 import { StoreSigner } from "./store/signer";
+import { StoreListing } from "./store/store_listing";
 import { AccountAccess } from "./users/account_access";
 import { AccountRules } from "./users/account_rules";
 import { IssueStore } from "./users/issues";
@@ -48,6 +49,8 @@ export interface HallContext {
   readonly purchases: Purchases;
   /** Failures that test control injects; empty unless a test asks. */
   readonly faults: FaultRegistry;
+  /** What the app stores list as the current version. */
+  readonly storeListing: StoreListing;
 }
 
 export function createHallContext(options: HallOptions, db: Database, log: Logger): HallContext {
@@ -80,6 +83,7 @@ export function createHallContext(options: HallOptions, db: Database, log: Logge
     arcade: new Arcade(floor, catalogue, log.child({ component: "arcade" })),
     purchases: new Purchases(db, new StoreSigner(db), ledger, profiles),
     faults: new FaultRegistry(),
+    storeListing: new StoreListing(options.storeVersion, "live.vantro.app"),
   };
 }
 

@@ -37,6 +37,11 @@ export class HallControl {
     return this.admin.playerOfToken(token);
   }
 
+  /** The version the stores list, or null for none. */
+  setStoreVersion(version: string | null): void {
+    this.context.storeListing.set(version);
+  }
+
   /** Forgets every player and reseeds the catalogue. */
   reset(): void {
     this.admin.reset();

@@ -58,6 +58,14 @@ export async function createControlApp(
     return { reset: true };
   });
 
+  app.put("/control/store-version", async (request) => {
+    const { version } = objectBody(request.body);
+    if (version !== null && typeof version !== "string")
+      throw badRequest('"version" must be a string or null');
+    context.storeListing.set(version);
+    return { version };
+  });
+
   app.post("/control/players/find", async (request) => {
     const fields = objectBody(request.body);
     let playerId: number | null = null;

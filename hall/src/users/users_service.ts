@@ -1,6 +1,7 @@
 import { FREE_CATEGORY } from "../catalogue/categories";
 import { createServiceApp, perAddressPerMinute } from "../http/service_app";
 import type { ServiceDefinition } from "../service";
+import { registerStoreListingRoute } from "../store/store_listing";
 import { registerStoreRoutes } from "../store/store_routes";
 import { registerVerificationRoutes } from "../store/verification_routes";
 import { parseAddress, parseEmailReward, parseIssue } from "./account_inputs";
@@ -29,6 +30,7 @@ export const usersService: ServiceDefinition = {
     });
 
     await registerStoreRoutes(app, context);
+    registerStoreListingRoute(app, context.storeListing);
 
     await registerPlayerRoutes(app, context, (scope) => {
       scope.get("/api/users/profile", async (request) => context.profiles.get(request.playerId));
