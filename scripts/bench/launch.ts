@@ -1,0 +1,73 @@
+// A returning player's launch, music off, against a warm hall: navigation to the app → the first prize tile
+// drawn with its picture (budget: p50 under 1 s). The app is the production build, served as a player gets it.
+import { pathToFileURL } from "node:url";
+import { chromium } from "@playwright/test";
+import { startHall } from "@vantro/hall";
+import { appEnv, freePort, startBuiltApp } from "../stack";
+import { chromiumNeed, findProgram } from "../system_needs.mjs";
+import { figureLine } from "./figure";
+
+const LAUNCHES = 15;
+
+export async function run(): Promise<string[]> {
+  const executablePath = findProgram(chromiumNeed);
+  if (!executablePath)
+    throw new Error("Chromium is missing (apt-get install chromium, or set VANTRO_CHROMIUM)");
+  const cleanups: (() => Promise<unknown>)[] = [];
+  try {
+    const appPort = await freePort();
+    const hall = await startHall({
+      db: ":memory:",
+      ports: { auth: 0, game: 0, users: 0 },
+      logLevel: "silent",
+      corsOrigins: [`http://127.0.0.1:${appPort}`],
+    });
+    cleanups.push(() => hall.close());
+    const app = await startBuiltApp({ env: appEnv(hall.urls), outName: "bench-launch", port: appPort });
+    cleanups.push(() => app.close());
+    const browser = await chromium.launch({
+      executablePath,
+      chromiumSandbox: process.getuid?.() !== 0,
+      args: [
+        "--disable-gpu",
+        "--no-first-run",
+        "--disable-background-networking",
+        "--disable-component-update",
+      ],
+    });
+    cleanups.push(() => browser.close());
+    const context = await browser.newContext({ viewport: { width: 360, height: 690 } });
+    const page = await context.newPage();
+
+    // The first launch makes the player: terms, onboarding, the welcome bonus; then the music goes off.
+    await page.goto(app.url);
+    await page.getByRole("button", { name: "LET’S PLAY!" }).click();
+    await page.getByRole("button", { name: "SKIP" }).click();
+    await page.getByRole("button", { name: "LET’S GO" }).click();
+    await page.evaluate(() => localStorage.setItem("vantro.is_music_on", "false"));
+
+    const samples: number[] = [];
+    // One launch more than counted: the first one after the onboarding warms the hall's and the browser's caches.
+    for (let launch = -1; launch < LAUNCHES; launch++) {
+      await page.goto(app.url);
+      const drawnAt = await page.waitForFunction(
+        () => {
+          const picture = document.querySelector<HTMLImageElement>(".prize-tile img");
+          return picture?.complete && picture.naturalWidth > 0 ? performance.now() : false;
+        },
+        undefined,
+        { polling: "raf", timeout: 15_000 },
+      );
+      const ms = (await drawnAt.jsonValue()) as number;
+      if (launch >= 0) samples.push(ms);
+    }
+    return [figureLine("launch_to_showcase", samples, "ms", 1)];
+  } finally {
+    for (const cleanup of cleanups.reverse()) await cleanup().catch(() => {});
+  }
+}
+
+if (process.argv[1] && pathToFileURL(process.argv[1]).href === import.meta.url) {
+  for (const line of await run()) console.log(line);
+  process.exit(0);
+}
