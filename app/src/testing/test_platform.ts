@@ -100,5 +100,7 @@ export function testPlatform(overrides: Partial<Platform> & { deviceId?: string;
       },
     },
   };
-  return { platform: { ...base, ...overrides }, preferences, secureStore, closed, opened };
+  /** The app goes to the background and back, as the phone would tell it. */
+  const moveTo = (state: LifecycleState) => lifecycleChanges.emit(state);
+  return { platform: { ...base, ...overrides }, preferences, secureStore, closed, opened, moveTo };
 }

@@ -1,6 +1,7 @@
 import type { PushAction } from "../../app/route_types";
 import { debugLog } from "../../lib/debug_log";
 import { Observable, type Unsubscribe } from "../../lib/observable";
+import { OwnedTimers } from "../../lib/owned_timers";
 import type { ScreenController } from "../../lib/use_controller";
 import { rerePrizes } from "../../models/prize";
 import { rereUser } from "../../models/user";
@@ -40,7 +41,7 @@ const showcase: HomeState = { kind: "showcase" };
 export class HomeController implements ScreenController<HomeState> {
   readonly state = showcase;
   private readonly timing: HomeTiming;
-  private readonly timers = new Set<ReturnType<typeof setTimeout>>();
+  private readonly timers = new OwnedTimers();
   private readonly unsubscribes: Unsubscribe[] = [];
   private readonly changes = new Observable<HomeState>();
   private disposed = false;
@@ -63,37 +64,30 @@ export class HomeController implements ScreenController<HomeState> {
 
   dispose(): void {
     this.disposed = true;
-    for (const timer of this.timers) clearTimeout(timer);
-    this.timers.clear();
+    this.timers.dispose();
     for (const unsubscribe of this.unsubscribes.splice(0)) unsubscribe();
     this.changes.clear();
-  }
-
-  private later(ms: number, step: () => void): void {
-    const timer = setTimeout(() => {
-      this.timers.delete(timer);
-      if (!this.disposed) step();
-    }, ms);
-    this.timers.add(timer);
   }
 
   _welcomeBonus(): void {
     const user = rereUser();
     if (!user.showWelcomeBonus) return;
     user.showWelcomeBonus = false;
-    this.later(this.timing.welcomeDelayMs, () => this.deps.showWelcomeDialog(user.freeGamesCount ?? 0));
+    this.timers.later(this.timing.welcomeDelayMs, () =>
+      this.deps.showWelcomeDialog(user.freeGamesCount ?? 0),
+    );
   }
 
   private carryOutPushAction(action: PushAction | null): void {
     switch (action) {
       case "purchasePopup":
-        this.later(this.timing.pushActionDelayMs, () => {
+        this.timers.later(this.timing.pushActionDelayMs, () => {
           if (this.deps.openPurchase) this.deps.openPurchase();
           else debugLog("push action purchasePopup: no purchase screen in this build");
         });
         return;
       case "goodiesScreen":
-        this.later(this.timing.pushActionDelayMs, () => this.deps.openPrizes());
+        this.timers.later(this.timing.pushActionDelayMs, () => this.deps.openPrizes());
         return;
       case "freeGamesCategory":
         this.selectFreeCategory();

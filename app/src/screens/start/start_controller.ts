@@ -4,6 +4,7 @@ import { settings } from "../../config/settings";
 import { debugLog } from "../../lib/debug_log";
 import { isNewerVersion } from "../../lib/dotted_version";
 import { Observable, type Unsubscribe } from "../../lib/observable";
+import { OwnedTimers } from "../../lib/owned_timers";
 import { referralIdFrom } from "../../lib/referral";
 import type { ScreenController } from "../../lib/use_controller";
 import { payloadData } from "../../models/push_state";
@@ -69,7 +70,7 @@ export class StartController implements ScreenController<StartState> {
   private readonly changes = new Observable<StartState>();
   private current: StartState = { kind: "loading" };
   private readonly timing: StartTiming;
-  private readonly timers = new Set<ReturnType<typeof setTimeout>>();
+  private readonly timers = new OwnedTimers();
   private readonly unsubscribes: Unsubscribe[] = [];
   private disposed = false;
   /** One attempt at a time; a second run (a double tap, an overlapping retry) is dropped. */
@@ -100,8 +101,7 @@ export class StartController implements ScreenController<StartState> {
 
   dispose(): void {
     this.disposed = true;
-    for (const timer of this.timers) clearTimeout(timer);
-    this.timers.clear();
+    this.timers.dispose();
     for (const unsubscribe of this.unsubscribes.splice(0)) unsubscribe();
     this.changes.clear();
   }
@@ -125,23 +125,11 @@ export class StartController implements ScreenController<StartState> {
     this.changes.emit(next);
   }
 
-  private later(ms: number, step: () => void): void {
-    const timer = setTimeout(() => {
-      this.timers.delete(timer);
-      if (!this.disposed) step();
-    }, ms);
-    this.timers.add(timer);
-  }
-
-  private wait(ms: number): Promise<void> {
-    return new Promise((resolve) => this.later(ms, resolve));
-  }
-
   private _tryConnectAgain(): void {
-    this.later(this.timing.reconnectDelayMs, () => {
+    this.timers.later(this.timing.reconnectDelayMs, () => {
       void this.runAttempt(() => this._checkInternetConnection());
       // After the next frame, as the screen's first drawing should not wait for the consent prompt.
-      this.later(0, () => void this.initPlugin());
+      this.timers.later(0, () => void this.initPlugin());
     });
   }
 
@@ -245,9 +233,9 @@ export class StartController implements ScreenController<StartState> {
     const user = rereUser();
     await user.updateProfile();
     await this.deps.activateReengagement?.();
-    while (!this.startSoundDone && this.versionStatus === null) await this.wait(this.timing.pollMs);
+    while (!this.startSoundDone && this.versionStatus === null) await this.timers.wait(this.timing.pollMs);
     for (let waited = 0; this.versionStatus === null && waited < this.timing.storeAnswerGraceMs; ) {
-      await this.wait(this.timing.pollMs);
+      await this.timers.wait(this.timing.pollMs);
       waited += this.timing.pollMs;
     }
     if (this.disposed) return;

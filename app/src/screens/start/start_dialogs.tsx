@@ -5,27 +5,41 @@ import { BaseDialog } from "../../widgets/custom_dialog/base_dialog";
 import { RegularTextWidget } from "../../widgets/text/regular_text_widget";
 import type { UpdateOffer } from "./start_controller";
 
-/** The backend cannot be reached: "Reconnect" closes the dialog, and the launch tries again. */
-export function ConnectionDialog() {
-  const route = useRoute();
+/** A title, a line of text and one button, in the dialog frame without a close mark. */
+function NoticeDialog({
+  title,
+  text,
+  button,
+  onPressed,
+}: {
+  title: string;
+  text: string;
+  button: string;
+  onPressed: () => void;
+}) {
   return (
     <BaseDialog
       showClose={false}
       content={
-        <div className="question-dialog" role="alertdialog" aria-label="Connection problem.">
-          <RegularTextWidget size={22} text="Connection problem." align="center" />
-          <RegularTextWidget
-            size={15}
-            isRegular
-            align="center"
-            text="Please check your internet connection or try again later."
-          />
-          <RectangleButton
-            child={<RegularTextWidget size={18} text="Reconnect" />}
-            onPressed={() => route.close(true)}
-          />
+        <div className="question-dialog" role="alertdialog" aria-label={title}>
+          <RegularTextWidget size={22} text={title} align="center" />
+          <RegularTextWidget size={15} isRegular align="center" text={text} />
+          <RectangleButton child={<RegularTextWidget size={18} text={button} />} onPressed={onPressed} />
         </div>
       }
+    />
+  );
+}
+
+/** The backend cannot be reached: "Reconnect" closes the dialog, and the launch tries again. */
+export function ConnectionDialog() {
+  const route = useRoute();
+  return (
+    <NoticeDialog
+      title="Connection problem."
+      text="Please check your internet connection or try again later."
+      button="Reconnect"
+      onPressed={() => route.close(true)}
     />
   );
 }
@@ -33,23 +47,11 @@ export function ConnectionDialog() {
 /** A newer version is in the store; the dialog cannot be closed, so the app goes no further. */
 export function UpdateDialog({ offer }: { offer: UpdateOffer }) {
   return (
-    <BaseDialog
-      showClose={false}
-      content={
-        <div className="question-dialog" role="alertdialog" aria-label="Update Available">
-          <RegularTextWidget size={22} text="Update Available" align="center" />
-          <RegularTextWidget
-            size={15}
-            isRegular
-            align="center"
-            text={`You can now update this app from ${offer.installed} to ${offer.store}`}
-          />
-          <RectangleButton
-            child={<RegularTextWidget size={18} text="Update" />}
-            onPressed={() => void platform().browser.open(offer.storePage)}
-          />
-        </div>
-      }
+    <NoticeDialog
+      title="Update Available"
+      text={`You can now update this app from ${offer.installed} to ${offer.store}`}
+      button="Update"
+      onPressed={() => void platform().browser.open(offer.storePage)}
     />
   );
 }
