@@ -12,6 +12,7 @@ const sheets = [
   "base-dialog",
   "question-dialog",
   "simple-question-dialog",
+  "game",
 ] as const;
 
 // One gallery build per worker; a failed sheet must not keep the others from being photographed.
