@@ -66,11 +66,14 @@ test("two quick taps on a tile ask for one machine, and the third tile asks for 
 
   await tiles.nth(0).dblclick();
   await expect.poll(() => requests.length).toBe(1);
+  // The tap opened the prize's game screen; the second tap asked for nothing.
+  await expect(page.getByRole("main", { name: "Game" })).toBeVisible();
   await page.waitForTimeout(300);
   expect(requests).toHaveLength(1);
 
-  // Once that tap is over (the grid takes a tap again after its answer and 1.3 s), the third tile's position.
-  await page.waitForTimeout(1400);
+  // Back on the showcase, the grid takes a tap again: the third tile asks for its position.
+  await page.goBack();
+  await expect(page.getByRole("main", { name: "Game" })).toHaveCount(0);
   await tiles.nth(2).click();
   await expect.poll(() => requests.length).toBe(2);
   expect(new URL(requests[1]?.url() ?? "").searchParams.get("prizePosition")).toBe("3");

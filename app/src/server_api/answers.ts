@@ -13,7 +13,8 @@ export const rereMachineSchema = jsonObjectOf({
   id: v.string(),
   videoUri: v.string(),
   firstStreamNumber: integer,
-  secondStreamNumber: integer,
+  // A machine with one camera sends null here.
+  secondStreamNumber: v.nullable(integer),
 });
 export type RereMachineAnswer = v.InferOutput<typeof rereMachineSchema>;
 

@@ -5,7 +5,9 @@ import { useController } from "../../lib/use_controller";
 import { GradientAppBar } from "../../widgets/app_bar/gradient_app_bar";
 import { usePurchaseDoor } from "../../widgets/app_bar/purchase_door";
 import { BaseWidget } from "../../widgets/base/base_widget";
+import type { OpenGame } from "../../widgets/prize/game_launch";
 import { PrizeWidget } from "../../widgets/prize/prize_widget";
+import { GameScreen } from "../game_action/game_screen";
 import { HomeController } from "./home_controller";
 import { WelcomeDialog } from "./welcome_dialog";
 
@@ -32,11 +34,15 @@ export function HomeScreen({ args }: { args: HomeRouteArgs | undefined }) {
     // One controller per arrival: the push action of this arrival is carried out once, not on every redraw.
     [navigator],
   );
+  // The game screen is a page of its own; the grid waits until the player has left it.
+  const openGame: OpenGame = async (launch) => {
+    await navigator.pushPage("game", () => <GameScreen launch={launch} />);
+  };
   return (
     <main className="home-screen">
       <BaseWidget
         appBar={<GradientAppBar opacityEnd={0.56} opacityBegin={0.56} showCategories showVipPromoBtn />}
-        content={<PrizeWidget topInset={barHeight} />}
+        content={<PrizeWidget topInset={barHeight} openGame={openGame} />}
         blurBackground
       />
     </main>

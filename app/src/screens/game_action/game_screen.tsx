@@ -1,0 +1,103 @@
+import "./game_screen.css";
+import { useBackGuard, useNavigator, useRoute } from "../../app/navigator_context";
+import { StreamVideoWidget } from "../../janus/widget/stream_video_widget";
+import { debugLog } from "../../lib/debug_log";
+import { useController } from "../../lib/use_controller";
+import { usePrizeData } from "../../view_models/prize_data_context";
+import { GradientAppBar } from "../../widgets/app_bar/gradient_app_bar";
+import { usePurchaseDoor } from "../../widgets/app_bar/purchase_door";
+import { BaseWidget } from "../../widgets/base/base_widget";
+import { showBoolDialog } from "../../widgets/custom_dialog/show_dialog";
+import type { GameLaunch } from "../../widgets/prize/game_launch";
+import { ControlPanel } from "./control_panel";
+import { FreeGamesOverDialog } from "./free_games_over_dialog";
+import { GameScreenController } from "./game_screen_controller";
+import { GameVideoArea } from "./game_video_area";
+import { WinGameDialog } from "./win_game_dialog";
+
+const profileRoute = "/profile";
+
+/** One claw machine: its live camera with the round's overlay over the control panel. */
+export function GameScreen({ launch }: { launch: GameLaunch }) {
+  const navigator = useNavigator();
+  const route = useRoute();
+  const purchases = usePurchaseDoor();
+  const prizeData = usePrizeData();
+  const [controller, state] = useController(
+    () =>
+      new GameScreenController({
+        launch,
+        closeScreen: () => route.close(),
+        showFreeGamesOver: () =>
+          showBoolDialog(navigator, () => <FreeGamesOverDialog />, { barrierDismissible: false }),
+        // The purchase door opens the coin packs with offer 1; the prize it came from is not passed on yet.
+        openPurchase: () => purchases.openPurchase("base"),
+        showWin: (imageUri) =>
+          void navigator.showDialog(
+            () => (
+              <WinGameDialog
+                imageUri={imageUri}
+                refreshWonPrizes={() =>
+                  void prizeData.update().catch((error: unknown) => debugLog(`won prizes: ${String(error)}`))
+                }
+                onCheckProfile={() => {
+                  if (navigator.hasRoute(profileRoute)) void navigator.pushNamed(profileRoute);
+                  else debugLog(`${profileRoute} requested: not in this build yet`);
+                }}
+              />
+            ),
+            { barrierDismissible: true },
+          ),
+        showMessage: (text) => navigator.showMessage(text),
+      }),
+    [launch],
+  );
+  useBackGuard(() => controller?.allowsBack() ?? true);
+
+  return (
+    <main className="game-screen" aria-label="Game">
+      <BaseWidget
+        blurBackground
+        appBar={
+          <GradientAppBar
+            opacityEnd={0}
+            haveBlur={false}
+            showBackBtn={state?.showBarControls ?? true}
+            showProfileBtn={state?.showBarControls ?? true}
+          />
+        }
+        content={
+          controller &&
+          state && (
+            <div className="game-screen-content" data-phase={state.phase}>
+              <GameVideoArea
+                video={<StreamVideoWidget video={controller.video} />}
+                isPlaying={state.isPlaying}
+                isWaiting={state.isWaiting}
+                showTryAgain={state.showTryAgain}
+                isAvailable={state.isAvailable}
+                userIsOccupant={state.userIsOccupant}
+                roundSeconds={state.roundSeconds}
+                againSeconds={state.againSeconds}
+                price={launch.price}
+                isFree={launch.free}
+                showCameraControl={controller.canSwitchCamera}
+                onPlay={() => controller.play()}
+                onSwitchCamera={() => controller.switchCamera()}
+              />
+              <ControlPanel
+                controlsEnabled={state.controlsEnabled}
+                showPushButton={state.userIsOccupant && !state.isWaiting}
+                coinPlays={state.coinDrops}
+                onDirectionDown={(direction) => controller.pressDown(direction)}
+                onDirectionUp={(direction) => controller.release(direction)}
+                onGrab={() => controller.pressDown("Grab")}
+                onGrabUp={() => controller.release("Grab")}
+              />
+            </div>
+          )
+        }
+      />
+    </main>
+  );
+}
