@@ -64,6 +64,7 @@ export function GameScreen({ launch }: { launch: GameLaunch }) {
             haveBlur={false}
             showBackBtn={state?.showBarControls ?? true}
             showProfileBtn={state?.showBarControls ?? true}
+            onLeaveConfirmed={() => controller?.leaveConfirmed()}
           />
         }
         content={

@@ -194,6 +194,24 @@ describe("a round", () => {
     expect(events()).not.toContain("Game Busy Now Left");
   });
 
+  it("a leave confirmed from the top bar ends the round on the screen at once: no countdown, no Grab", async () => {
+    const table = await atTable();
+    fakeClock();
+    await playing(table);
+    await seconds(5);
+    clearDebugLines();
+    table.controller.leaveConfirmed();
+    expect(table.controller.state).toMatchObject({
+      isPlaying: false,
+      controlsEnabled: false,
+      roundSeconds: 30,
+    });
+    await seconds(35);
+    expect(commands()).toEqual([]);
+    expect(count("Time is over")).toBe(0);
+    table.controller.dispose();
+  });
+
   it("sends Stop, Grab for a grab without a move, and the countdown goes on", async () => {
     const table = await atTable();
     fakeClock();

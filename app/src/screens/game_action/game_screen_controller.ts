@@ -2,6 +2,7 @@ import { music, sounds } from "../../assets";
 import { type StreamVideoParams, StreamVideoState } from "../../janus/stream/stream_video_state";
 import { debugLog } from "../../lib/debug_log";
 import { Observable, type Unsubscribe } from "../../lib/observable";
+import { OwnedTimers } from "../../lib/owned_timers";
 import type { ScreenController } from "../../lib/use_controller";
 import { rerePrizes } from "../../models/prize";
 import { RereControl } from "../../models/rere/rere_control";
@@ -96,7 +97,7 @@ export class GameScreenController implements ScreenController<GameScreenState> {
   private readonly user: User;
   private readonly timing: GameTiming;
   private readonly subscriptions: Unsubscribe[] = [];
-  private readonly timers = new Set<Timer>();
+  private readonly timers = new OwnedTimers();
   private roundTimer: ReturnType<typeof setInterval> | null = null;
   private busyTicker: ReturnType<typeof setInterval> | null = null;
   private busyTickerMade = false;
@@ -222,6 +223,26 @@ export class GameScreenController implements ScreenController<GameScreenState> {
     this.send("Stop");
   }
 
+  /**
+   * The player confirmed leaving the round from the top bar, which has released the machine; the screen stays
+   * when the profile opens over it, and its round is over now, not only when the machine-free notice comes.
+   */
+  leaveConfirmed(): void {
+    if (this.disposed) return;
+    this.cancelRoundTimer();
+    this.cancelResultTimer();
+    this.deps.launch.machine.userIsOccupant = false;
+    this.update({
+      userIsOccupant: false,
+      isWaiting: false,
+      controlsEnabled: false,
+      showTryAgain: false,
+      isPlaying: false,
+      hasMoved: false,
+      resultOverdue: false,
+    });
+  }
+
   dispose(): void {
     if (this.disposed) return;
     this.disposed = true;
@@ -249,8 +270,7 @@ export class GameScreenController implements ScreenController<GameScreenState> {
     if (this.current.showTryAgain) void rereAmplitude.log("Try Again Close");
     for (const unsubscribe of this.subscriptions.splice(0)) unsubscribe();
     this.cancelResultTimer();
-    for (const timer of this.timers) clearTimeout(timer);
-    this.timers.clear();
+    this.timers.dispose();
     this.video.dispose();
     this.changes.clear();
   }
@@ -335,7 +355,7 @@ export class GameScreenController implements ScreenController<GameScreenState> {
       AdjustSDK.send("Game start");
     }
     this.user.updateWallet({ wallet: body.wallet });
-    this.later(this.timing.pushUpdateDelayMs, () => this.deps.updatePushState?.());
+    this.timers.later(this.timing.pushUpdateDelayMs, () => this.deps.updatePushState?.());
     if (free && body.freeGames === 0) {
       rerePrizes()
         .lastFreeGameSpent()
@@ -541,7 +561,7 @@ export class GameScreenController implements ScreenController<GameScreenState> {
       return;
     }
     if (this.current.againSeconds > 0) {
-      this.later(tickMs, () => {
+      this.timers.later(tickMs, () => {
         if (this.againCounterClosed || !this.current.showTryAgain) return;
         if (this.current.isPlaying) {
           this.update({ againSeconds: againLength });
@@ -591,14 +611,6 @@ export class GameScreenController implements ScreenController<GameScreenState> {
 
   private gameType(): "free" | "paid" {
     return this.deps.launch.free ? "free" : "paid";
-  }
-
-  private later(ms: number, step: () => void): void {
-    const timer = setTimeout(() => {
-      this.timers.delete(timer);
-      if (!this.disposed) step();
-    }, ms);
-    this.timers.add(timer);
   }
 
   private derive(

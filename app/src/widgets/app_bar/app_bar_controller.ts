@@ -54,6 +54,8 @@ export interface AppBarDeps {
   /** The process-wide record when not given. */
   readonly user?: AppBarUser;
   readonly hints?: AppBarHints;
+  /** The player confirmed leaving the round (the machine is being released); the screen below hears of it. */
+  onLeaveConfirmed?(): void;
 }
 
 const homeRoute = "/home";
@@ -185,6 +187,7 @@ export class AppBarController implements ScreenController<AppBarState> {
       }
       if (!leave) return;
       this.leaveRound();
+      this.deps.onLeaveConfirmed?.();
       if (this.disposed || !this.isShown()) return;
       if (toProfile) this.goToProfile();
       else this.deps.navigator.closeEntry(this.deps.page.key);

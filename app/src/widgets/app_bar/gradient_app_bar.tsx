@@ -1,4 +1,5 @@
 import "./gradient_app_bar.css";
+import { useEffect, useRef } from "react";
 import { h } from "../../app/design_scale";
 import { useNavigator, useRoute } from "../../app/navigator_context";
 import { _rereTheme } from "../../app/theme";
@@ -33,6 +34,8 @@ export interface GradientAppBarProps {
   user?: AppBarUser;
   /** The profile hints; the process-wide ones when not given. */
   hints?: AppBarHints;
+  /** A round the player confirmed leaving (game screen). */
+  onLeaveConfirmed?: () => void;
 }
 
 function shade(opacity: number): string {
@@ -55,8 +58,14 @@ export function GradientAppBar({
   showVipPromoBtn = false,
   user,
   hints,
+  onLeaveConfirmed,
 }: GradientAppBarProps) {
   const navigator = useNavigator();
+  // The caller may hand a new function on every draw; the bar's controller must not start over for that.
+  const leaveHook = useRef(onLeaveConfirmed);
+  useEffect(() => {
+    leaveHook.current = onLeaveConfirmed;
+  }, [onLeaveConfirmed]);
   const { entry } = useRoute();
   const purchases = usePurchaseDoor();
   const page = { key: entry.key, name: entry.name };
@@ -69,6 +78,7 @@ export function GradientAppBar({
         user,
         hints,
         confirmLeave: () => askToLeaveGame(navigator),
+        onLeaveConfirmed: () => leaveHook.current?.(),
       }),
     [navigator, entry.key, entry.name, purchases, user, hints],
   );
