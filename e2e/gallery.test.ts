@@ -12,6 +12,7 @@ const sheets = [
   "base-dialog",
   "question-dialog",
   "simple-question-dialog",
+  "connection-badge",
   "game",
 ] as const;
 

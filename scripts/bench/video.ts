@@ -11,7 +11,14 @@
 //   and the frames older than 200 ms when shown ("late"), out of n gaps;
 // - video_resume_picture: back from the background (600 ms hidden) to the live picture again, which waits for
 //   a keyframe: the hall asks the camera for one at the resume, so this holds the encoder's answer too.
-// Budgets: warm first frame p50 under 500 ms; glass-to-glass p50 under 60 ms, p95 under 100 ms.
+// - video_jitter_buffer: each view's mean wait of a frame in the receiver's jitter buffer, from its statistics
+//   (the share of glass-to-glass the playout setting can change);
+// - video_glass_to_glass_low_latency, video_stalls_low_latency, video_jitter_buffer_low_latency: the same three
+//   with the app's low-latency playout (the receiver's jitter-buffer target at zero), from a second dev server
+//   built with it; the lines above come from one built without it, so they show the engine's own playout.
+//   Pages of the two take turns, so both see the same machine load.
+// Budgets: warm first frame p50 under 500 ms; glass-to-glass p50 under 60 ms, p95 under 100 ms; with
+// low-latency playout p50 under 30 ms, p95 under 45 ms (goals).
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -35,15 +42,61 @@ const LATE_MS = 200;
 interface BenchPage {
   videoBench: {
     open(timeoutMs?: number): Promise<number>;
-    frameAges(count: number): Promise<{ ages: number[]; unreadable: number; gaps: number[] }>;
+    frameAges(
+      count: number,
+    ): Promise<{ ages: number[]; unreadable: number; gaps: number[]; jitterBufferMs: number | null }>;
     resume(hiddenMs: number): Promise<number>;
+    playout(): {
+      lowLatencyPlayout: boolean;
+      receivers: { jitterBufferTarget?: number | null; playoutDelayHint?: number | null }[];
+    };
     close(): Promise<void>;
   };
 }
 
-function stallsLine(gaps: readonly number[], ages: readonly number[]): string {
+type Playout = "engine" | "lowLatency";
+
+/** What one playout mode's pages measured. */
+interface Measured {
+  cold: number[];
+  warm: number[];
+  ages: number[];
+  gaps: number[];
+  resumes: number[];
+  /** Each view's mean jitter-buffer wait over its measured frames. */
+  jitterBuffer: number[];
+  unreadable: number;
+  /** The receiver field the page set (or "none"), as the page reports it. */
+  fields: Set<string>;
+}
+
+const measured = (): Measured => ({
+  cold: [],
+  warm: [],
+  ages: [],
+  gaps: [],
+  resumes: [],
+  jitterBuffer: [],
+  unreadable: 0,
+  fields: new Set(),
+});
+
+/** Which field of the receiver carries the low-latency request, or "none"; throws when the mode is not the one asked. */
+function playoutField(playout: Playout, state: ReturnType<BenchPage["videoBench"]["playout"]>): string {
+  const receiver = state.receivers[0];
+  if (state.lowLatencyPlayout !== (playout === "lowLatency") || !receiver)
+    throw new Error(`the page does not play out as asked (${playout}): ${JSON.stringify(state)}`);
+  if (receiver.jitterBufferTarget === 0) return "jitterBufferTarget";
+  if (receiver.playoutDelayHint === 0) return "playoutDelayHint";
+  const hasField = receiver.jitterBufferTarget !== undefined || receiver.playoutDelayHint !== undefined;
+  if (playout === "lowLatency" && hasField)
+    throw new Error(`low-latency playout was not applied: ${JSON.stringify(state)}`);
+  return "none";
+}
+
+function stallsLine(name: string, gaps: readonly number[], ages: readonly number[]): string {
   const late = ages.filter((age) => age > LATE_MS).length;
-  return `${figureLine("video_stalls", gaps, "ms", 1)} max=${Math.max(...gaps).toFixed(1)} late=${late}`;
+  return `${figureLine(name, gaps, "ms", 1)} max=${Math.max(...gaps).toFixed(1)} late=${late}`;
 }
 
 export async function run(): Promise<string[]> {
@@ -66,8 +119,20 @@ export async function run(): Promise<string[]> {
     cleanups.push(() => stack.close());
     await stack.setCameraActive("bench", true);
 
-    const server = await startDevServer({ env: turnEnv(turn), port: await freePort(), logLevel: "error" });
-    cleanups.push(() => server.close());
+    // Vite reads the settings when a server is made: each server keeps the value it was made with.
+    const servers = {} as Record<Playout, { url: string }>;
+    for (const [playout, value] of [
+      ["engine", "0"],
+      ["lowLatency", "1"],
+    ] as const) {
+      const server = await startDevServer({
+        env: { ...turnEnv(turn), VITE_LOW_LATENCY_PLAYOUT: value },
+        port: await freePort(),
+        logLevel: "error",
+      });
+      cleanups.push(() => server.close());
+      servers[playout] = server;
+    }
 
     const browser = await chromium.launch({
       executablePath,
@@ -81,57 +146,64 @@ export async function run(): Promise<string[]> {
     });
     cleanups.push(() => browser.close());
     const query = new URLSearchParams({ janus: stack.janusUrl, streams: JSON.stringify(STREAMS) });
-    const pageUrl = `${server.url}/src/dev/video/video_bench.html?${query}`;
+    const pageUrl = (playout: Playout) => `${servers[playout].url}/src/dev/video/video_bench.html?${query}`;
 
-    const cold: number[] = [];
-    const warm: number[] = [];
-    const ages: number[] = [];
-    const gaps: number[] = [];
-    const resumes: number[] = [];
-    let unreadable = 0;
-    // The first page only fills the dev server's module cache and lets the encoder settle.
-    for (let round = -1; round < PAGES; round++) {
-      const context = await browser.newContext({ viewport: { width: 360, height: 690 } });
-      const page = await context.newPage();
-      await page.goto(pageUrl);
-      await page.waitForFunction(() => "videoBench" in globalThis);
-      const bench = {
-        open: () => page.evaluate(() => (globalThis as unknown as BenchPage).videoBench.open()),
-        frameAges: (count: number) =>
-          page.evaluate((n) => (globalThis as unknown as BenchPage).videoBench.frameAges(n), count),
-        resume: () =>
-          page.evaluate((ms) => (globalThis as unknown as BenchPage).videoBench.resume(ms), HIDDEN_MS),
-        close: () => page.evaluate(() => (globalThis as unknown as BenchPage).videoBench.close()),
-      };
-      for (let view = 0; view <= WARM_VIEWS_PER_PAGE; view++) {
-        const firstFrame = await bench.open();
-        const frames = await bench.frameAges(FRAMES_PER_VIEW);
-        const backAfter: number[] = [];
-        if (view === WARM_VIEWS_PER_PAGE)
-          for (let i = 0; i < RESUMES_PER_PAGE; i++) {
-            backAfter.push(await bench.resume());
-            // Frames flowing again between two trips, as a player would see them.
-            await bench.frameAges(FRAMES_PER_VIEW);
-          }
-        await bench.close();
-        if (round < 0) continue;
-        (view === 0 ? cold : warm).push(firstFrame);
-        ages.push(...frames.ages);
-        gaps.push(...frames.gaps);
-        unreadable += frames.unreadable;
-        resumes.push(...backAfter);
+    const results: Record<Playout, Measured> = { engine: measured(), lowLatency: measured() };
+    // The first page of each only fills its dev server's module cache and lets the encoder settle.
+    for (let round = -1; round < PAGES; round++)
+      for (const playout of ["engine", "lowLatency"] as const) {
+        const result = results[playout];
+        const context = await browser.newContext({ viewport: { width: 360, height: 690 } });
+        const page = await context.newPage();
+        await page.goto(pageUrl(playout));
+        await page.waitForFunction(() => "videoBench" in globalThis);
+        const bench = {
+          open: () => page.evaluate(() => (globalThis as unknown as BenchPage).videoBench.open()),
+          frameAges: (count: number) =>
+            page.evaluate((n) => (globalThis as unknown as BenchPage).videoBench.frameAges(n), count),
+          resume: () =>
+            page.evaluate((ms) => (globalThis as unknown as BenchPage).videoBench.resume(ms), HIDDEN_MS),
+          playout: () => page.evaluate(() => (globalThis as unknown as BenchPage).videoBench.playout()),
+          close: () => page.evaluate(() => (globalThis as unknown as BenchPage).videoBench.close()),
+        };
+        for (let view = 0; view <= WARM_VIEWS_PER_PAGE; view++) {
+          const firstFrame = await bench.open();
+          const frames = await bench.frameAges(FRAMES_PER_VIEW);
+          result.fields.add(playoutField(playout, await bench.playout()));
+          const backAfter: number[] = [];
+          // Coming back from the background waits for a keyframe whatever the playout: measured once.
+          if (view === WARM_VIEWS_PER_PAGE && playout === "engine")
+            for (let i = 0; i < RESUMES_PER_PAGE; i++) {
+              backAfter.push(await bench.resume());
+              // Frames flowing again between two trips, as a player would see them.
+              await bench.frameAges(FRAMES_PER_VIEW);
+            }
+          await bench.close();
+          if (round < 0) continue;
+          (view === 0 ? result.cold : result.warm).push(firstFrame);
+          result.ages.push(...frames.ages);
+          result.gaps.push(...frames.gaps);
+          result.unreadable += frames.unreadable;
+          if (frames.jitterBufferMs !== null) result.jitterBuffer.push(frames.jitterBufferMs);
+          result.resumes.push(...backAfter);
+        }
+        await context.close();
       }
-      await context.close();
-    }
     // Only a frame whose cells cannot be told apart is left out; many such frames make the figure meaningless.
-    if (unreadable > ages.length / 10)
-      throw new Error(`${unreadable} of ${unreadable + ages.length} frames had an unreadable time code`);
+    for (const { ages, unreadable } of Object.values(results))
+      if (unreadable > ages.length / 10)
+        throw new Error(`${unreadable} of ${unreadable + ages.length} frames had an unreadable time code`);
+    const { engine, lowLatency } = results;
     return [
-      figureLine("video_first_frame_cold", cold, "ms", 1),
-      figureLine("video_first_frame_warm", warm, "ms", 1),
-      `${figureLine("video_glass_to_glass", ages, "ms", 1)} unreadable=${unreadable}`,
-      stallsLine(gaps, ages),
-      figureLine("video_resume_picture", resumes, "ms", 1),
+      figureLine("video_first_frame_cold", engine.cold, "ms", 1),
+      figureLine("video_first_frame_warm", engine.warm, "ms", 1),
+      `${figureLine("video_glass_to_glass", engine.ages, "ms", 1)} unreadable=${engine.unreadable}`,
+      stallsLine("video_stalls", engine.gaps, engine.ages),
+      figureLine("video_resume_picture", engine.resumes, "ms", 1),
+      figureLine("video_jitter_buffer", engine.jitterBuffer, "ms", 1),
+      `${figureLine("video_glass_to_glass_low_latency", lowLatency.ages, "ms", 1)} unreadable=${lowLatency.unreadable} by=${[...lowLatency.fields].join("+")}`,
+      stallsLine("video_stalls_low_latency", lowLatency.gaps, lowLatency.ages),
+      figureLine("video_jitter_buffer_low_latency", lowLatency.jitterBuffer, "ms", 1),
     ];
   } finally {
     for (const cleanup of cleanups.reverse()) await cleanup().catch(() => {});

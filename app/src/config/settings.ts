@@ -22,9 +22,15 @@ export interface TurnSettings {
   credential: string;
 }
 
+export interface VideoSettings {
+  /** Ask the receiver to play frames out as soon as they decode (jitter-buffer target zero). */
+  lowLatencyPlayout: boolean;
+}
+
 export interface Settings {
   backend: BackendSettings;
   turn: TurnSettings;
+  video: VideoSettings;
   amplitude: { apiKey: string; instanceName: string };
   adjust: { appToken: string; appSecret: string; eventTokens: Record<string, string> };
   appsFlyer: { devKey: string; appId: string };
@@ -78,6 +84,16 @@ function pairs(env: SettingsEnv, key: string): Record<string, string> {
   return result;
 }
 
+function flag(env: SettingsEnv, key: string, fallback: boolean): boolean {
+  const value = env[key];
+  if (typeof value === "boolean") return value;
+  const raw = text(env, key).toLowerCase();
+  if (raw === "") return fallback;
+  if (["1", "true", "on", "yes"].includes(raw)) return true;
+  if (["0", "false", "off", "no"].includes(raw)) return false;
+  throw new SettingsError(`${key} must be on or off (1 or 0)`);
+}
+
 function scheme(env: SettingsEnv): Scheme {
   const value = text(env, "VITE_BACKEND_SCHEME", "https").toLowerCase();
   if (value !== "https" && value !== "http")
@@ -99,6 +115,7 @@ export function readSettings(env: SettingsEnv): Settings {
       username: text(env, "VITE_TURN_USERNAME"),
       credential: text(env, "VITE_TURN_CREDENTIAL"),
     },
+    video: { lowLatencyPlayout: flag(env, "VITE_LOW_LATENCY_PLAYOUT", true) },
     amplitude: { apiKey: text(env, "VITE_AMPLITUDE_API_KEY"), instanceName: "TovinaLive" },
     adjust: {
       appToken: text(env, "VITE_ADJUST_APP_TOKEN"),

@@ -28,6 +28,29 @@ export interface PeerConnectionHandlers {
   onRenegotiationNeeded?: () => void;
 }
 
+/**
+ * A video receiver's playout knobs, where the engine has them: `jitterBufferTarget` in ms (the standard one),
+ * `playoutDelayHint` in seconds (Chromium's older one). An engine with neither has no field at all.
+ */
+export interface PlayoutReceiver {
+  jitterBufferTarget?: number | null;
+  playoutDelayHint?: number | null;
+}
+
+/** The video receiver's counters since the connection began (the "inbound-rtp" statistics), as the engine has them. */
+export interface VideoReceiverCounters {
+  /** ms, the engine's clock. */
+  timestamp: number;
+  framesDecoded?: number;
+  framesPerSecond?: number;
+  freezeCount?: number;
+  /** Seconds. */
+  totalFreezesDuration?: number;
+  /** Seconds, summed over every frame that left the jitter buffer. */
+  jitterBufferDelay?: number;
+  jitterBufferEmittedCount?: number;
+}
+
 export interface PeerConnection {
   /** Replaces every handler at once; null stops all events. */
   setHandlers(handlers: PeerConnectionHandlers | null): void;
@@ -36,6 +59,10 @@ export interface PeerConnection {
   setLocalDescription(description: SessionDescription): Promise<void>;
   /** How many video keyframes the decoder has decoded so far; undefined when the engine does not say. */
   keyFramesDecoded(): Promise<number | undefined>;
+  /** The video receivers, once the remote description has made them. */
+  videoReceivers(): PlayoutReceiver[];
+  /** The video receiver's counters; undefined before media flows or when the engine does not say. */
+  videoReceiverCounters(): Promise<VideoReceiverCounters | undefined>;
   close(): Promise<void>;
   /** Frees what the engine still holds after `close`. */
   dispose(): Promise<void>;
@@ -118,6 +145,30 @@ class BrowserPeerConnection implements PeerConnection {
         typeof entry.keyFramesDecoded === "number"
       )
         found = (found ?? 0) + entry.keyFramesDecoded;
+    });
+    return found;
+  }
+
+  videoReceivers(): PlayoutReceiver[] {
+    return this.pc
+      .getReceivers()
+      .filter((receiver) => receiver.track.kind === "video") as unknown as PlayoutReceiver[];
+  }
+
+  async videoReceiverCounters(): Promise<VideoReceiverCounters | undefined> {
+    const report = await this.pc.getStats();
+    let found: VideoReceiverCounters | undefined;
+    report.forEach((entry: RTCInboundRtpStreamStats) => {
+      if (entry.type !== "inbound-rtp" || entry.kind !== "video" || found) return;
+      found = {
+        timestamp: entry.timestamp,
+        framesDecoded: entry.framesDecoded,
+        framesPerSecond: entry.framesPerSecond,
+        freezeCount: entry.freezeCount,
+        totalFreezesDuration: entry.totalFreezesDuration,
+        jitterBufferDelay: entry.jitterBufferDelay,
+        jitterBufferEmittedCount: entry.jitterBufferEmittedCount,
+      };
     });
     return found;
   }

@@ -23,6 +23,7 @@ import { policyAndTerms } from "../../widgets/text/policy_and_terms";
 import { RegularTextWidget } from "../../widgets/text/regular_text_widget";
 import { TextIcons, tovinaTextIcon } from "../../widgets/text/tovina_text_icon";
 import { AppBarSheet } from "./app_bar_sheet";
+import { ConnectionBadgeSheet } from "./connection_badge_sheet";
 import { GameSheet } from "./game_sheet";
 import { sampleUser } from "./sample_users";
 import { ShowcaseSheet } from "./showcase_sheet";
@@ -365,6 +366,7 @@ export const sheets = {
   "simple-question-dialog": SimpleQuestionDialogSheet,
   showcase: ShowcaseSheet,
   "app-bar": AppBarSheet,
+  "connection-badge": ConnectionBadgeSheet,
   game: GameSheet,
 } as const;
 

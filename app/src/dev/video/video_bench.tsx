@@ -6,6 +6,7 @@
 import "../../app/design_scale.css";
 import "../../app/theme.css";
 import { createRoot } from "react-dom/client";
+import { settings } from "../../config/settings";
 import { StreamVideoWidget } from "../../janus/widget/stream_video_widget";
 import { useExternalState } from "../../lib/use_controller";
 import { cellLayout, cellRegion, frameAge, readCells } from "./frame_clock";
@@ -19,6 +20,14 @@ export interface FrameAges {
   ages: number[];
   unreadable: number;
   gaps: number[];
+  /** The mean time those frames spent in the receiver's jitter buffer (ms), when the engine tells. */
+  jitterBufferMs: number | null;
+}
+
+/** The low-latency setting of this build and what the open view's video receiver holds. */
+export interface PlayoutState {
+  lowLatencyPlayout: boolean;
+  receivers: { jitterBufferTarget?: number | null; playoutDelayHint?: number | null }[];
 }
 
 export interface VideoBench {
@@ -26,7 +35,8 @@ export interface VideoBench {
   open(timeoutMs?: number): Promise<number>;
   /**
    * The next `count` readable frames of the open view: their ages (render to expected display, ms), the frames
-   * whose time code could not be read, and the time from each presented frame to the next (ms).
+   * whose time code could not be read, the time from each presented frame to the next (ms), and their mean
+   * wait in the jitter buffer.
    */
   frameAges(count: number, timeoutMs?: number): Promise<FrameAges>;
   /**
@@ -34,6 +44,8 @@ export interface VideoBench {
    * live picture (the view drops its still picture at the first keyframe after the resume).
    */
   resume(hiddenMs: number, timeoutMs?: number): Promise<number>;
+  /** The playout the open view asked its receiver for. */
+  playout(): PlayoutState;
   close(): Promise<void>;
 }
 
@@ -125,6 +137,8 @@ window.videoBench = {
     const gaps: number[] = [];
     let unreadable = 0;
     let previous: VideoFrameCallbackMetadata | null = null;
+    const counters = () => slot.video?.inputStream?.videoReceiverCounters() ?? Promise.resolve(undefined);
+    const before = await counters();
     const done = new Promise<void>((resolve) => {
       const onFrame = (_now: number, frame: VideoFrameCallbackMetadata) => {
         // A late callback may skip frames that were shown: spread its time over them.
@@ -163,7 +177,10 @@ window.videoBench = {
       video.requestVideoFrameCallback(onFrame);
     });
     await withTimeout(done, timeoutMs, `${count} frames`);
-    return { ages, unreadable, gaps };
+    const after = await counters();
+    const emitted = (after?.jitterBufferEmittedCount ?? 0) - (before?.jitterBufferEmittedCount ?? 0);
+    const held = (after?.jitterBufferDelay ?? 0) - (before?.jitterBufferDelay ?? 0);
+    return { ages, unreadable, gaps, jitterBufferMs: before && emitted > 0 ? (held / emitted) * 1000 : null };
   },
 
   async resume(hiddenMs, timeoutMs = 10_000) {
@@ -184,6 +201,17 @@ window.videoBench = {
       observer.observe(still, { attributes: true, attributeFilter: ["style"] });
     });
     return withTimeout(live, timeoutMs, "live picture after the resume");
+  },
+
+  playout() {
+    const receivers = slot.video?.inputStream?.peerConnection?.videoReceivers() ?? [];
+    return {
+      lowLatencyPlayout: settings().video.lowLatencyPlayout,
+      receivers: receivers.map(({ jitterBufferTarget, playoutDelayHint }) => ({
+        jitterBufferTarget,
+        playoutDelayHint,
+      })),
+    };
   },
 
   async close() {

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { readSettings, SettingsError, setSettingsForTests } from "../../config/settings";
 import { clearDebugLines, debugLines } from "../../lib/debug_log";
 import { startJanusTest, testTurn } from "../../testing/janus/janus_test_setup";
 import { fakeOffer } from "../../testing/janus/scripted_gateway";
@@ -157,5 +158,28 @@ describe("the receive-only peer connection", () => {
     await initialising;
     expect(env.webrtc.peerConnections[0]).toMatchObject({ closed: true, disposed: true });
     expect(input.peerConnection).toBeUndefined();
+  });
+});
+
+describe("low-latency playout", () => {
+  it.each([
+    ["the standard field", "jitterBufferTarget", "", { jitterBufferTarget: 0 }],
+    ["the older field where the standard one is missing", "playoutDelayHint", "on", { playoutDelayHint: 0 }],
+    ["nothing on an engine with neither", "none", "1", {}],
+    ["nothing when switched off", "jitterBufferTarget", "off", { jitterBufferTarget: null }],
+    ["nothing when switched off (0)", "playoutDelayHint", "0", { playoutDelayHint: null }],
+  ] as const)("sets %s to zero before the answer", async (_, field, setting, expected) => {
+    setSettingsForTests({ ...readSettings({ VITE_LOW_LATENCY_PLAYOUT: setting }), turn: testTurn });
+    env.webrtc.options.playoutField = field;
+    const { input, errors } = await initialised();
+    input.subscribe(fakeOffer, (error) => errors.push(error));
+    await env.gateway.waitForRequest("message:start");
+    expect(env.webrtc.peerConnections[0]?.receivers).toEqual([expected]);
+    await vi.waitFor(() => expect(input.status).toBe(RTCStatus.READY));
+    expect(errors).toEqual([]);
+  });
+
+  it("refuses a setting that is neither on nor off", () => {
+    expect(() => readSettings({ VITE_LOW_LATENCY_PLAYOUT: "fast" })).toThrow(SettingsError);
   });
 });

@@ -7,8 +7,10 @@ import type {
   PeerConnection,
   RemoteStream,
   SessionDescription,
+  VideoReceiverCounters,
 } from "../../platform/webrtc";
 import { type JanusMessage, messageError } from "../janus_message";
+import { requestLowLatencyPlayout } from "./low_latency_playout";
 import type { StreamPlugin } from "./stream_plugin";
 
 export const RTCStatus = {
@@ -68,6 +70,7 @@ export class RTCInputStream {
   constructor(
     readonly onStream: (stream: RemoteStream) => void,
     turn: TurnSettings = settings().turn,
+    readonly lowLatencyPlayout: boolean = settings().video.lowLatencyPlayout,
   ) {
     this.configuration = iceConfiguration(turn);
   }
@@ -108,6 +111,8 @@ export class RTCInputStream {
     pc.setRemoteDescription({ type: String(offer.type), sdp: String(offer.sdp) }).then(
       () => {
         if (!stillMine()) return;
+        // The receivers exist from the remote description on; what is set now holds for the whole stream.
+        if (this.lowLatencyPlayout) this.requestLowLatency(pc);
         pc.createAnswer(this.answerConstraints)
           .then((answer) => {
             if (!stillMine()) return;
@@ -142,6 +147,22 @@ export class RTCInputStream {
       return await this.peerConnection?.keyFramesDecoded();
     } catch {
       return undefined;
+    }
+  }
+
+  /** The video receiver's counters, when the engine tells. */
+  async videoReceiverCounters(): Promise<VideoReceiverCounters | undefined> {
+    try {
+      return await this.peerConnection?.videoReceiverCounters();
+    } catch {
+      return undefined;
+    }
+  }
+
+  private requestLowLatency(pc: PeerConnection): void {
+    for (const receiver of pc.videoReceivers()) {
+      const field = requestLowLatencyPlayout(receiver);
+      debugLog(`RTCInputStream: low-latency playout ${field ? `by ${field}` : "not offered by the engine"}`);
     }
   }
 

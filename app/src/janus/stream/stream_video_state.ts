@@ -9,6 +9,7 @@ import { type JanusMessage, messageError, messageText } from "../janus_message";
 import type { JanusSession } from "../janus_session";
 import { getErrorMessage } from "../widget/error_message";
 import { KeyframeGate } from "./keyframe_gate";
+import { ReceiverStatsSampler } from "./receiver_stats";
 import { RTCInputStream } from "./rtc_input_stream";
 import { StreamPlugin } from "./stream_plugin";
 
@@ -59,6 +60,10 @@ export class StreamVideoState implements ScreenController<StreamVideoView> {
   cameraCursor = 0;
   plugin: StreamPlugin | undefined;
   inputStream: RTCInputStream | undefined;
+  /** The picture's health (frames per second, freezes, jitter-buffer delay), sampled while anybody listens. */
+  readonly receiverStats = new ReceiverStatsSampler(
+    () => this.inputStream?.videoReceiverCounters() ?? Promise.resolve(undefined),
+  );
 
   private view: StreamVideoView = { viewState: WidgetState.CREATED, errors: [], renderer: undefined };
   /** Started and not yet disposed: what it shows is on screen. */
@@ -208,6 +213,7 @@ export class StreamVideoState implements ScreenController<StreamVideoView> {
     this.disposed = true;
     this.opened = false;
     this.teardown();
+    this.receiverStats.dispose();
     this.unsubscribeLifecycle?.();
     this.unsubscribeLifecycle = undefined;
     this.changes.clear();

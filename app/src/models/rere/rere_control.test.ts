@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { setSettingsForTests } from "../../config/settings";
 import { clearDebugLines, debugLines } from "../../lib/debug_log";
+import type { JsonObject } from "../../lib/json";
 import type { WebSocketClient } from "../../platform/web_socket";
 import {
   aimAtScriptedSteering,
@@ -255,5 +256,42 @@ describe("reconnecting", () => {
     vi.advanceTimersByTime(3_000);
     await untilTrue(() => control.connectionPhase === "connected", "the connection after the refusals");
     expect(records.states.map((state) => state.value)).toEqual([false, false, false, false]);
+  });
+});
+
+describe("the steering round trip", () => {
+  it("times each ping to its answer, and reports nothing for a ping that is never answered", async () => {
+    vi.useFakeTimers({ toFake: ["setInterval", "clearInterval", "performance"] });
+    const pings: JsonObject[] = [];
+    steering.answer = (request) => {
+      pings.push(request);
+      return undefined;
+    };
+    const answer = (index: number) =>
+      steering.last.send({ jsonrpc: "2.0", result: { ok: true }, id: pings[index]?.id ?? null });
+    const control = await connected();
+    const trips: number[] = [];
+    control.pingRoundTrip.subscribe((ms) => trips.push(ms));
+
+    vi.advanceTimersByTime(1_000);
+    await steering.until(() => pings.length === 1, "the first ping");
+    vi.advanceTimersByTime(120);
+    answer(0);
+    await untilTrue(() => trips.length === 1, "the first round trip");
+
+    // The second ping gets no answer; the third is answered 35 ms after it went.
+    vi.advanceTimersByTime(1_880);
+    await steering.until(() => pings.length === 3, "two more pings");
+    vi.advanceTimersByTime(35);
+    answer(2);
+    await untilTrue(() => trips.length === 2, "the third ping's round trip");
+    expect(trips).toEqual([120, 35]);
+
+    // A command's answer is no ping's: it reports nothing.
+    const outcome = commandOutcome(control, "Left");
+    await steering.until(() => pings.length === 4, "the command");
+    answer(3);
+    await outcome;
+    expect(trips).toEqual([120, 35]);
   });
 });

@@ -34,6 +34,8 @@ export class RereControl {
   readonly gameEvents = new Observable<RereGameEvent>();
   /** False whenever the connection is lost or could not be built; nothing else. */
   readonly connectionState = new Observable<boolean>();
+  /** The time from each ping to its answer, ms; an unanswered ping reports nothing. */
+  readonly pingRoundTrip = new Observable<number>();
   /** The current connection's peer; after a loss, the closed one until the next connection replaces it. */
   private peer: JsonRpcPeer | null = null;
   private pingTicker: ReturnType<typeof setInterval> | null = null;
@@ -135,7 +137,10 @@ export class RereControl {
 
   private _pingTimer(): void {
     if (this.pingTicker !== null) return;
-    this.pingTicker = setInterval(() => void this.actionRere("Ping", []), pingEveryMs);
+    this.pingTicker = setInterval(() => {
+      const sentAt = performance.now();
+      void this.actionRere("Ping", [], () => this.pingRoundTrip.emit(performance.now() - sentAt));
+    }, pingEveryMs);
   }
 
   private pingTickerStop(): void {
@@ -155,6 +160,7 @@ export class RereControl {
     this.peer?.close();
     this.gameEvents.clear();
     this.connectionState.clear();
+    this.pingRoundTrip.clear();
   }
 }
 

@@ -3,8 +3,10 @@ import type {
   JsonMap,
   PeerConnection,
   PeerConnectionHandlers,
+  PlayoutReceiver,
   RemoteStream,
   SessionDescription,
+  VideoReceiverCounters,
   VideoRenderer,
   WebRtcEngine,
 } from "../../platform/webrtc";
@@ -13,6 +15,8 @@ export interface FakeWebRtcOptions {
   failCreate?: boolean;
   failRemoteDescription?: boolean;
   failAnswer?: boolean;
+  /** Which playout field the engine's video receiver has (default: the standard `jitterBufferTarget`). */
+  playoutField?: "jitterBufferTarget" | "playoutDelayHint" | "none";
 }
 
 /**
@@ -27,6 +31,10 @@ export class FakePeerConnection implements PeerConnection {
   closed = false;
   disposed = false;
   keyFrames = 0;
+  /** What `videoReceiverCounters` answers; a test moves it between samples. */
+  counters: VideoReceiverCounters | undefined;
+  /** The video receiver the remote description makes, with the field of `playoutField`. */
+  readonly receivers: PlayoutReceiver[] = [];
   readonly stream = { id: "remote-stream" } as unknown as RemoteStream;
 
   constructor(
@@ -42,6 +50,10 @@ export class FakePeerConnection implements PeerConnection {
   async setRemoteDescription(description: SessionDescription): Promise<void> {
     if (this.options.failRemoteDescription) throw new Error("Failed to parse SessionDescription");
     this.remoteDescriptions.push(description);
+    if (this.receivers.length === 0) {
+      const field = this.options.playoutField ?? "jitterBufferTarget";
+      this.receivers.push(field === "none" ? {} : { [field]: null });
+    }
     queueMicrotask(() => this.handlers.onAddStream?.(this.stream));
   }
 
@@ -68,6 +80,14 @@ export class FakePeerConnection implements PeerConnection {
 
   async keyFramesDecoded(): Promise<number | undefined> {
     return this.keyFrames;
+  }
+
+  videoReceivers(): PlayoutReceiver[] {
+    return this.receivers;
+  }
+
+  async videoReceiverCounters(): Promise<VideoReceiverCounters | undefined> {
+    return this.counters;
   }
 
   async close(): Promise<void> {

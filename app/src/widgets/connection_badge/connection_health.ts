@@ -1,0 +1,125 @@
+import type { VideoReceiverSample } from "../../janus/stream/receiver_stats";
+import { Observable, type Unsubscribe } from "../../lib/observable";
+import { type ConnectionVerdict, judgeConnection } from "./connection_verdict";
+
+/** What the steering channel tells (`RereControl` has both). */
+export interface SteeringSignals {
+  readonly pingRoundTrip: { subscribe(listener: (ms: number) => void): Unsubscribe };
+  readonly connectionState: { subscribe(listener: (connected: boolean) => void): Unsubscribe };
+  /** The channel's state now: a loss that came before the badge is not heard again. */
+  readonly connectionPhase?: string;
+}
+
+/** What the video view tells (`StreamVideoState` has it). */
+export interface VideoSignals {
+  readonly receiverStats: { subscribe(listener: (sample: VideoReceiverSample) => void): Unsubscribe };
+}
+
+export interface ConnectionHealthDeps {
+  control: SteeringSignals;
+  video: VideoSignals;
+  /** ms; the clock the silence of the steering channel is measured on. */
+  now?: () => number;
+}
+
+export interface ConnectionHealthState extends ConnectionVerdict {
+  /** The steering round trip shown, ms; undefined before the first answer. */
+  readonly rttMs: number | undefined;
+  /** Frames per second of the picture; undefined before the first sample. */
+  readonly fps: number | undefined;
+}
+
+/** The median of this many recent pings: one slow answer is no news, three are. */
+export const rttWindow = 5;
+const recheckEveryMs = 1_000;
+
+/** The lower median: with an even count, one slow answer among two must not count as half the figure. */
+function median(values: readonly number[]): number | undefined {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor((sorted.length - 1) / 2)];
+}
+
+/**
+ * The connection badge's model: the steering round trip from the channel's ping answers and the picture's
+ * health from the video receiver's statistics, judged green, amber or red with one reason. It listens from
+ * construction to `dispose()`; the screen that shows the badge owns it, the channel and the view stay theirs.
+ */
+export class ConnectionHealth {
+  private current: ConnectionHealthState;
+  private readonly changes = new Observable<void>();
+  private readonly unsubscribers: Unsubscribe[] = [];
+  private readonly recheck: ReturnType<typeof setInterval>;
+  private readonly now: () => number;
+  private rtts: number[] = [];
+  private lost = false;
+  /** The last ping answer, or the start before the first one. */
+  private heardAt: number;
+  private video: VideoReceiverSample | undefined;
+
+  constructor({ control, video, now = () => performance.now() }: ConnectionHealthDeps) {
+    this.now = now;
+    this.heardAt = now();
+    this.lost = control.connectionPhase === "lost";
+    this.current = this.judge();
+    this.unsubscribers.push(
+      control.pingRoundTrip.subscribe((ms) => {
+        this.lost = false;
+        this.heardAt = this.now();
+        this.rtts = [...this.rtts, ms].slice(-rttWindow);
+        this.update();
+      }),
+      control.connectionState.subscribe((connected) => {
+        if (connected) return;
+        // The figures of a socket that is gone say nothing about the next one.
+        this.lost = true;
+        this.rtts = [];
+        this.update();
+      }),
+      video.receiverStats.subscribe((sample) => {
+        this.video = sample;
+        this.update();
+      }),
+    );
+    // A channel that falls silent sends nothing to react to: its silence is looked at on a clock.
+    this.recheck = setInterval(() => this.update(), recheckEveryMs);
+  }
+
+  get state(): ConnectionHealthState {
+    return this.current;
+  }
+
+  subscribe(listener: () => void): Unsubscribe {
+    return this.changes.subscribe(listener);
+  }
+
+  dispose(): void {
+    clearInterval(this.recheck);
+    for (const unsubscribe of this.unsubscribers.splice(0)) unsubscribe();
+    this.changes.clear();
+  }
+
+  private judge(): ConnectionHealthState {
+    const rttMs = median(this.rtts);
+    const verdict = judgeConnection({
+      steeringLost: this.lost,
+      rttMs,
+      silentMs: this.now() - this.heardAt,
+      video: this.video,
+    });
+    return { ...verdict, rttMs, fps: this.video?.framesDecoded ? this.video.fps : undefined };
+  }
+
+  private update(): void {
+    const next = this.judge();
+    const shown = this.current;
+    if (
+      next.level === shown.level &&
+      next.reason === shown.reason &&
+      next.rttMs === shown.rttMs &&
+      next.fps === shown.fps
+    )
+      return;
+    this.current = next;
+    this.changes.emit();
+  }
+}
