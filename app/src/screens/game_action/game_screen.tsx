@@ -1,3 +1,4 @@
+import { ConnectionBadge } from "../../widgets/connection_badge/connection_badge";
 import "./game_screen.css";
 import { useBackGuard, useNavigator, useRoute } from "../../app/navigator_context";
 import { StreamVideoWidget } from "../../janus/widget/stream_video_widget";
@@ -85,6 +86,12 @@ export function GameScreen({ launch }: { launch: GameLaunch }) {
                 showCameraControl={controller.canSwitchCamera}
                 onPlay={() => controller.play()}
                 onSwitchCamera={() => controller.switchCamera()}
+                // Before paying, the player sees whether the machine and its picture answer well.
+                badge={
+                  controller.health && !state.isPlaying && !state.isWaiting ? (
+                    <ConnectionBadge health={controller.health} />
+                  ) : null
+                }
               />
               <ControlPanel
                 controlsEnabled={state.controlsEnabled}

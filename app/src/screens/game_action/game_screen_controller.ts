@@ -15,6 +15,7 @@ import { rereAmplitude } from "../../services/analytic/amplitude";
 import { appMetrica } from "../../services/analytic/app_metrica";
 import { appsFlyerSdk } from "../../services/analytic/apps_flyer";
 import { backgroundMusic, createSoundChannel, playSound, preloadSound } from "../../services/audio_control";
+import { ConnectionHealth } from "../../widgets/connection_badge/connection_health";
 import type { GameLaunch } from "../../widgets/prize/game_launch";
 import {
   againLength,
@@ -94,6 +95,8 @@ export class GameScreenController implements ScreenController<GameScreenState> {
   private readonly changes = new Observable<GameScreenState>();
   private current: GameScreenState;
   private readonly control: RereControl;
+  /** The connection badge's judgement, made when the screen starts and dropped when it closes. */
+  private healthValue: ConnectionHealth | null = null;
   private readonly user: User;
   private readonly timing: GameTiming;
   private readonly subscriptions: Unsubscribe[] = [];
@@ -150,6 +153,10 @@ export class GameScreenController implements ScreenController<GameScreenState> {
     return this.deps.launch;
   }
 
+  get health(): ConnectionHealth | null {
+    return this.healthValue;
+  }
+
   subscribe(listener: (state: GameScreenState) => void): Unsubscribe {
     return this.changes.subscribe(listener);
   }
@@ -161,6 +168,7 @@ export class GameScreenController implements ScreenController<GameScreenState> {
     this.movePlayer = createSoundChannel();
     this.musicPlayer = createSoundChannel();
     this.video.start();
+    this.healthValue = new ConnectionHealth({ control: this.control, video: this.video });
     this._notifySubscribe();
   }
 
@@ -271,6 +279,7 @@ export class GameScreenController implements ScreenController<GameScreenState> {
     for (const unsubscribe of this.subscriptions.splice(0)) unsubscribe();
     this.cancelResultTimer();
     this.timers.dispose();
+    this.healthValue?.dispose();
     this.video.dispose();
     this.changes.clear();
   }
