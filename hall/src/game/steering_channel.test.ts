@@ -137,6 +137,15 @@ describe("rounds on the socket", () => {
     expect(await bobSocket.request("Left", 1)).toMatchObject({ error: { code: STEERING_REFUSED } });
     expect(hall.control.machineState("rere_01").moving).toBeNull();
 
+    // A watcher whose socket opens only after tracking hears the hold when it opens.
+    const dave = await newPlayer(hall, "device-dave");
+    await track(dave);
+    const daveSocket = await connect(dave);
+    expect(await daveSocket.notification("RereStateNotify")).toMatchObject({
+      Occupied: true,
+      UserIsOccupant: false,
+    });
+
     // Someone who comes to watch a busy machine hears it at once.
     const carol = await newPlayer(hall, "device-carol");
     const carolSocket = await connect(carol);
@@ -200,6 +209,18 @@ describe("rounds on the socket", () => {
     await start(ann);
     await vi.advanceTimersByTimeAsync(ROUND_MS + ROUND_GRACE_MS + GRAB_MS);
     expect(await client.notification("GameResultNotify")).toMatchObject({ Result: false, ExchangePrice: 0 });
+    // The machine stays the player's for the try-again offer, and the player hears it after the result.
+    const afterResult = client.messages.slice(
+      client.messages.findIndex((message) => (message as { method?: string }).method === "GameResultNotify"),
+    );
+    expect(afterResult.map((message) => (message as { method?: string }).method)).toContain(
+      "RereStateNotify",
+    );
+    expect(await client.notification("RereStateNotify", (state) => state.UserIsOccupant === true)).toEqual({
+      RereId: "rere_01",
+      UserIsOccupant: true,
+      Occupied: true,
+    });
     expect((await start(bob)).status).toBe(409);
 
     await vi.advanceTimersByTimeAsync(TRY_AGAIN_HOLD_MS);

@@ -158,6 +158,9 @@ export class SteeringChannel {
     set.add(connection);
     this.connections.set(playerId, set);
     this.log.info({ playerId }, "steering socket open");
+    // Tracking may have come before the socket: a machine held meanwhile is announced now, or it looks free.
+    const watched = this.context.floor.watchedBy(playerId);
+    if (watched !== null) this.trackerJoined(playerId, watched);
 
     socket.on("message", (data: RawData) => {
       if (connection.cut) return;
@@ -262,6 +265,13 @@ export class SteeringChannel {
           event.round.playerId,
           gameResult(event.round, event.wonPrize !== null, imageUri, exchangePrice),
         );
+        // A lost round keeps the machine for its player's try-again offer: say so, since the holder is the same.
+        const hold = this.context.floor.holdOf(event.round.machineId);
+        if (hold !== null)
+          this.sendTo(
+            event.round.playerId,
+            rereState(event.round.machineId, hold.playerId, event.round.playerId),
+          );
         return;
       }
       case "refunded":
