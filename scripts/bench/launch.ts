@@ -1,18 +1,13 @@
 // A returning player's launch, music off, against a warm hall: navigation to the app → the first prize tile
 // drawn with its picture (budget: p50 under 1 s). The app is the production build, served as a player gets it.
 import { pathToFileURL } from "node:url";
-import { chromium } from "@playwright/test";
 import { startHall } from "@vantro/hall";
-import { appEnv, freePort, startBuiltApp } from "../stack";
-import { chromiumNeed, findProgram } from "../system_needs.mjs";
+import { appEnv, freePort, launchChromium, startBuiltApp } from "../stack";
 import { figureLine } from "./figure";
 
 const LAUNCHES = 15;
 
 export async function run(): Promise<string[]> {
-  const executablePath = findProgram(chromiumNeed);
-  if (!executablePath)
-    throw new Error("Chromium is missing (apt-get install chromium, or set VANTRO_CHROMIUM)");
   const cleanups: (() => Promise<unknown>)[] = [];
   try {
     const appPort = await freePort();
@@ -25,16 +20,7 @@ export async function run(): Promise<string[]> {
     cleanups.push(() => hall.close());
     const app = await startBuiltApp({ env: appEnv(hall.urls), outName: "bench-launch", port: appPort });
     cleanups.push(() => app.close());
-    const browser = await chromium.launch({
-      executablePath,
-      chromiumSandbox: process.getuid?.() !== 0,
-      args: [
-        "--disable-gpu",
-        "--no-first-run",
-        "--disable-background-networking",
-        "--disable-component-update",
-      ],
-    });
+    const browser = await launchChromium();
     cleanups.push(() => browser.close());
     const context = await browser.newContext({ viewport: { width: 360, height: 690 } });
     const page = await context.newPage();

@@ -23,10 +23,15 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { pathToFileURL } from "node:url";
-import { chromium } from "@playwright/test";
 import { startVideoStack } from "@vantro/hall";
-import { freePort, lockTurnPort, randomTurnCredentials, startDevServer, turnEnv } from "../stack";
-import { chromiumNeed, findProgram } from "../system_needs.mjs";
+import {
+  freePort,
+  launchChromium,
+  lockTurnPort,
+  randomTurnCredentials,
+  startDevServer,
+  turnEnv,
+} from "../stack";
 import { figureLine } from "./figure";
 
 const PAGES = 12;
@@ -100,9 +105,6 @@ function stallsLine(name: string, gaps: readonly number[], ages: readonly number
 }
 
 export async function run(): Promise<string[]> {
-  const executablePath = findProgram(chromiumNeed);
-  if (!executablePath)
-    throw new Error("Chromium is missing (apt-get install chromium, or set VANTRO_CHROMIUM)");
   const releaseTurnPort = await lockTurnPort();
   const runtimeDir = mkdtempSync(join(tmpdir(), "vantro-video-bench-"));
   const cleanups: (() => Promise<unknown>)[] = [];
@@ -134,16 +136,7 @@ export async function run(): Promise<string[]> {
       servers[playout] = server;
     }
 
-    const browser = await chromium.launch({
-      executablePath,
-      chromiumSandbox: process.getuid?.() !== 0,
-      args: [
-        "--disable-gpu",
-        "--no-first-run",
-        "--disable-background-networking",
-        "--disable-component-update",
-      ],
-    });
+    const browser = await launchChromium();
     cleanups.push(() => browser.close());
     const query = new URLSearchParams({ janus: stack.janusUrl, streams: JSON.stringify(STREAMS) });
     const pageUrl = (playout: Playout) => `${servers[playout].url}/src/dev/video/video_bench.html?${query}`;

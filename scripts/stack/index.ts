@@ -2,4 +2,5 @@
 export { freePort, randomTurnCredentials } from "@vantro/hall";
 export { appEnv, type HallAddresses, type TurnAccount, turnEnv } from "./app_env";
 export { type AppServer, startBuiltApp, startDevServer } from "./app_servers";
+export { launchChromium } from "./chromium";
 export { lockTurnPort } from "./turn_port_lock";

@@ -1,0 +1,320 @@
+import { type Browser, expect, type Page, test } from "@playwright/test";
+import { type Hall, startHall } from "@vantro/hall";
+import {
+  type AppServer,
+  appEnv,
+  freePort,
+  lockTurnPort,
+  randomTurnCredentials,
+  startBuiltApp,
+} from "../scripts/stack";
+import { photograph } from "./support/photos";
+import { grabPicture, pictureDifference } from "./support/picture";
+
+/**
+ * Whole rounds on the game screen against a hall running its own video (Janus, coturn, the machines' cameras)
+ * and its test control: the hall decides the results, the tests read wallets, holds and won prizes from it.
+ * One player plays through the file in one page; a second one comes in to find the machine busy.
+ */
+
+/** The seeded prize on one machine only, so a second player's tap lands on the machine the first one holds. */
+const PRIZE = {
+  id: "teddy_polar",
+  category: "Plush Toys",
+  tile: /^Polar Bear Cub, \d+ coins a game$/,
+  machine: "rere_01",
+};
+const COINS = 500;
+
+let hall: Hall;
+let server: AppServer;
+let releaseTurnPort: (() => void) | null = null;
+let page: Page;
+let playerId: number;
+let price: number;
+const sentCommands: string[] = [];
+
+test.describe.configure({ mode: "serial", timeout: 90_000 });
+
+/** A phone-sized page of its own: every context is a new device, so a new player. */
+async function newPhone(browser: Browser): Promise<Page> {
+  const context = await browser.newContext({
+    viewport: { width: 360, height: 690 },
+    deviceScaleFactor: 2,
+    hasTouch: true,
+  });
+  return context.newPage();
+}
+
+/** A new player through the terms and the onboarding ("SKIP") onto the showcase; resolves with its hall id. */
+async function enterShowcase(phone: Page): Promise<number> {
+  let token: string | null = null;
+  phone.on("request", (request) => {
+    const bearer = /^Bearer (.+)$/.exec(request.headers().authorization ?? "")?.[1];
+    if (bearer) token = bearer;
+  });
+  await phone.goto(server.url);
+  await phone.getByRole("button", { name: "LET’S PLAY!" }).click();
+  await phone.getByRole("button", { name: "SKIP" }).click();
+  const welcome = phone.getByRole("alertdialog", { name: "Welcome bonus" });
+  await welcome.getByRole("button", { name: "LET’S GO" }).click();
+  await expect(welcome).toHaveCount(0);
+  await expect.poll(() => token).not.toBeNull();
+  const id = hall.control.playerOfToken(token ?? "");
+  if (id === null) throw new Error("the app's token names no player");
+  return id;
+}
+
+/** Records the commands the page sends over the steering socket (JSON-RPC "method"s other than the pings). */
+function recordSteering(phone: Page, into: string[]): void {
+  phone.on("websocket", (socket) => {
+    if (!socket.url().includes("/ws/game")) return;
+    socket.on("framesent", ({ payload }) => {
+      try {
+        const message = JSON.parse(String(payload)) as { method?: string };
+        if (message.method && message.method !== "Ping") into.push(message.method);
+      } catch {
+        // Not a JSON-RPC frame.
+      }
+    });
+  });
+}
+
+const hallWallet = () => hall.control.playerState(playerId).profile.wallet;
+
+/** The balance the top bar shows, as its label reads. */
+async function shownWallet(phone: Page): Promise<number | null> {
+  const label = await phone
+    .getByRole("button", { name: /coins\. Add coins$/ })
+    .first()
+    .getAttribute("aria-label");
+  const coins = /^(\d+) coins/.exec(label ?? "")?.[1];
+  return coins === undefined ? null : Number(coins);
+}
+
+async function expectWalletAsHall(phone: Page, expected: number): Promise<void> {
+  expect(hallWallet()).toBe(expected);
+  await expect.poll(() => shownWallet(phone)).toBe(expected);
+}
+
+const decodedFrames = (phone: Page) =>
+  phone.evaluate(() => document.querySelector("video")?.getVideoPlaybackQuality().totalVideoFrames ?? 0);
+
+async function expectLiveCamera(phone: Page): Promise<void> {
+  const game = phone.getByRole("main", { name: "Game" });
+  await expect(game.locator(".stream-video")).toHaveAttribute("data-view-state", "READY", {
+    timeout: 20_000,
+  });
+  const before = await decodedFrames(phone);
+  await expect.poll(() => decodedFrames(phone), { timeout: 15_000 }).toBeGreaterThan(before + 10);
+}
+
+/** Holds a button with the pointer for `ms` (press and release, as a finger does). */
+async function hold(phone: Page, name: string, ms: number): Promise<void> {
+  const box = await phone.getByRole("button", { name, exact: true }).boundingBox();
+  if (!box) throw new Error(`no "${name}" button on screen`);
+  await phone.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await phone.mouse.down();
+  await phone.waitForTimeout(ms);
+  await phone.mouse.up();
+}
+
+/** The prize's tile, in its category (the showcase opens on the free games while the player has some). */
+async function prizeTile(phone: Page) {
+  await phone
+    .getByRole("navigation", { name: "Prize categories" })
+    .getByRole("button", { name: PRIZE.category })
+    .click();
+  const tile = phone.getByRole("region", { name: "Prizes" }).getByRole("button", { name: PRIZE.tile });
+  await tile.scrollIntoViewIfNeeded();
+  return tile;
+}
+
+const claw = () => hall.control.machineState(PRIZE.machine);
+
+/** "LET’S PLAY!" or "TRY AGAIN!" pressed: the start answer is a 200 and the price is booked once. */
+async function startRound(label: RegExp): Promise<void> {
+  const game = page.getByRole("main", { name: "Game" });
+  const walletBefore = hallWallet();
+  const started = page.waitForResponse((response) => response.url().includes("/api/game/tryStart"));
+  await game.getByRole("button", { name: label }).click();
+  expect((await started).status()).toBe(200);
+  await expect(game.getByRole("timer", { name: "Round time left" })).toBeVisible();
+  await expectWalletAsHall(page, walletBefore - price);
+  expect(claw().phase).toBe("steering");
+}
+
+test.beforeAll(async ({ browser }) => {
+  test.setTimeout(300_000);
+  releaseTurnPort = await lockTurnPort();
+  const appPort = await freePort();
+  const turn = randomTurnCredentials();
+  hall = await startHall({
+    db: ":memory:",
+    ports: { auth: 0, game: 0, users: 0 },
+    corsOrigins: [`http://127.0.0.1:${appPort}`],
+    logLevel: "silent",
+    testControl: true,
+    video: { janusWsPort: await freePort(), turnPort: 5349, turn, lingerMs: 1000 },
+  });
+  server = await startBuiltApp({ env: appEnv(hall.urls, turn), outName: "e2e-game-round", port: appPort });
+
+  page = await newPhone(browser);
+  recordSteering(page, sentCommands);
+  playerId = await enterShowcase(page);
+  // A returning player's launch loads the balance the control set.
+  hall.control.setPlayer(playerId, { wallet: COINS });
+  await page.reload();
+  await expect(page.getByRole("region", { name: "Prizes" })).toBeVisible({ timeout: 15_000 });
+  await expect.poll(() => shownWallet(page)).toBe(COINS);
+});
+
+test.afterAll(async () => {
+  await page?.context().close();
+  await server?.close();
+  await hall?.close();
+  releaseTurnPort?.();
+});
+
+test("a paid round: the live camera, LET’S PLAY! charges the price, holding Left moves the claw on camera, a forced win shows WIN! and the prize is the player's", async () => {
+  const tile = await prizeTile(page);
+  price = Number(/(\d+) coins a game$/.exec((await tile.getAttribute("aria-label")) ?? "")?.[1]);
+  expect(price).toBeGreaterThan(0);
+  const assigned = page.waitForResponse((response) =>
+    response.url().includes("/api/game/getRereByPrizeIdProvidingPosition"),
+  );
+  await tile.click();
+  expect(((await (await assigned).json()) as { id: string }).id).toBe(PRIZE.machine);
+
+  const game = page.getByRole("main", { name: "Game" });
+  await expect(game.getByRole("button", { name: `LET’S PLAY! ${price} coins` })).toBeVisible({
+    timeout: 15_000,
+  });
+  await expectLiveCamera(page);
+  expect(hall.videoStack?.cameraPids(PRIZE.machine).length).toBe(2);
+  await photograph(page, "game-round-ready");
+
+  await startRound(/^LET’S PLAY!/);
+  await photograph(page, "game-round-playing");
+
+  // The claw starts over the chute in the front-left corner: a second of "Left" takes it to the wall.
+  const at = claw();
+  const pictureBefore = await grabPicture(page);
+  sentCommands.length = 0;
+  await hold(page, "Left", 1000);
+  await expect.poll(() => claw().moving).toBeNull();
+  expect(sentCommands).toEqual(["Left", "Stop"]);
+  expect(claw().x).toBeLessThan(at.x - 0.03);
+  // The frames decoded after the release show it where it stopped.
+  await page.waitForTimeout(300);
+  const pictureAfter = await grabPicture(page);
+  expect(pictureDifference(pictureBefore, pictureAfter)).toBeGreaterThan(0.5);
+
+  sentCommands.length = 0;
+  await game.getByRole("button", { name: "Grab", exact: true }).click();
+  await expect.poll(() => claw().phase).not.toBe("steering");
+  expect(sentCommands.slice(0, 2)).toEqual(["Stop", "Grab"]);
+  // Waiting for the claw: the round clock and the play area are gone, the top bar's back is hidden.
+  await expect(game.getByRole("timer", { name: "Round time left" })).toHaveCount(0);
+  await expect(page.getByRole("button", { name: "Back" })).toHaveCount(0);
+
+  const wonBefore = hall.control.playerState(playerId).wonPrizes.length;
+  hall.control.finishRound(PRIZE.machine, true);
+  const win = page.getByRole("dialog").filter({ hasText: "WIN!" });
+  await expect(win).toBeVisible();
+  await expect(win.getByRole("img", { name: "Your prize" })).toBeVisible();
+  await photograph(page, "game-round-win");
+  const won = hall.control.playerState(playerId).wonPrizes;
+  expect(won).toHaveLength(wonBefore + 1);
+  expect(JSON.stringify(won.at(-1))).toContain(PRIZE.id);
+  await expectWalletAsHall(page, COINS - price);
+  // A win lets the machine go at once.
+  await expect.poll(() => claw().hold).toBeNull();
+
+  await win.getByRole("button", { name: "Close" }).click();
+  await expect(win).toHaveCount(0);
+  await expect(game.getByRole("button", { name: `LET’S PLAY! ${price} coins` })).toBeVisible();
+});
+
+test("a second player finds the machine busy; a grab without a move keeps the countdown, and its forced loss offers TRY AGAIN! until the offer runs out", async ({
+  browser,
+}) => {
+  const game = page.getByRole("main", { name: "Game" });
+  const walletAtStart = hallWallet();
+  await startRound(/^LET’S PLAY!/);
+
+  const other = await newPhone(browser);
+  try {
+    const otherId = await enterShowcase(other);
+    await (await prizeTile(other)).click();
+    const otherGame = other.getByRole("main", { name: "Game" });
+    const busy = otherGame.getByRole("status").filter({ hasText: "BUSY NOW" });
+    await expect(busy).toBeVisible({ timeout: 15_000 });
+    await expect(otherGame.getByRole("button", { name: /^LET’S PLAY!/ })).toHaveCount(0);
+    await expectLiveCamera(other);
+    await photograph(other, "game-round-busy");
+    expect(claw().hold?.playerId).toBe(playerId);
+    expect(hall.control.playerState(otherId).watching).toBe(PRIZE.machine);
+
+    // Without a move the claw drops, but the round's countdown goes on until the result (so the release of
+    // the still live button sends its "Stop" too).
+    sentCommands.length = 0;
+    await game.getByRole("button", { name: "Grab", exact: true }).click();
+    await expect.poll(() => claw().phase).not.toBe("steering");
+    await expect.poll(() => sentCommands).toEqual(["Stop", "Grab", "Stop"]);
+    const clock = game.getByRole("timer", { name: "Round time left" });
+    await expect(clock).toBeVisible();
+    const shown = await clock.innerText();
+    await expect(clock).not.toHaveText(shown);
+    hall.control.finishRound(PRIZE.machine, false);
+
+    const retry = game.getByRole("button", { name: `TRY AGAIN! ${price} coins` });
+    await expect(retry).toBeVisible();
+    await expect(clock).toHaveCount(0);
+    const offer = game.getByRole("timer", { name: "Try-again time left" });
+    await expect(offer).toContainText(/00:(10|09)/);
+    await expect(offer).toContainText(/00:0[0-7]/, { timeout: 6_000 });
+    expect(claw().hold?.playerId).toBe(playerId);
+    await expectWalletAsHall(page, walletAtStart - price);
+    await photograph(page, "game-round-try-again");
+    await expect(busy).toBeVisible();
+
+    // Let alone, the offer runs out: the machine is free for both, and no coin moved.
+    await expect(retry).toHaveCount(0, { timeout: 15_000 });
+    await expect(game.getByRole("button", { name: `LET’S PLAY! ${price} coins` })).toBeVisible();
+    await expect.poll(() => claw().hold).toBeNull();
+    await expect(otherGame.getByRole("button", { name: `LET’S PLAY! ${price} coins` })).toBeVisible();
+    await expectWalletAsHall(page, walletAtStart - price);
+  } finally {
+    await other.context().close();
+  }
+});
+
+test("TRY AGAIN! charges once more and keeps the machine; a loss after a moved grab offers the retry again", async () => {
+  const game = page.getByRole("main", { name: "Game" });
+  const walletAtStart = hallWallet();
+  await startRound(/^LET’S PLAY!/);
+  await game.getByRole("button", { name: "Grab", exact: true }).click();
+  await expect.poll(() => claw().phase).not.toBe("steering");
+  hall.control.finishRound(PRIZE.machine, false);
+  const retry = game.getByRole("button", { name: `TRY AGAIN! ${price} coins` });
+  await expect(retry).toBeVisible();
+
+  // The retry is a new round on the machine still held, its clock back at 00:30.
+  await startRound(/^TRY AGAIN!/);
+  await expect(game.getByRole("timer", { name: "Try-again time left" })).toHaveCount(0);
+  await expect(game.getByRole("timer", { name: "Round time left" })).toContainText(/00:(30|29)/);
+  expect(claw().hold?.playerId).toBe(playerId);
+  await expectWalletAsHall(page, walletAtStart - 2 * price);
+
+  await hold(page, "Left", 300);
+  await game.getByRole("button", { name: "Grab", exact: true }).click();
+  await expect.poll(() => claw().phase).not.toBe("steering");
+  hall.control.finishRound(PRIZE.machine, false);
+  // The player still holds the machine through the offer: it is theirs to retry, not busy.
+  await expect(retry).toBeVisible();
+  await expect(game.getByRole("status").filter({ hasText: "BUSY NOW" })).toHaveCount(0);
+  await expect(retry).toHaveCount(0, { timeout: 15_000 });
+  await expect.poll(() => claw().hold).toBeNull();
+  await expectWalletAsHall(page, walletAtStart - 2 * price);
+});
