@@ -1,4 +1,6 @@
 import "./home.css";
+import { lazy, Suspense, useEffect } from "react";
+import { LoadingIndicator } from "../../app/loading_indicator";
 import { useNavigator } from "../../app/navigator_context";
 import type { HomeRouteArgs } from "../../app/route_types";
 import { useController } from "../../lib/use_controller";
@@ -7,9 +9,12 @@ import { usePurchaseDoor } from "../../widgets/app_bar/purchase_door";
 import { BaseWidget } from "../../widgets/base/base_widget";
 import type { OpenGame } from "../../widgets/prize/game_launch";
 import { PrizeWidget } from "../../widgets/prize/prize_widget";
-import { GameScreen } from "../game_action/game_screen";
 import { HomeController } from "./home_controller";
 import { WelcomeDialog } from "./welcome_dialog";
+
+/** The game screen's code loads after the showcase is drawn, so the first screen does not wait for it. */
+const loadGameScreen = () => import("../game_action/game_screen");
+const GameScreen = lazy(() => loadGameScreen().then((module) => ({ default: module.GameScreen })));
 
 /** The top bar's row and its category strip stand over the grid's first row. */
 const barHeight = 112;
@@ -34,9 +39,17 @@ export function HomeScreen({ args }: { args: HomeRouteArgs | undefined }) {
     // One controller per arrival: the push action of this arrival is carried out once, not on every redraw.
     [navigator],
   );
+  // Fetched while the player looks at the showcase: by the first tap it is in.
+  useEffect(() => {
+    void loadGameScreen();
+  }, []);
   // The game screen is a page of its own; the grid waits until the player has left it.
   const openGame: OpenGame = async (launch) => {
-    await navigator.pushPage("game", () => <GameScreen launch={launch} />);
+    await navigator.pushPage("game", () => (
+      <Suspense fallback={<LoadingIndicator />}>
+        <GameScreen launch={launch} />
+      </Suspense>
+    ));
   };
   return (
     <main className="home-screen">
