@@ -237,18 +237,7 @@ export class GameScreenController implements ScreenController<GameScreenState> {
    */
   leaveConfirmed(): void {
     if (this.disposed) return;
-    this.cancelRoundTimer();
-    this.cancelResultTimer();
-    this.deps.launch.machine.userIsOccupant = false;
-    this.update({
-      userIsOccupant: false,
-      isWaiting: false,
-      controlsEnabled: false,
-      showTryAgain: false,
-      isPlaying: false,
-      hasMoved: false,
-      resultOverdue: false,
-    });
+    this.clearRound();
   }
 
   dispose(): void {
@@ -417,6 +406,23 @@ export class GameScreenController implements ScreenController<GameScreenState> {
     this.awaitResult();
   }
 
+  /** Whatever round the screen had is over: no countdown, no result awaited, the controls off. */
+  private clearRound(change: Partial<GameScreenState> = {}): void {
+    this.cancelRoundTimer();
+    this.cancelResultTimer();
+    this.deps.launch.machine.userIsOccupant = false;
+    this.update({
+      userIsOccupant: false,
+      isWaiting: false,
+      controlsEnabled: false,
+      showTryAgain: false,
+      isPlaying: false,
+      hasMoved: false,
+      resultOverdue: false,
+      ...change,
+    });
+  }
+
   /** Stops the countdown and puts it back to 30 seconds. */
   private cancelRoundTimer(): void {
     if (this.roundTimer !== null) clearInterval(this.roundTimer);
@@ -493,20 +499,8 @@ export class GameScreenController implements ScreenController<GameScreenState> {
     this.setMachine(!occupied, occupant);
     if (!occupant && !occupied) {
       // Free and not ours: whatever round this screen thought it had is over.
-      this.cancelRoundTimer();
-      this.cancelResultTimer();
       this.user.gameInProcess = false;
-      this.deps.launch.machine.userIsOccupant = false;
-      this.update({
-        isAvailable: true,
-        userIsOccupant: false,
-        isWaiting: false,
-        controlsEnabled: false,
-        showTryAgain: false,
-        isPlaying: false,
-        hasMoved: false,
-        resultOverdue: false,
-      });
+      this.clearRound({ isAvailable: true });
       return;
     }
     this.update({ isAvailable: !occupied, userIsOccupant: occupant });
@@ -535,16 +529,7 @@ export class GameScreenController implements ScreenController<GameScreenState> {
       }
       void GameApi.tryLeave(false).catch((error: unknown) => debugLog(`--> leave failed: ${reason(error)}`));
       this.setMachine(true, false);
-      this.update({
-        isAvailable: true,
-        userIsOccupant: false,
-        isWaiting: false,
-        controlsEnabled: false,
-        showTryAgain: false,
-        isPlaying: false,
-        hasMoved: false,
-        resultOverdue: false,
-      });
+      this.clearRound({ isAvailable: true });
       void rereAmplitude.log("Win popup open", { "game type": this.gameType() });
       this.user.wonSinceReviewCheck = true;
       void playSound(sounds.win);
