@@ -1,6 +1,7 @@
 import { join } from "node:path";
 import { expect, type Page, test } from "@playwright/test";
 import { startGallery } from "./support/gallery_server";
+import { photograph } from "./support/photos";
 
 const shots = join(import.meta.dirname, "..", ".vantro", "e2e-output", "gallery");
 const sheets = [
@@ -14,6 +15,7 @@ const sheets = [
   "simple-question-dialog",
   "connection-badge",
   "game",
+  "purchase",
 ] as const;
 
 // One gallery build per worker; a failed sheet must not keep the others from being photographed.
@@ -143,4 +145,26 @@ test("the sound switch moves its knob across and back", async ({ page }) => {
   await first.getByRole("button", { name: "Sound off" }).click({ position: { x: 8, y: 12 } });
   await expect(first).toHaveAttribute("data-sound", "on");
   await expect.poll(left).toBeCloseTo(onAt, 0);
+});
+
+test("the purchase screen's faces and the store's sheet at a phone's size", async ({ page }) => {
+  await page.setViewportSize({ width: 360, height: 690 });
+  for (const state of [
+    "base",
+    "vip",
+    "coupon",
+    "promo",
+    "processing",
+    "pending",
+    "error",
+    "sheet",
+    "question",
+  ]) {
+    await page.emulateMedia({ reducedMotion: "reduce" });
+    await page.goto(`${gallery.url}?sheet=purchase&state=${state}`);
+    await expect(page.locator("body")).toHaveAttribute("data-sheet", "purchase");
+    await page.evaluate(() => document.fonts.ready);
+    await page.waitForLoadState("networkidle");
+    await photograph(page, `gallery-purchase-${state}`);
+  }
 });

@@ -1,3 +1,4 @@
+import type { ReactNode } from "react";
 import { createRoot } from "react-dom/client";
 import { getNavigator } from "./app/nav_key";
 import { routes } from "./app/routes";
@@ -9,7 +10,21 @@ import { AdjustSDK } from "./services/analytic/adjust";
 import { appMetrica } from "./services/analytic/app_metrica";
 import { appsFlyerSdk } from "./services/analytic/apps_flyer";
 import { backgroundMusic, baseBtnSound, setMusicSwitch } from "./services/audio_control";
+import { startStorePurchases } from "./services/purchases/purchases";
 import { PrizeDataProvider } from "./view_models/prize_data_context";
+import { PurchaseDoorContext } from "./widgets/app_bar/purchase_door";
+import { showPurchaseSheet, storeDoor } from "./widgets/purchase/store_door";
+
+/** The app-wide data and doors every page and dialog reads: the won prizes and the purchase screens. */
+function Providers({ children }: { children: ReactNode }) {
+  return (
+    <PrizeDataProvider>
+      <PurchaseDoorContext.Provider value={purchaseDoor}>{children}</PurchaseDoorContext.Provider>
+    </PrizeDataProvider>
+  );
+}
+
+const purchaseDoor = storeDoor(getNavigator());
 
 /**
  * Start-up, each awaited step finished before the next. The push service and the launch details of a local
@@ -29,6 +44,10 @@ async function main(): Promise<void> {
   void AdjustSDK.initPlatformState();
 
   const navigator = getNavigator();
+  startStorePurchases({
+    sheet: (product) => showPurchaseSheet(navigator, product),
+    tell: (text) => navigator.showMessage(text),
+  });
   // No StrictMode: the launch sequence is a one-time process step (a second run would ask for a second
   // token and revoke the first).
   createRoot(host).render(
@@ -37,7 +56,7 @@ async function main(): Promise<void> {
       routes={routes}
       platform={device.screen}
       backButton={device.backButton}
-      providers={PrizeDataProvider}
+      providers={Providers}
       buttonSound={baseBtnSound}
       // Android leaves the app when back is pressed on the first page; a browser stays on it.
       onBackAtRoot={device.kind === "android" ? () => void device.appExit.close() : undefined}

@@ -4,6 +4,8 @@ import { type FaultRequest, toFault } from "./control_api/fault_input";
 import type { Fault } from "./control_api/faults";
 import { MachineAdmin } from "./control_api/machine_admin";
 import { type PlayerAdmin, type PlayerPatch, parsePlayerPatch } from "./control_api/player_admin";
+import { StoreAdmin } from "./control_api/store_admin";
+import type { PurchaseState, StoreReceipt } from "./store/receipts";
 
 /**
  * Seeding and inspection for tests and tools, in process. The control API offers the same over HTTP when
@@ -11,12 +13,14 @@ import { type PlayerAdmin, type PlayerPatch, parsePlayerPatch } from "./control_
  */
 export class HallControl {
   private readonly machines: MachineAdmin;
+  private readonly store: StoreAdmin;
 
   constructor(
     private readonly context: HallContext,
     private readonly admin: PlayerAdmin,
   ) {
     this.machines = new MachineAdmin(context);
+    this.store = new StoreAdmin(context);
   }
 
   /** A player that holds a token of the old short form (fewer than 30 characters); returns its id. */
@@ -40,6 +44,16 @@ export class HallControl {
   /** The version the stores list, or null for none. */
   setStoreVersion(version: string | null): void {
     this.context.storeListing.set(version);
+  }
+
+  /** Purchases made from now on are paid at once ("purchased", the default) or wait for payment ("pending"). */
+  setPurchaseState(state: PurchaseState): void {
+    this.store.setPurchaseState(state);
+  }
+
+  /** The payment of a pending purchase arrives; its receipt, now purchased. */
+  settlePurchase(transactionId: string): StoreReceipt {
+    return this.store.settle(transactionId);
   }
 
   /** Forgets every player and reseeds the catalogue. */

@@ -112,6 +112,19 @@ describe("dialogs", () => {
       if (closes) await expect(answer).resolves.toBeUndefined();
     },
   );
+
+  it("a tap outside asks the dialog's back guards: a dialog at work stays", async () => {
+    const navigator = started();
+    const answer = navigator.showDialog<boolean>(() => "dialog", { barrierDismissible: true });
+    const key = navigator.state.entries.at(-1)?.key ?? "";
+    let working = true;
+    navigator.addBackGuard(() => !working, key);
+    expect(navigator.barrierTapped(key)).toBe(false);
+    expect(navigator.state.entries).toHaveLength(2);
+    working = false;
+    expect(navigator.barrierTapped(key)).toBe(true);
+    await expect(answer).resolves.toBeUndefined();
+  });
 });
 
 describe("system back action", () => {

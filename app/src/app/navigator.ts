@@ -212,10 +212,21 @@ export class Navigator {
     return true;
   }
 
-  /** A tap on the dark area around a dialog. */
+  /**
+   * A tap on the dark area around a dialog. The dialog's back guards are asked too, so a dialog that refuses
+   * the back action while it works (a purchase being verified) is not tapped away either; a guard that
+   * answers later than at once is taken as a refusal.
+   */
   barrierTapped(key: string): boolean {
     const record = this.records.find((r) => r.entry.key === key);
     if (record?.entry.kind !== "dialog" || !record.entry.barrierDismissible) return false;
+    for (const guard of record.guards) {
+      try {
+        if (guard() !== true) return false;
+      } catch {
+        return false;
+      }
+    }
     return this.closeEntry(key, undefined);
   }
 

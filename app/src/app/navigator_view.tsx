@@ -156,7 +156,13 @@ const LayerView = memo(function LayerView({
 
   if (entry.kind === "dialog") {
     return (
-      <div className="nav-dialog" data-phase={phase} inert={!isTop} onAnimationEnd={onAnimationEnd}>
+      // A layer on its way out takes no more taps, and a screen reader no longer finds it.
+      <div
+        className="nav-dialog"
+        data-phase={phase}
+        inert={!isTop || exiting}
+        onAnimationEnd={onAnimationEnd}
+      >
         {entry.barrierDismissible ? (
           <button
             type="button"
@@ -179,7 +185,7 @@ const LayerView = memo(function LayerView({
       className="nav-route"
       data-phase={phase}
       data-depth={depth === 0 ? "0" : depth === 1 ? "1" : "2+"}
-      inert={!isTop}
+      inert={!isTop || exiting}
       onAnimationEnd={onAnimationEnd}
     >
       {content}

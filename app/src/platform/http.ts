@@ -4,6 +4,8 @@ export interface HttpRequest {
   url: string;
   headers: Record<string, string>;
   body?: string;
+  /** Gives up after this many milliseconds (the request then rejects like a lost connection); none by default. */
+  timeoutMs?: number;
 }
 
 export interface HttpResponse {
@@ -23,6 +25,7 @@ export function fetchHttpClient(fetchImpl: typeof fetch = globalThis.fetch.bind(
         method: request.method,
         headers: request.headers,
         body: request.body,
+        signal: request.timeoutMs === undefined ? undefined : AbortSignal.timeout(request.timeoutMs),
       });
       return { status: response.status, body: await response.text() };
     },

@@ -9,6 +9,9 @@ import { type BackButton, nativeBackButton, webBackButton } from "./back_button"
 import { type ExternalBrowser, nativeBrowser, webBrowser } from "./browser";
 import { type Device, nativeDevice, type PlatformKind, webDevice } from "./device";
 import { fetchHttpClient, type HttpClient } from "./http";
+import type { InAppPurchaseClient, PurchaseSheet } from "./in_app_purchase/in_app_purchase";
+import { nativeInAppPurchases } from "./in_app_purchase/native_store";
+import { webInAppPurchases } from "./in_app_purchase/web_store";
 import {
   type KeyValueStore,
   memoryKeyValueStore,
@@ -46,6 +49,18 @@ export interface Platform {
   readonly launchLinks: LaunchLinks;
   readonly tracking: TrackingAuthorization;
   readonly storeVersion: StoreVersionChecker;
+  /** The app store's purchases; made once by the purchase service. */
+  inAppPurchases(app: StoreClientOptions): InAppPurchaseClient;
+}
+
+/** What a store client needs from the app. A phone's store knows the player and draws its own sheet. */
+export interface StoreClientOptions {
+  /** Every product the app sells. */
+  productIds: readonly string[];
+  /** The player's bearer token (the browser's simulated store sells to the signed-in player). */
+  token: () => Promise<string>;
+  /** The browser's simulated store: where the player confirms. */
+  sheet: PurchaseSheet;
 }
 
 const storeIds = () => ({ bundleId: settings().store.bundleId, appStoreId: settings().store.appStoreId });
@@ -98,6 +113,7 @@ function webPlatform(win: Window): Platform {
       versionUrl: () => `${usersBaseUrl()}/api/app/version`,
       ids: storeIds,
     }),
+    inAppPurchases: ({ token, sheet }) => webInAppPurchases({ http, baseUrl: usersBaseUrl, token, sheet }),
   };
 }
 
@@ -122,6 +138,7 @@ function nativePlatform(kind: PlatformKind): Platform {
     launchLinks: nativeLaunchLinks(),
     tracking: nativeTracking(kind),
     storeVersion: nativeStoreVersion(kind, storeIds),
+    inAppPurchases: ({ productIds }) => nativeInAppPurchases(kind, productIds),
   };
 }
 

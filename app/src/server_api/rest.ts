@@ -24,6 +24,8 @@ export interface RestCall {
   accept?: Accept;
   /** Sent as JSON text in UTF-8 with "Content-Type": "application/json". */
   json?: unknown;
+  /** Gives up after this long: a `TransportError`, as for a lost connection. */
+  timeoutMs?: number;
 }
 
 /** The request never got an answer: no connection, refused, reset, time-out. */
@@ -46,7 +48,13 @@ export async function send(call: RestCall): Promise<RestResponse> {
     body = JSON.stringify(call.json);
   }
   try {
-    return await platform().http.send({ method: call.method, url: call.url, headers, body });
+    return await platform().http.send({
+      method: call.method,
+      url: call.url,
+      headers,
+      body,
+      timeoutMs: call.timeoutMs,
+    });
   } catch (error) {
     throw new TransportError(`${call.method} ${redactQuery(call.url)} failed: ${String(error)}`, {
       cause: error,

@@ -314,12 +314,12 @@ describe("reading the users service's answers", () => {
     [
       "purchaseGoogle",
       () => UsersApi.purchaseGoogle(false, null, null, "250_coins", "t"),
-      { isSuccess: false, body: null },
+      { isSuccess: false, status: 500, body: null },
     ],
     [
       "purchaseApple",
       () => UsersApi.purchaseApple(false, null, null, "250_coins", "r"),
-      { isSuccess: false, body: null },
+      { isSuccess: false, status: 500, body: null },
     ],
   ];
 
@@ -358,6 +358,7 @@ describe("reading the users service's answers", () => {
     await answering({ status: 400, body: '{"error":"purchase token does not verify"}' });
     expect(await UsersApi.purchaseGoogle(false, null, null, "250_coins", "t")).toEqual({
       isSuccess: false,
+      status: 400,
       body: { error: "purchase token does not verify" },
     });
     await answering({ status: 402, body: '{"error":"no coupon"}' });

@@ -35,6 +35,8 @@ export interface BaseProfileBody {
 
 export interface PurchaseResult {
   isSuccess: boolean;
+  /** The HTTP status: a refusal (4xx) is final, a server failure (5xx) is worth asking again. */
+  status: number;
   /** The service's answer for any status, so a refusal can be read; null when a refusal carried no JSON. */
   body: unknown;
 }
@@ -71,8 +73,8 @@ function decodedOr<const TSchema extends v.GenericSchema, TNeutral>(
 
 function purchaseResult(response: RestResponse): PurchaseResult {
   return isSuccess(response)
-    ? { isSuccess: true, body: decodeAs(v.unknown(), response) }
-    : { isSuccess: false, body: bodyIfJson(response) };
+    ? { isSuccess: true, status: response.status, body: decodeAs(v.unknown(), response) }
+    : { isSuccess: false, status: response.status, body: bodyIfJson(response) };
 }
 
 /** The users service: the account, the showcase, won prizes and the verification of store purchases. */
@@ -211,6 +213,7 @@ export class UsersApi {
     prizePosition: number | null,
     productId: string,
     purchaseToken: string,
+    timeoutMs?: number,
   ): Promise<PurchaseResult> {
     const body: GooglePurchaseBody = { purchaseToken, productId, applicationType: 2, prizeId, prizePosition };
     const response = await send({
@@ -220,6 +223,7 @@ export class UsersApi {
         : base()`/api/transactions/purchaseGoogle`,
       authorized: true,
       json: body,
+      timeoutMs,
     });
     return purchaseResult(response);
   }
@@ -230,6 +234,7 @@ export class UsersApi {
     prizePosition: number | null,
     productId: string,
     receipt: string,
+    timeoutMs?: number,
   ): Promise<PurchaseResult> {
     const body: ApplePurchaseBody = { receipt, productId, prizeId, prizePosition };
     const response = await send({
@@ -237,6 +242,7 @@ export class UsersApi {
       url: coupons ? base()`/api/transactions/purchaseapplecoupons` : base()`/api/transactions/purchaseApple`,
       authorized: true,
       json: body,
+      timeoutMs,
     });
     return purchaseResult(response);
   }

@@ -32,11 +32,11 @@ describe("a fresh install", () => {
   });
 
   it.each([
-    ["getPromoDate", preferenceKeys.promoDate, -7 * 24 * 60],
-    ["getTimerPromoDate", preferenceKeys.timerPromoDate, 30],
-  ] as const)("%s answers and writes now %+d minutes", async (getter, key, minutes) => {
+    ["getPromoDate", preferenceKeys.promoDate, -(7 * 24 * 3600 + 1) * 1000],
+    ["getTimerPromoDate", preferenceKeys.timerPromoDate, 30 * 60_000],
+  ] as const)("%s answers and writes now %+d ms", async (getter, key, offsetMs) => {
     vi.useFakeTimers({ now: new Date(2024, 4, 20, 9, 15, 30, 125) });
-    const expected = new Date(Date.now() + minutes * 60_000);
+    const expected = new Date(Date.now() + offsetMs);
     expect((await Preferences[getter]()).getTime()).toBe(expected.getTime());
     await vi.waitFor(() => expect(stores.preferences.snapshot()[key]).toBe(formatDateText(expected)));
     // The written default is read back, not drawn again.
@@ -85,7 +85,7 @@ describe("stored values", () => {
     await stores.preferences.set(preferenceKeys.timerPromoDate, "");
     expect((await Preferences.getTimerPromoDate()).getTime()).toBe(Date.now() + 30 * 60_000);
     await stores.preferences.set(preferenceKeys.promoDate, "soon");
-    expect((await Preferences.getPromoDate()).getTime()).toBe(Date.now() - 7 * 24 * 3600_000);
+    expect((await Preferences.getPromoDate()).getTime()).toBe(Date.now() - 7 * 24 * 3600_000 - 1000);
   });
 });
 

@@ -1,4 +1,4 @@
-import { addDays, addMinutes } from "date-fns";
+import { addMinutes } from "date-fns";
 import { formatDateText, parseDateText } from "../lib/date_text";
 import { platform } from "../platform";
 
@@ -25,6 +25,9 @@ async function readBoolean(key: string, absent: boolean): Promise<boolean> {
 async function writeBoolean(key: string, value: boolean): Promise<void> {
   await store().set(key, String(value));
 }
+
+/** The pause between special offers. */
+const promoPauseMs = 7 * 24 * 3600 * 1000;
 
 async function readDate(
   key: string,
@@ -65,9 +68,16 @@ export class Preferences {
     await store().set(preferenceKeys.transactionId, transactionId);
   }
 
-  /** Absent: seven days ago, written at once, so the offer that waits for this date is due on first read. */
+  /**
+   * Absent: seven days and a second ago, written at once, so the offer that waits for more than seven days
+   * is due on the first read (exactly seven days would depend on the millisecond, and a clock change).
+   */
   static getPromoDate(): Promise<Date> {
-    return readDate(preferenceKeys.promoDate, () => addDays(new Date(), -7), Preferences.setPromoDate);
+    return readDate(
+      preferenceKeys.promoDate,
+      () => new Date(Date.now() - promoPauseMs - 1000),
+      Preferences.setPromoDate,
+    );
   }
 
   static async setPromoDate(dateText: string): Promise<void> {

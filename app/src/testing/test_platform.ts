@@ -1,7 +1,9 @@
+import { usersBaseUrl } from "../config/backend_urls";
 import { Observable } from "../lib/observable";
 import { journalAnalytics } from "../platform/analytics";
 import { silentAudioPlayer } from "../platform/audio_player";
 import { fetchHttpClient } from "../platform/http";
+import { webInAppPurchases } from "../platform/in_app_purchase/web_store";
 import type { Platform } from "../platform/index";
 import { memoryKeyValueStore } from "../platform/key_value_store";
 import type { LifecycleState } from "../platform/lifecycle";
@@ -99,6 +101,9 @@ export function testPlatform(overrides: Partial<Platform> & { deviceId?: string;
         };
       },
     },
+    // The hall's simulated store, as in a browser.
+    inAppPurchases: ({ token, sheet }) =>
+      webInAppPurchases({ http: fetchHttpClient(), baseUrl: usersBaseUrl, token, sheet }),
   };
   /** The app goes to the background and back, as the phone would tell it. */
   const moveTo = (state: LifecycleState) => lifecycleChanges.emit(state);

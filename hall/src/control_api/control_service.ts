@@ -9,6 +9,7 @@ import { guardControl } from "./control_guard";
 import { parseFaultRequest, toFault } from "./fault_input";
 import { MachineAdmin } from "./machine_admin";
 import { type PlayerAdmin, parsePlayerPatch } from "./player_admin";
+import { parsePurchaseState, StoreAdmin } from "./store_admin";
 
 /**
  * The test control API: on its own listener, on loopback only, and only when the hall was started with
@@ -17,9 +18,12 @@ import { type PlayerAdmin, parsePlayerPatch } from "./player_admin";
  * command line prints it on its ready line ("control-secret=…"). Every request sends it as
  * "x-vantro-control-secret" (`CONTROL_SECRET_HEADER`).
  *
- *   POST  /control/reset                          forget every player, reseed the catalogue, clear faults
+ *   POST  /control/reset                          forget every player, reseed the catalogue, clear faults,
+ *                                                 new purchases paid again
  *   POST  /control/players/find                   {"token"} or {"fingerprint"} → {"playerId"}
- *   GET   /control/players/:id                    {playerId, profile, wonPrizes, transactions, watching}
+ *   GET   /control/players/:id                    {playerId, profile, wonPrizes, transactions, watching,
+ *                                                 purchases: [{transactionId, productId, store, state,
+ *                                                 credited, consumed}]}, purchases oldest first
  *   PATCH /control/players/:id                    any of wallet, freeDeliveryCount, freeGamesCount (absolute),
  *                                                 isVip, isBlocked, isFirstTime, isEmailRewarded → the state
  *   POST  /control/players/:id/won-prizes         {"prizeId", "isFree"?, "status"?} → the won prize
@@ -30,10 +34,23 @@ import { type PlayerAdmin, parsePlayerPatch } from "./player_admin";
  *   PUT   /control/machines/:id/service           {"inService"} out of service: a running round is refunded,
  *                                                 trackers get "RereAwayNotify" → {machineId, inService, refunded}
  *   PUT   /control/machines/:id/grip              {"strength": 0..1} chance that a closed claw holds its prize
+ *   PUT   /control/store-version                  {"version": "1.10.0"|null} the version the stores list
+ *   PUT   /control/store/purchase-state           {"state": "purchased"|"pending"} → {"state"}: purchases made
+ *                                                 from now on are paid at once (the default) or pending, to be
+ *                                                 paid later
+ *   POST  /control/store/purchases/:transactionId/settle   a pending purchase is paid → its receipt (now
+ *                                                 "purchased"); 404 for no such purchase, 409 when not pending
  *   POST  /control/faults                         {"endpoint": "PATCH /api/game/tryLeave", "status"?: 500,
  *                                                 "body"?: "error"|"broken"|"empty"|JSON, "mode"?: "instead"|"after",
- *                                                 "times"?: 1} makes the next answer(s) of that route fail
+ *                                                 "times"?: 1, "delayMs"?: 0} makes the next answer(s) of that
+ *                                                 route fail → the fault as stored
  *   GET   /control/faults, DELETE /control/faults the pending faults; forget them
+ *
+ * A fault's "mode": "instead" answers with the fault and the route does nothing; "after" runs the route (its
+ * change is made) and replaces its answer, as when the answer is lost on the way back. "delayMs" (0 to
+ * 120000) holds the fault's answer back that long: with "instead" nothing changes meanwhile, with "after" the
+ * change is made at once and only the answer is late, as when the app dies or gives up while it waits. A long
+ * delay is a request that hangs; closing the hall does not wait for it (the connection is dropped).
  */
 export async function createControlApp(
   context: HallContext,
@@ -51,6 +68,7 @@ export async function createControlApp(
   guardControl(app, secret);
   const player = (id: string) => rowId(id, "id");
   const machines = new MachineAdmin(context);
+  const store = new StoreAdmin(context);
   const machine = (id: string) => plainId(id, "id");
 
   app.post("/control/reset", async () => {
@@ -65,6 +83,15 @@ export async function createControlApp(
     context.storeListing.set(version);
     return { version };
   });
+
+  app.put("/control/store/purchase-state", async (request) =>
+    store.setPurchaseState(parsePurchaseState(request.body)),
+  );
+
+  app.post<{ Params: { transactionId: string } }>(
+    "/control/store/purchases/:transactionId/settle",
+    async (request) => store.settle(request.params.transactionId),
+  );
 
   app.post("/control/players/find", async (request) => {
     const fields = objectBody(request.body);

@@ -9,12 +9,17 @@ export interface FaultRequest {
   body?: unknown;
   mode?: "instead" | "after";
   times?: number;
+  /** Milliseconds before the answer is sent, 0 to 120000. */
+  delayMs?: number;
 }
+
+/** Two minutes outlast any time-out of the app: long enough to stand for a request that never returns. */
+export const MAX_FAULT_DELAY_MS = 120_000;
 
 const ENDPOINT = /^(GET|POST|PUT|PATCH|DELETE) \/[A-Za-z0-9_/:.-]*$/;
 
 export function toFault(request: FaultRequest): Fault {
-  const { endpoint, status = 500, body = "error", mode = "instead", times = 1 } = request;
+  const { endpoint, status = 500, body = "error", mode = "instead", times = 1, delayMs = 0 } = request;
   if (typeof endpoint !== "string" || !ENDPOINT.test(endpoint)) {
     throw badRequest('"endpoint" must be "METHOD /route", e.g. "PATCH /api/game/tryLeave"');
   }
@@ -25,7 +30,15 @@ export function toFault(request: FaultRequest): Fault {
   if (typeof times !== "number" || !Number.isInteger(times) || times < 1 || times > 1000) {
     throw badRequest('"times" must be an integer from 1 to 1000');
   }
-  return { endpoint, status, body: toBody(body), mode, times };
+  if (
+    typeof delayMs !== "number" ||
+    !Number.isInteger(delayMs) ||
+    delayMs < 0 ||
+    delayMs > MAX_FAULT_DELAY_MS
+  ) {
+    throw badRequest(`"delayMs" must be an integer from 0 to ${MAX_FAULT_DELAY_MS}`);
+  }
+  return { endpoint, status, body: toBody(body), mode, times, delayMs };
 }
 
 function toBody(body: unknown): FaultBody {
@@ -33,8 +46,12 @@ function toBody(body: unknown): FaultBody {
   return { kind: "json", value: body };
 }
 
+const FIELDS = new Set(["endpoint", "status", "body", "mode", "times", "delayMs"]);
+
 export function parseFaultRequest(body: unknown): FaultRequest {
   if (typeof body !== "object" || body === null || Array.isArray(body))
     throw badRequest("the body must be a JSON object");
+  // A misspelt field would otherwise be a fault that silently does less than the test meant.
+  for (const key of Object.keys(body)) if (!FIELDS.has(key)) throw badRequest(`unknown field "${key}"`);
   return body as FaultRequest;
 }

@@ -10,12 +10,18 @@ export interface Fault {
   status: number;
   body: FaultBody;
   /**
-   * "instead": the request is answered at once and changes nothing. "after": the request is handled
+   * "instead": the request is answered with the fault and changes nothing. "after": the request is handled
    * (its change is made) and only its answer is replaced, as when an answer is lost on the way back.
    */
   mode: "instead" | "after";
   /** How many of the next requests to that endpoint fail. */
   times: number;
+  /**
+   * How long the fault's answer is held back, in milliseconds. With "after" the change is made at once and
+   * only the answer is late, as when the app dies or gives up while it waits; a long delay makes a request
+   * hang.
+   */
+  delayMs: number;
 }
 
 declare module "fastify" {
@@ -46,6 +52,7 @@ export class FaultRegistry {
 
   /** Hooks the registry into a service: every route of it can be made to fail. */
   install(app: FastifyInstance): void {
+    const delays = new HeldAnswers();
     app.decorateRequest("injectedFault", null);
     app.addHook("onRequest", async (request, reply) => {
       const fault = this.take(request);
@@ -54,6 +61,8 @@ export class FaultRegistry {
         request.injectedFault = fault;
         return;
       }
+      await delays.hold(request, fault.delayMs);
+      // Answered even when the wait was cut short: the route must not run once its fault was taken.
       const { type, payload } = render(fault.body);
       return reply.code(fault.status).type(type).send(payload);
     });
@@ -61,10 +70,13 @@ export class FaultRegistry {
       const fault = request.injectedFault;
       if (fault === null) return payload;
       request.injectedFault = null;
+      await delays.hold(request, fault.delayMs);
       const rendered = render(fault.body);
       reply.code(fault.status).type(rendered.type);
       return rendered.payload;
     });
+    // The connections are gone by now; nothing may keep a closed hall's process alive.
+    app.addHook("onClose", async () => delays.releaseAll());
   }
 
   private take(request: FastifyRequest): Fault | null {
@@ -79,6 +91,37 @@ export class FaultRegistry {
     else queue[0] = { ...fault, times: fault.times - 1 };
     if (queue.length === 0) this.pending.delete(key);
     return fault;
+  }
+}
+
+/**
+ * Answers held back by a fault's delay. A held request is no idle connection: the listener's idle time-out
+ * would otherwise cut a long delay short. A wait ends early when its connection closes or the service does.
+ */
+class HeldAnswers {
+  private readonly waiting = new Set<() => void>();
+
+  hold(request: FastifyRequest, ms: number): Promise<void> {
+    if (ms <= 0) return Promise.resolve();
+    const { socket } = request.raw;
+    const idleTimeout = socket.timeout ?? 0;
+    return new Promise((resolve) => {
+      const release = () => {
+        clearTimeout(timer);
+        socket.off("close", release);
+        this.waiting.delete(release);
+        if (!socket.destroyed) socket.setTimeout(idleTimeout);
+        resolve();
+      };
+      const timer = setTimeout(release, ms);
+      this.waiting.add(release);
+      socket.once("close", release);
+      socket.setTimeout(0);
+    });
+  }
+
+  releaseAll(): void {
+    for (const release of [...this.waiting]) release();
   }
 }
 

@@ -60,7 +60,7 @@ export function parsePlayerPatch(body: unknown): PlayerPatch {
 export class PlayerAdmin {
   constructor(private readonly context: HallContext) {}
 
-  /** Forgets every player and reseeds the catalogue, as on a fresh database. */
+  /** Forgets every player and reseeds the catalogue, as on a fresh database; new purchases are paid again. */
   reset(): void {
     const { db } = this.context;
     this.context.arcade.reset();
@@ -70,6 +70,7 @@ export class PlayerAdmin {
     })();
     this.context.floor.clearWatchers();
     this.context.faults.clear();
+    this.context.purchases.newPurchaseState = "purchased";
     // Every token is gone, and the player ids will be handed out again.
     this.context.access.changed(null);
   }
@@ -91,6 +92,7 @@ export class PlayerAdmin {
       wonPrizes: wonPrizes.list(playerId),
       transactions: ledger.transactions(playerId),
       watching: floor.watchedBy(playerId),
+      purchases: this.context.purchases.recordsOf(playerId),
     };
   }
 

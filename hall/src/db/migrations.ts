@@ -168,4 +168,15 @@ export const MIGRATIONS: readonly Migration[] = [
       `);
     },
   },
+  {
+    version: 3,
+    name: "pending store purchases",
+    up: (db) => {
+      // Every purchase before this step was paid when it was made.
+      db.exec(`
+        ALTER TABLE purchases ADD COLUMN state TEXT NOT NULL DEFAULT 'purchased'
+          CHECK (state IN ('purchased', 'pending'));
+      `);
+    },
+  },
 ];

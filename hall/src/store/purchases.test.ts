@@ -1,9 +1,12 @@
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterAll, afterEach, beforeEach, describe, expect, it } from "vitest";
+import { openDatabase } from "../db/database";
 import type { Hall } from "../hall";
 import { startTestHall } from "../test_support";
 import { newPlayer, type TestPlayer } from "../users/test_player";
 import { TransactionKind } from "../users/transaction_kind";
-import type { StoreReceipt } from "./purchases";
+import type { StoreReceipt } from "./receipts";
+import { StoreSigner } from "./signer";
+import { buy, tokenOf, verify } from "./test_purchases";
 
 let hall: Hall;
 let player: TestPlayer;
@@ -12,6 +15,11 @@ beforeEach(async () => {
   player = await newPlayer(hall, "device-p");
 });
 afterEach(() => hall.close());
+
+/** Another hall's signer: its tokens look like the hall's own but carry a signature of another key. */
+const elsewhere = openDatabase(":memory:");
+const otherSigner = new StoreSigner(elsewhere.db);
+afterAll(() => elsewhere.close());
 
 const PRODUCT_IDS = [
   "150_coins",
@@ -27,27 +35,10 @@ const PRODUCT_IDS = [
   "1_delivery_coupon",
 ];
 
-async function buy(buyer: TestPlayer, productId: string, store: "google" | "apple"): Promise<StoreReceipt> {
-  const answer = await buyer.call("users", "POST", "/store/purchases", { productId, store });
-  expect(answer.status).toBe(200);
-  return answer.body as StoreReceipt;
-}
-
-function verify(buyer: TestPlayer, store: "google" | "apple", productId: string, token: string) {
-  const coupons = productId.endsWith("_coupon");
-  const path =
-    store === "google"
-      ? coupons
-        ? "/api/transactions/purchasegooglecoupons"
-        : "/api/transactions/purchaseGoogle"
-      : coupons
-        ? "/api/transactions/purchaseapplecoupons"
-        : "/api/transactions/purchaseApple";
-  const body =
-    store === "google"
-      ? { purchaseToken: token, productId, applicationType: 2, prizeId: "teddy_caramel", prizePosition: 3 }
-      : { receipt: token, productId, prizeId: null, prizePosition: null };
-  return buyer.call("users", "POST", path, body);
+/** The text with one character replaced by another base64url character. */
+function oneCharacterChanged(text: string, index: number): string {
+  const at = index < 0 ? text.length + index : index;
+  return `${text.slice(0, at)}${text[at] === "A" ? "B" : "A"}${text.slice(at + 1)}`;
 }
 
 describe("store products", () => {
@@ -106,7 +97,7 @@ describe("verification", () => {
     "credits $productId bought in the $store store once; a second verification credits nothing",
     async ({ store, productId, wallet, isVip, coupons, kind }) => {
       const receipt = await buy(player, productId, store);
-      const token = store === "google" ? receipt.purchaseToken : receipt.transactionReceipt;
+      const token = tokenOf(receipt, store);
       const expected = { wallet, isVip, deliveryCouponsAmount: coupons };
 
       const first = await verify(player, store, productId, token);
@@ -136,8 +127,20 @@ describe("verification", () => {
   });
 
   it.each([
-    { case: "a tampered signature", token: (r: StoreReceipt) => `${r.purchaseToken.slice(0, -2)}AA` },
+    {
+      case: "one character of the signature changed",
+      token: (r: StoreReceipt) => oneCharacterChanged(r.purchaseToken, -1),
+    },
+    {
+      case: "one character of the claims changed",
+      token: (r: StoreReceipt) => oneCharacterChanged(r.purchaseToken, 5),
+    },
     { case: "tampered claims", token: (r: StoreReceipt) => `e30${r.purchaseToken.slice(3)}` },
+    {
+      case: "the purchase's own claims signed with another key",
+      token: (r: StoreReceipt) =>
+        otherSigner.token({ id: r.transactionId, product: r.productId, store: "google", player: player.id }),
+    },
     { case: "an unknown text", token: () => "not-a-token" },
     {
       case: "a token of the wrong product",
@@ -170,6 +173,23 @@ describe("verification", () => {
     expect(answer.body).toHaveProperty("error");
     expect(hall.control.playerState(player.id).profile).toMatchObject({ wallet: 0, freeDeliveryCount: 0 });
     expect(hall.control.playerState(player.id).transactions).toEqual([]);
+  });
+
+  it("credits once when two verifications of one token arrive at once", async () => {
+    const receipt = await buy(player, "750_coins", "google");
+    const answers = await Promise.all([
+      verify(player, "google", "750_coins", receipt.purchaseToken),
+      verify(player, "google", "750_coins", receipt.purchaseToken),
+    ]);
+    expect(answers.map((answer) => answer.status)).toEqual([200, 200]);
+    const bodies = answers.map((answer) => answer.body as { credited: boolean; wallet: number });
+    expect(bodies.map((body) => body.credited).sort()).toEqual([false, true]);
+    expect(bodies.map((body) => body.wallet)).toEqual([750, 750]);
+    const state = hall.control.playerState(player.id);
+    expect(state.transactions.map((entry) => [entry.transactionType, entry.amount])).toEqual([
+      [TransactionKind.pay, 750],
+    ]);
+    expect(state.purchases).toEqual([expect.objectContaining({ credited: true, consumed: false })]);
   });
 
   it("refuses another player's purchase token", async () => {

@@ -2,26 +2,11 @@ import { randomBytes } from "node:crypto";
 import type { Database, Statement } from "better-sqlite3";
 import type { Ledger } from "../users/ledger";
 import type { ProfileStore } from "../users/profiles";
-import { badRequest, notFound } from "../users/refusal";
+import { badRequest, notFound, Refusal } from "../users/refusal";
 import { TransactionKind } from "../users/transaction_kind";
 import { grantOf, isCouponProduct, storeProduct } from "./products";
+import { type PurchaseState, receiptOf, type StoreKind, type StoreReceipt } from "./receipts";
 import type { StoreSigner } from "./signer";
-
-export type StoreKind = "google" | "apple";
-
-/** What the simulated store hands the app for a completed purchase. */
-export interface StoreReceipt {
-  productId: string;
-  transactionId: string;
-  purchaseTime: number;
-  /** Google Play's purchase token; the users service verifies it. */
-  purchaseToken: string;
-  /** The App Store's transaction receipt: the same signed token. */
-  transactionReceipt: string;
-  /** The purchase JSON that "signature" covers, as Google Play delivers it. */
-  signedPurchaseData: string;
-  signature: string;
-}
 
 export interface VerificationRequest {
   /** The purchase token (Google) or receipt (Apple). */
@@ -40,23 +25,48 @@ export interface VerificationAnswer {
   credited: boolean;
 }
 
+/** A purchase as test control shows it: whether the users service credited it and the app consumed it. */
+export interface PurchaseRecord {
+  transactionId: string;
+  productId: string;
+  store: StoreKind;
+  state: PurchaseState;
+  credited: boolean;
+  consumed: boolean;
+}
+
 interface PurchaseRow {
   id: string;
   player_id: number;
   product_id: string;
   store: StoreKind;
+  state: PurchaseState;
   created_at: string;
   credited_at: string | null;
   consumed_at: string | null;
 }
 
+const TRANSACTION_ID = /^GPA\.[0-9A-F-]{1,40}$/;
+
+export function parseTransactionId(text: string): string {
+  if (!TRANSACTION_ID.test(text)) throw badRequest('"transactionId" is not a store transaction');
+  return text;
+}
+
+const unpaid = () => new Refusal(409, "the payment for this purchase is not complete yet");
+
 /** Purchases of the simulated store and their verification, which credits each purchase exactly once. */
 export class Purchases {
-  private readonly insert: Statement<[string, number, string, StoreKind, string]>;
+  /** The state new purchases take; test control switches it to make purchases that are paid later. */
+  newPurchaseState: PurchaseState = "purchased";
+
+  private readonly insert: Statement<[string, number, string, StoreKind, PurchaseState, string]>;
   private readonly byId: Statement<[string], PurchaseRow>;
+  private readonly ofPlayer: Statement<[number], PurchaseRow>;
   private readonly unconsumed: Statement<[number], PurchaseRow>;
   private readonly credit: Statement<[string, string | null, number | null, string]>;
-  private readonly consume: Statement<[string, string, number]>;
+  private readonly consume: Statement<[string, string]>;
+  private readonly pay: Statement<[string]>;
 
   constructor(
     private readonly db: Database,
@@ -65,21 +75,24 @@ export class Purchases {
     private readonly profiles: ProfileStore,
   ) {
     this.insert = db.prepare(
-      "INSERT INTO purchases (id, player_id, product_id, store, created_at) VALUES (?, ?, ?, ?, ?)",
+      "INSERT INTO purchases (id, player_id, product_id, store, state, created_at) VALUES (?, ?, ?, ?, ?, ?)",
     );
     this.byId = db.prepare("SELECT * FROM purchases WHERE id = ?");
+    this.ofPlayer = db.prepare("SELECT * FROM purchases WHERE player_id = ? ORDER BY created_at, rowid");
     this.unconsumed = db.prepare(
-      "SELECT * FROM purchases WHERE player_id = ? AND consumed_at IS NULL ORDER BY created_at",
+      "SELECT * FROM purchases WHERE player_id = ? AND consumed_at IS NULL ORDER BY created_at, rowid",
     );
     this.credit = db.prepare(
-      "UPDATE purchases SET credited_at = ?, prize_id = ?, prize_position = ? WHERE id = ? AND credited_at IS NULL",
+      `UPDATE purchases SET credited_at = ?, prize_id = ?, prize_position = ?
+       WHERE id = ? AND credited_at IS NULL AND state = 'purchased'`,
     );
     this.consume = db.prepare(
-      "UPDATE purchases SET consumed_at = ? WHERE id = ? AND player_id = ? AND consumed_at IS NULL",
+      "UPDATE purchases SET consumed_at = ? WHERE id = ? AND consumed_at IS NULL AND state = 'purchased'",
     );
+    this.pay = db.prepare("UPDATE purchases SET state = 'purchased' WHERE id = ? AND state = 'pending'");
   }
 
-  /** A completed purchase of the product for the player: the store's side of a "buy". */
+  /** A purchase of the product for the player, the store's side of a "buy": paid, or pending while switched so. */
   buy(playerId: number, productId: string, store: StoreKind): StoreReceipt {
     if (storeProduct(productId) === null) throw notFound(`no product "${productId}"`);
     const transactionId = `GPA.${randomBytes(8)
@@ -87,30 +100,55 @@ export class Purchases {
       .toUpperCase()
       .replace(/(.{4})(?=.)/g, "$1-")}`;
     const purchaseTime = Date.now();
-    this.insert.run(transactionId, playerId, productId, store, new Date(purchaseTime).toISOString());
-    return this.receiptOf(transactionId, productId, store, playerId, purchaseTime);
+    const state = this.newPurchaseState;
+    this.insert.run(transactionId, playerId, productId, store, state, new Date(purchaseTime).toISOString());
+    return receiptOf(this.signer, { transactionId, productId, store, playerId, purchaseTime, state });
   }
 
-  /** The player's purchases not yet consumed, as the store redelivers them when the app connects. */
-  pending(playerId: number): StoreReceipt[] {
-    return this.unconsumed
-      .all(playerId)
-      .map((row) =>
-        this.receiptOf(row.id, row.product_id, row.store, row.player_id, Date.parse(row.created_at)),
-      );
+  /** The player's purchases not yet consumed, pending ones too, as the store redelivers them when the app connects. */
+  unconsumedOf(playerId: number): StoreReceipt[] {
+    return this.unconsumed.all(playerId).map((row) => this.receipt(row));
   }
 
-  /** Consuming lets the product be bought again; it has no bearing on the credit. */
+  /** Every purchase of the player, oldest first. */
+  recordsOf(playerId: number): PurchaseRecord[] {
+    return this.ofPlayer.all(playerId).map((row) => ({
+      transactionId: row.id,
+      productId: row.product_id,
+      store: row.store,
+      state: row.state,
+      credited: row.credited_at !== null,
+      consumed: row.consumed_at !== null,
+    }));
+  }
+
+  /** The payment of a pending purchase arrived: from now on it verifies and can be consumed. */
+  settle(transactionId: string): StoreReceipt {
+    const row = this.byId.get(transactionId);
+    if (row === undefined) throw notFound(`no purchase "${transactionId}"`);
+    if (this.pay.run(transactionId).changes === 0)
+      throw new Refusal(409, `the purchase "${transactionId}" is not pending`);
+    return this.receipt({ ...row, state: "purchased" });
+  }
+
+  /**
+   * Consuming lets the product be bought again; it has no bearing on the credit. A pending purchase cannot
+   * be consumed: the store would hand back an unpaid product.
+   */
   consumePurchase(playerId: number, transactionId: string): void {
-    if (this.consume.run(new Date().toISOString(), transactionId, playerId).changes === 0) {
+    const row = this.byId.get(transactionId);
+    if (row === undefined || row.player_id !== playerId || row.consumed_at !== null) {
       throw notFound(`no unconsumed purchase "${transactionId}"`);
     }
+    if (row.state === "pending") throw unpaid();
+    this.consume.run(new Date().toISOString(), transactionId);
   }
 
   /**
    * Verifies a purchase token and credits its product once. A second verification of the same token
    * credits nothing and answers the current balances, so that an app that lost the first answer can ask
-   * again. Tokens the hall did not sign, of another player, another product or another store: 400.
+   * again. Tokens the hall did not sign, of another player, another product or another store: 400. A
+   * purchase not paid yet: 409, and nothing is credited.
    */
   verify(
     playerId: number,
@@ -132,6 +170,7 @@ export class Purchases {
     if (row.player_id !== playerId) throw badRequest("the purchase was made by another account");
     if (row.product_id !== request.productId) throw badRequest("the purchase token is for another product");
     if (row.store !== store) throw badRequest(`the purchase was made in the ${row.store} store`);
+    if (row.state === "pending") throw unpaid();
 
     return this.db.transaction(() => {
       const now = new Date().toISOString();
@@ -154,30 +193,14 @@ export class Purchases {
     })();
   }
 
-  private receiptOf(
-    transactionId: string,
-    productId: string,
-    store: StoreKind,
-    playerId: number,
-    purchaseTime: number,
-  ): StoreReceipt {
-    const token = this.signer.token({ id: transactionId, product: productId, store, player: playerId });
-    const signedPurchaseData = JSON.stringify({
-      orderId: transactionId,
-      productId,
-      purchaseTime,
-      purchaseState: 0,
-      purchaseToken: token,
-      quantity: 1,
+  private receipt(row: PurchaseRow): StoreReceipt {
+    return receiptOf(this.signer, {
+      transactionId: row.id,
+      productId: row.product_id,
+      store: row.store,
+      playerId: row.player_id,
+      purchaseTime: Date.parse(row.created_at),
+      state: row.state,
     });
-    return {
-      productId,
-      transactionId,
-      purchaseTime,
-      purchaseToken: token,
-      transactionReceipt: token,
-      signedPurchaseData,
-      signature: this.signer.sign(signedPurchaseData),
-    };
   }
 }

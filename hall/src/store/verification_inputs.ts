@@ -1,7 +1,8 @@
 import { objectBody, plainId } from "../users/inputs";
 import { badRequest } from "../users/refusal";
 import { storeProduct } from "./products";
-import type { StoreKind, VerificationRequest } from "./purchases";
+import type { VerificationRequest } from "./purchases";
+import type { StoreKind } from "./receipts";
 
 /** Far longer than any token the store hands out. */
 const MAX_TOKEN_LENGTH = 4096;

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from "fastify";
 import type { HallContext } from "../context";
-import type { StoreKind } from "./purchases";
+import type { StoreKind } from "./receipts";
 import { parseVerification } from "./verification_inputs";
 
 const PATHS: readonly { path: string; store: StoreKind; coupons: boolean }[] = [

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Hall } from "../hall";
-import type { StoreReceipt } from "../store/purchases";
+import type { StoreReceipt } from "../store/receipts";
 import { startTestHall } from "../test_support";
 import { newPlayer, type TestPlayer } from "./test_player";
 

@@ -25,6 +25,7 @@ import { TextIcons, tovinaTextIcon } from "../../widgets/text/tovina_text_icon";
 import { AppBarSheet } from "./app_bar_sheet";
 import { ConnectionBadgeSheet } from "./connection_badge_sheet";
 import { GameSheet } from "./game_sheet";
+import { PurchaseScreenSheet } from "./purchase_screen_sheet";
 import { sampleUser } from "./sample_users";
 import { ShowcaseSheet } from "./showcase_sheet";
 
@@ -368,6 +369,7 @@ export const sheets = {
   "app-bar": AppBarSheet,
   "connection-badge": ConnectionBadgeSheet,
   game: GameSheet,
+  purchase: PurchaseScreenSheet,
 } as const;
 
 export type SheetName = keyof typeof sheets;

@@ -31,8 +31,10 @@ export function GameScreen({ launch }: { launch: GameLaunch }) {
         closeScreen: () => route.close(),
         showFreeGamesOver: () =>
           showBoolDialog(navigator, () => <FreeGamesOverDialog />, { barrierDismissible: false }),
-        // The purchase door opens the coin packs with offer 1; the prize it came from is not passed on yet.
-        openPurchase: () => purchases.openPurchase("base"),
+        // The coin packs, told which prize is being played; a tap outside closes them.
+        openPurchase: async (prize) => {
+          await purchases.openPurchase("base", prize);
+        },
         showWin: (imageUri) =>
           void navigator.showDialog(
             () => (

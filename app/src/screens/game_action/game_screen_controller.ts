@@ -15,6 +15,7 @@ import { rereAmplitude } from "../../services/analytic/amplitude";
 import { appMetrica } from "../../services/analytic/app_metrica";
 import { appsFlyerSdk } from "../../services/analytic/apps_flyer";
 import { backgroundMusic, createSoundChannel, playSound, preloadSound } from "../../services/audio_control";
+import type { PrizeInfo } from "../../services/purchases/prize_info";
 import { ConnectionHealth } from "../../widgets/connection_badge/connection_health";
 import type { GameLaunch } from "../../widgets/prize/game_launch";
 import {
@@ -28,11 +29,7 @@ import {
 
 export const connectionProblemText = "Connection problem.";
 
-/** Where the purchase screen opened from a game says the player came from. */
-export interface PrizeInfo {
-  readonly prizeId: string;
-  readonly prizePosition: number;
-}
+export type { PrizeInfo };
 
 export interface GameScreenDeps {
   readonly launch: GameLaunch;

@@ -3,6 +3,7 @@ import { LoadingIndicator } from "../../app/loading_indicator";
 import { useNavigator } from "../../app/navigator_context";
 import { useController } from "../../lib/use_controller";
 import { platform } from "../../platform";
+import { storePurchases } from "../../services/purchases/purchases";
 import { RectangleButton } from "../../widgets/buttons/rectangle_button";
 import { policyAndTerms } from "../../widgets/text/policy_and_terms";
 import { RegularTextWidget } from "../../widgets/text/regular_text_widget";
@@ -28,6 +29,7 @@ export function Start() {
           if (route.name === "/home") void navigator.pushNamedAndRemoveAll("/home", route.args);
           else void navigator.pushNamedAndRemoveAll("/onboarding");
         },
+        settlePurchases: () => void storePurchases().settleHeld(),
         // A page cannot close itself: it shows its closed state instead.
         closeApp: () => (platform().kind === "web" ? Promise.resolve() : platform().appExit.close()),
       }),

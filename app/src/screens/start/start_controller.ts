@@ -45,6 +45,8 @@ export interface StartControllerDeps {
   setupPush?(): void;
   /** Makes sure the re-engagement plan is active. */
   activateReengagement?(): Promise<void>;
+  /** Once the player is signed in: verifies the store purchases paid on an earlier run and not credited yet. */
+  settlePurchases?(): void;
   /** The action that the tapped notification of `payload` asks for. */
   pushNotificationTapped?(payload: string): Promise<PushAction | null>;
   timing?: Partial<StartTiming>;
@@ -232,6 +234,7 @@ export class StartController implements ScreenController<StartState> {
     }
     const user = rereUser();
     await user.updateProfile();
+    this.deps.settlePurchases?.();
     await this.deps.activateReengagement?.();
     while (!this.startSoundDone && this.versionStatus === null) await this.timers.wait(this.timing.pollMs);
     for (let waited = 0; this.versionStatus === null && waited < this.timing.storeAnswerGraceMs; ) {

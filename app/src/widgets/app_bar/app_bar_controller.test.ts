@@ -49,10 +49,12 @@ function barOnPage(routes: RouteTable = withProfile, doors: string[] = []) {
       doors.push(`open ${type}`);
       await Promise.resolve();
       doors.push(`closed ${type}`);
+      return false;
     },
     async offerPromo() {
       doors.push("promo");
     },
+    async showPromoDialog() {},
   };
   const bar = new AppBarController({
     navigator,
@@ -291,7 +293,11 @@ describe("what the bar shows", () => {
     const bar = new AppBarController({
       navigator,
       page: { key: entry.key, name: entry.name },
-      purchases: { openPurchase: async () => {}, offerPromo: async () => {} },
+      purchases: {
+        openPurchase: async () => false,
+        offerPromo: async () => {},
+        showPromoDialog: async () => {},
+      },
       confirmLeave: async () => false,
     });
     const seen: unknown[] = [];

@@ -46,8 +46,10 @@ afterEach(() => {
 const door: PurchaseDoor = {
   async openPurchase(type) {
     doors.push(type);
+    return false;
   },
   async offerPromo() {},
+  async showPromoDialog() {},
 };
 
 /** The bars as the screens configure them. */

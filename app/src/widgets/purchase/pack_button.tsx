@@ -1,0 +1,73 @@
+import "./purchase.css";
+import type { StoreProduct } from "../../platform/in_app_purchase/in_app_purchase";
+import { RectangleButton } from "../buttons/rectangle_button";
+import { digitalTextWidget } from "../text/digital_text_widget";
+import { RegularTextWidget } from "../text/regular_text_widget";
+import { TextIcons, tovinaTextIcon } from "../text/tovina_text_icon";
+import {
+  coinPicture,
+  freeDeliveryFromCoins,
+  leadingNumber,
+  packBadge,
+  productIdNumber,
+} from "./coin_pictures";
+import { formatPrice, priceWords } from "./format_price";
+import { PriceLabel } from "./price_label";
+
+export interface PackButtonProps {
+  product: StoreProduct;
+  onPressed: () => void;
+}
+
+/** What a screen reader says for a pack: "750 coins, ₽ 599.00", and its badge when it has one. */
+export function packLabel(product: StoreProduct): string {
+  const coins = leadingNumber(product.title);
+  const badge = packBadge(coins);
+  const what = coins === null ? product.title : `${coins} coins`;
+  return `${what}, ${priceWords(formatPrice(product.localizedPrice))}${badge ? `, ${badge.name.toLowerCase()}` : ""}`;
+}
+
+/**
+ * A coin pack: its pile and coin count on the left, the price and what it gives on the right, and a "popular"
+ * or "mega" badge over the top-left corner. Packs of 750 coins and more say that they ship for free.
+ */
+export function PackButton({ product, onPressed }: PackButtonProps) {
+  const coins = leadingNumber(product.title);
+  const badge = packBadge(coins);
+  const freeDelivery = (productIdNumber(product.productId) ?? 0) >= freeDeliveryFromCoins;
+  return (
+    <div className="pack" data-product-id={product.productId}>
+      <RectangleButton
+        className="pack-button"
+        label={packLabel(product)}
+        borderRadius={18}
+        borderWidth={3}
+        horizontalPadding={10}
+        verticalPadding={8}
+        onPressed={onPressed}
+        child={
+          <span className="pack-row">
+            <span className="pack-coins">
+              <img className="pack-pile" src={coinPicture(coins)} alt="" draggable={false} />
+              {coins !== null && digitalTextWidget(String(coins), 16)}
+            </span>
+            <span className="pack-offer">
+              <PriceLabel price={formatPrice(product.localizedPrice)} size={19} />
+              <span className="pack-description">
+                <RegularTextWidget inline isRegular size={10} blurRadius={0} text={product.description} />
+                {freeDelivery && (
+                  <span className="pack-free">
+                    <RegularTextWidget inline isRegular size={10} blurRadius={0} text=" | " />
+                    {tovinaTextIcon("D", 11, { iconType: TextIcons.icons, blurRadius: 3 })}
+                    <RegularTextWidget inline size={11} text=" FREE" />
+                  </span>
+                )}
+              </span>
+            </span>
+          </span>
+        }
+      />
+      {badge && <img className="pack-badge" src={badge.picture} alt="" draggable={false} />}
+    </div>
+  );
+}

@@ -1,0 +1,288 @@
+import { sounds } from "../../assets";
+import { debugLog } from "../../lib/debug_log";
+import { Observable, type Unsubscribe } from "../../lib/observable";
+import { OwnedTimers } from "../../lib/owned_timers";
+import type { ScreenController } from "../../lib/use_controller";
+import type { PurchaseFailure } from "../../platform/in_app_purchase/in_app_purchase";
+import { AdjustSDK } from "../../services/analytic/adjust";
+import { rereAmplitude } from "../../services/analytic/amplitude";
+import { appMetrica } from "../../services/analytic/app_metrica";
+import { appsFlyerSdk } from "../../services/analytic/apps_flyer";
+import { playSound } from "../../services/audio_control";
+import {
+  isCouponProduct,
+  productCountText,
+  purchaseName,
+  shelfOf,
+} from "../../services/purchases/product_catalogue";
+import type { PurchaseOutcome, StorePurchases } from "../../services/purchases/store_purchases";
+import { closeOfferWindow, offerIsDue } from "./offers";
+import type {
+  PaymentActions,
+  PaymentNotice,
+  PaymentParams,
+  PaymentState,
+  StoreProduct,
+} from "./payment_types";
+
+/** The store service as the purchase screen uses it. */
+export type PurchaseStore = Pick<
+  StorePurchases,
+  "connect" | "products" | "buy" | "settleHeld" | "onOutcome" | "onFailure" | "onConnection"
+>;
+
+export interface PaymentControllerDeps {
+  params: PaymentParams;
+  store: PurchaseStore;
+  /** Closes the screen with its answer: true after a bought special offer. */
+  close(result: boolean): void;
+  /** Opens the special offer that follows a purchase, over this screen. */
+  showOffer(productId: string): void;
+  /** A short line for the player once the screen has closed. */
+  tell(text: string): void;
+  /** Re-plans the re-engagement notifications after a purchase, once that planner is in. */
+  updatePushState?(): void;
+}
+
+/** How long after a purchase the re-engagement plan is made again. */
+const pushUpdateDelayMs = 1000;
+
+const notices = {
+  storeDown: { kind: "error", text: "The store cannot be reached right now. Please try again later." },
+  failed: { kind: "error", text: "The purchase did not go through. Nothing was charged." },
+  paymentPending: {
+    kind: "pending",
+    text: "Your payment is pending. The purchase is added as soon as the store confirms it.",
+  },
+  verifying: {
+    kind: "pending",
+    text: "Your purchase is paid and still being confirmed. It will be added shortly — nothing is lost.",
+  },
+} as const satisfies Record<string, PaymentNotice>;
+
+/**
+ * The purchase screen's logic: loads what its face sells, starts purchases and shows what became of them.
+ * Verifying, crediting and finishing are the store service's, so a purchase that settles after the screen
+ * has closed is still credited; the screen then only stops listening.
+ */
+export class PaymentController implements ScreenController<PaymentState>, PaymentActions {
+  private readonly changes = new Observable<PaymentState>();
+  private readonly timers = new OwnedTimers();
+  private readonly unsubscribes: Unsubscribe[] = [];
+  private current: PaymentState = { products: [], couponProduct: null, isProcessing: true, notice: null };
+  private disposed = false;
+
+  constructor(private readonly deps: PaymentControllerDeps) {}
+
+  get state(): PaymentState {
+    return this.current;
+  }
+
+  subscribe(listener: () => void): Unsubscribe {
+    return this.changes.subscribe(listener);
+  }
+
+  start(): void {
+    const { params, store } = this.deps;
+    if (params.type === "promo") void rereAmplitude.log(`Special Offer Popup Shown ${params.offerNumber}`);
+    else if (params.type === "coupon") void rereAmplitude.log("Delivery Coupon Popup Shown");
+    else void rereAmplitude.log("Buy popup shown");
+    this.unsubscribes.push(
+      store.onOutcome((outcome) => this.settled(outcome)),
+      store.onFailure((failure) => this.failed(failure)),
+      store.onConnection((connected) => {
+        debugLog(`connected: ${connected}`);
+        if (!connected) this.update({ isProcessing: false, notice: notices.storeDown });
+      }),
+    );
+    void this.load();
+  }
+
+  dispose(): void {
+    this.disposed = true;
+    this.timers.dispose();
+    for (const unsubscribe of this.unsubscribes.splice(0)) unsubscribe();
+    this.changes.clear();
+  }
+
+  readonly buyPack = (product: StoreProduct): void => {
+    if (this.current.isProcessing) return;
+    if (this.deps.params.type === "coupon") {
+      void rereAmplitude.log("Delivery Coupon Popup VIP BUY Click");
+      AdjustSDK.send("Delivery Coupon Popup VIP BUY Click");
+    } else {
+      const count = productCountText(product.productId);
+      const sale = { coins: count, currency: product.currency, earn: product.price, wait: 0 } as const;
+      void rereAmplitude.log("Buy coins click", sale);
+      void appsFlyerSdk.logEvent("Buy coins click", sale);
+      AdjustSDK.send("Buy coins click");
+      void appMetrica.reportEvent(`Buy ${count} coins click`);
+    }
+    this.buy(product);
+  };
+
+  readonly buyCoupon = (): void => {
+    const coupon = this.current.couponProduct;
+    if (this.current.isProcessing || !coupon) return;
+    void rereAmplitude.log("Delivery Coupon Popup BUY Click");
+    AdjustSDK.send("Delivery Coupon Popup BUY Click");
+    this.buy(coupon);
+  };
+
+  readonly buyOffer = (product: StoreProduct): void => {
+    if (this.current.isProcessing) return;
+    const { offerNumber } = this.deps.params;
+    void rereAmplitude.log(`Special Offer Popup BUY Click ${offerNumber}`);
+    void appsFlyerSdk.logEvent(`Special Offer Popup BUY Click ${offerNumber}`, {});
+    AdjustSDK.send(`Special Offer Popup BUY Click ${offerNumber}`);
+    this.buy(product);
+  };
+
+  /** The close control and the back action wait while the store or the verification is at work. */
+  allowsClose(): boolean {
+    return !this.current.isProcessing;
+  }
+
+  private async load(): Promise<void> {
+    const { store, params } = this.deps;
+    try {
+      debugLog(`result: ${await store.connect()}`);
+    } catch (error) {
+      debugLog(`--> store connection failed: ${String(error)}`);
+      this.update({ isProcessing: false, notice: notices.storeDown });
+      return;
+    }
+    if (this.disposed) return;
+    // Purchases paid earlier and not settled yet are verified before anything is finished.
+    void store.settleHeld();
+    try {
+      const shelf = shelfOf(params.type, await store.products());
+      if (this.disposed) return;
+      this.update({ ...shelf, isProcessing: this.buying });
+    } catch (error) {
+      debugLog(`--> products not loaded: ${String(error)}`);
+      this.update({ isProcessing: false, notice: notices.storeDown });
+    }
+  }
+
+  /** A purchase of this screen is under way: from the buy control to the result step. */
+  private buying = false;
+
+  private buy(product: StoreProduct): void {
+    this.buying = true;
+    this.update({ isProcessing: true, notice: null });
+    this.deps.store
+      .buy(product, this.deps.params.prizeInfo)
+      .catch((error: unknown) =>
+        this.failed({ productId: product.productId, cancelled: false, message: String(error) }),
+      );
+  }
+
+  private failed(failure: PurchaseFailure): void {
+    debugLog(`purchase-error: ${failure.message}`);
+    this.buying = false;
+    this.update({ isProcessing: false, notice: failure.cancelled ? null : notices.failed });
+  }
+
+  private settled(outcome: PurchaseOutcome): void {
+    switch (outcome.kind) {
+      case "credited":
+        void this.resultStep(outcome);
+        return;
+      case "rejected":
+        this.buying = false;
+        this.deps.close(false);
+        this.deps.tell("The store could not confirm this purchase; nothing was added.");
+        return;
+      case "pending":
+        this.buying = false;
+        this.update({
+          isProcessing: false,
+          notice: outcome.reason === "payment" ? notices.paymentPending : notices.verifying,
+        });
+        return;
+      case "known":
+        if (this.buying) return;
+        this.update({ isProcessing: false });
+        return;
+    }
+  }
+
+  private async resultStep(outcome: Extract<PurchaseOutcome, { kind: "credited" }>): Promise<void> {
+    const { params } = this.deps;
+    const { item, product } = outcome;
+    this.buying = false;
+    void playSound(sounds.coinsAdd);
+    const updatePushState = this.deps.updatePushState;
+    if (updatePushState) this.timers.later(pushUpdateDelayMs, updatePushState);
+    if (product) this.reportSale(product);
+    else debugLog(`sale of ${item.productId} not reported: the store did not describe it`);
+    this.update({
+      isProcessing: false,
+      notice: { kind: "done", text: `${capitalised(purchaseName(item.productId))} added. Thank you!` },
+    });
+    if (params.type === "promo") {
+      AdjustSDK.send(
+        `Special Offer Popup BUY Successful ${params.offerNumber}`,
+        product ? revenueOf(product) : undefined,
+      );
+      await closeOfferWindow().catch((error: unknown) => debugLog(`--> offer dates not stored: ${error}`));
+      this.deps.close(true);
+      return;
+    }
+    if (isCouponProduct(item.productId)) return;
+    const due = await offerIsDue().catch(() => false);
+    if (due && !this.disposed) this.deps.showOffer(item.productId);
+  }
+
+  private reportSale(product: StoreProduct): void {
+    const { params } = this.deps;
+    const count = productCountText(product.productId);
+    const revenue = revenueOf(product);
+    if (params.type === "coupon") {
+      if (isCouponProduct(product.productId)) {
+        void rereAmplitude.log("Delivery Coupon Popup BUY Successful", {
+          count,
+          currency: product.currency,
+          earn: product.price,
+        });
+        AdjustSDK.send("Delivery Coupon Popup BUY Successful", revenue);
+      } else {
+        void rereAmplitude.log("Delivery Coupon Popup VIP BUY Successful", {
+          coins: count,
+          currency: product.currency,
+          earn: product.price,
+        });
+        AdjustSDK.send("Delivery Coupon Popup VIP BUY Successful", revenue);
+      }
+      return;
+    }
+    const sale = { coins: count, currency: product.currency, earn: product.price, wait: 0 } as const;
+    if (params.type === "promo") {
+      void rereAmplitude.log(`Special Offer Popup BUY Successful ${params.offerNumber}`, sale);
+      void appsFlyerSdk.logEvent(`Special Offer Popup BUY Successful ${params.offerNumber}`, sale);
+      return;
+    }
+    void rereAmplitude.log("Buy coins successful", sale);
+    void appsFlyerSdk.logEvent("Buy coins success", sale);
+    if (params.type === "base") {
+      AdjustSDK.send("Buy coins success", revenue);
+      void appMetrica.reportEvent(`Buy ${count} coins success`, sale);
+    }
+  }
+
+  private update(change: Partial<PaymentState>): void {
+    if (this.disposed) return;
+    this.current = { ...this.current, ...change };
+    this.changes.emit(this.current);
+  }
+}
+
+function revenueOf(product: StoreProduct): { amount: number; currency: string } {
+  const amount = Number.parseFloat(product.price);
+  return { amount: Number.isFinite(amount) ? amount : 0, currency: product.currency };
+}
+
+function capitalised(text: string): string {
+  return text.charAt(0).toUpperCase() + text.slice(1);
+}

@@ -1,0 +1,286 @@
+import { type Browser, type BrowserContext, expect, type Page, test } from "@playwright/test";
+import { type Hall, startHall } from "@vantro/hall";
+import { type AppServer, appEnv, freePort, startBuiltApp } from "../scripts/stack";
+import { photograph } from "./support/photos";
+
+/**
+ * Buying in the browser against a hall with test control: the hall's simulated store sells, the app's own
+ * sheet confirms, the users service verifies and the tests read ledgers and purchases from the hall. Every
+ * test is a new device, so a new player.
+ */
+
+const VERIFY = "POST /api/transactions/purchaseGoogle";
+
+let hall: Hall;
+let server: AppServer;
+
+test.describe.configure({ mode: "serial", timeout: 90_000 });
+
+test.beforeAll(async () => {
+  test.setTimeout(240_000);
+  const appPort = await freePort();
+  hall = await startHall({
+    db: ":memory:",
+    ports: { auth: 0, game: 0, users: 0 },
+    corsOrigins: [`http://127.0.0.1:${appPort}`],
+    logLevel: "silent",
+    testControl: true,
+  });
+  server = await startBuiltApp({ env: appEnv(hall.urls), outName: "e2e-purchase", port: appPort });
+});
+
+test.afterAll(async () => {
+  await server?.close();
+  await hall?.close();
+});
+
+test.afterEach(() => hall.control.clearFaults());
+
+interface Phone {
+  context: BrowserContext;
+  page: Page;
+  playerId: number;
+  /** Every debug line the app wrote. */
+  lines: string[];
+}
+
+async function newPhone(browser: Browser): Promise<Phone> {
+  const context = await browser.newContext({
+    viewport: { width: 360, height: 690 },
+    deviceScaleFactor: 2,
+    hasTouch: true,
+  });
+  const page = await context.newPage();
+  const lines: string[] = [];
+  const playerId = await enterShowcase(page, lines);
+  return { context, page, playerId, lines };
+}
+
+function recordLines(page: Page, into: string[]): void {
+  page.on("console", (message) => into.push(message.text()));
+}
+
+/** A new player through the terms and the onboarding onto the showcase; resolves with its hall id. */
+async function enterShowcase(page: Page, lines: string[]): Promise<number> {
+  let token: string | null = null;
+  recordLines(page, lines);
+  page.on("request", (request) => {
+    const bearer = /^Bearer (.+)$/.exec(request.headers().authorization ?? "")?.[1];
+    if (bearer) token = bearer;
+  });
+  await page.goto(server.url);
+  await page.getByRole("button", { name: "LET’S PLAY!" }).click();
+  await page.getByRole("button", { name: "SKIP" }).click();
+  const welcome = page.getByRole("alertdialog", { name: "Welcome bonus" });
+  await welcome.getByRole("button", { name: "LET’S GO" }).click();
+  await expect(welcome).toHaveCount(0);
+  await expect.poll(() => token).not.toBeNull();
+  const id = hall.control.playerOfToken(token ?? "");
+  if (id === null) throw new Error("the app's token names no player");
+  return id;
+}
+
+const state = (phone: Phone) => hall.control.playerState(phone.playerId);
+
+/** The balance the top bar shows, as its label reads. */
+async function shownWallet(page: Page): Promise<number | null> {
+  const label = await page
+    .getByRole("button", { name: /coins\. Add coins$/ })
+    .first()
+    .getAttribute("aria-label")
+    .catch(() => null);
+  const coins = /^(\d+) coins/.exec(label ?? "")?.[1];
+  return coins === undefined ? null : Number(coins);
+}
+
+async function openCoins(page: Page) {
+  await page
+    .getByRole("button", { name: /coins\. Add coins$/ })
+    .first()
+    .click();
+  const packs = page.getByRole("button", { name: /^150 coins, / });
+  await expect(packs).toBeVisible();
+}
+
+/** Presses a pack and answers the store's sheet. */
+async function buyPack(page: Page, pack: RegExp, answer: "Buy" | "Cancel") {
+  await page.getByRole("button", { name: pack }).click();
+  const sheet = page.getByRole("dialog", { name: "Confirm purchase" });
+  await expect(sheet).toBeVisible();
+  await sheet.getByRole("button", { name: answer }).click();
+  await expect(sheet).toHaveCount(0);
+}
+
+/** The special offers show in their 30-minute window: they are answered where they would get in the way. */
+async function declineOffer(page: Page) {
+  await expect(page.getByRole("button", { name: "BUY NOW" })).toBeVisible();
+  await page.getByRole("button", { name: "Close" }).last().click();
+  await page.getByRole("button", { name: "YES", exact: true }).click();
+}
+
+test("coins bought end to end: the sheet, the verification, the wallet in the top bar, the coin sound", async ({
+  browser,
+}) => {
+  const phone = await newPhone(browser);
+  const { page } = phone;
+  const before = state(phone).profile.wallet;
+  await expect.poll(() => shownWallet(page)).toBe(before);
+  await openCoins(page);
+  await expect(page.getByText("BUY COINS")).toBeVisible();
+  await photograph(page, "purchase-base");
+
+  const sound = page.waitForRequest(/sounds\/coins_add\.mp3$/);
+  await page.getByRole("button", { name: /^150 coins, / }).click();
+  const sheet = page.getByRole("dialog", { name: "Confirm purchase" });
+  await expect(sheet).toBeVisible();
+  await photograph(page, "purchase-sheet");
+  await sheet.getByRole("button", { name: "Buy" }).click();
+
+  await expect.poll(() => shownWallet(page)).toBe(before + 150);
+  expect(state(phone).profile.wallet).toBe(before + 150);
+  expect(state(phone).purchases).toEqual([
+    expect.objectContaining({ productId: "150_coins", credited: true, consumed: true }),
+  ]);
+  await sound;
+  await expect.poll(() => phone.lines).toContain("=== Send To Amplitude Buy coins successful ==");
+
+  // The first purchase opens the offer window: offer 2 follows, over the coin screen.
+  await expect(page.getByText("SPECIAL OFFER")).toBeVisible();
+  await expect(page.getByRole("timer")).toBeVisible();
+  const first = await page.getByRole("timer").first().textContent();
+  await expect.poll(() => page.getByRole("timer").first().textContent(), { timeout: 5000 }).not.toBe(first);
+  await photograph(page, "purchase-promo");
+
+  // Closing it asks; NO brings the same offer back, YES lets it go.
+  await page.getByRole("button", { name: "Close" }).last().click();
+  await expect.poll(() => phone.lines).toContain("=== Send To Amplitude Special Offer Popup Close 2 ==");
+  await expect(page.getByText("ARE YOU SURE?", { exact: false })).toBeVisible();
+  await photograph(page, "purchase-promo-question");
+  await page.getByRole("button", { name: "NO", exact: true }).click();
+  await expect(page.getByRole("button", { name: "BUY NOW" })).toBeVisible();
+  await declineOffer(page);
+  await expect(page.getByRole("button", { name: /^150 coins, / })).toBeVisible();
+  await phone.context.close();
+});
+
+test("a purchase cancelled in the sheet changes nothing", async ({ browser }) => {
+  const phone = await newPhone(browser);
+  const { page } = phone;
+  const before = state(phone).profile.wallet;
+  await openCoins(page);
+  await buyPack(page, /^250 coins, /, "Cancel");
+  await expect(page.getByRole("button", { name: /^250 coins, / })).toBeVisible();
+  expect(state(phone).purchases).toEqual([]);
+  expect(state(phone).profile.wallet).toBe(before);
+  await expect.poll(() => shownWallet(page)).toBe(before);
+  await phone.context.close();
+});
+
+test("a verification that fails with 503 is pending, and the next opening credits it once", async ({
+  browser,
+}) => {
+  const phone = await newPhone(browser);
+  const { page } = phone;
+  const before = state(phone).profile.wallet;
+  hall.control.failNext({ endpoint: VERIFY, status: 503 });
+  await openCoins(page);
+  await buyPack(page, /^250 coins, /, "Buy");
+  await expect(page.getByRole("status").filter({ hasText: "still being confirmed" })).toBeVisible();
+  await photograph(page, "purchase-pending");
+  expect(state(phone).purchases).toEqual([expect.objectContaining({ credited: false, consumed: false })]);
+  expect(state(phone).profile.wallet).toBe(before);
+
+  // The store reports the held purchase twice on the next opening: it is still verified once.
+  await page.route("**/store/purchases", async (route) => {
+    if (route.request().method() !== "GET") return route.fallback();
+    const response = await route.fetch();
+    const held = (await response.json()) as unknown[];
+    await route.fulfill({ response, json: [...held, ...held] });
+  });
+  const verifications: string[] = [];
+  page.on("request", (request) => {
+    if (request.url().endsWith("/api/transactions/purchaseGoogle")) verifications.push(request.url());
+  });
+  await page.getByRole("button", { name: "Close" }).last().click();
+  await declineOffer(page);
+  await openCoins(page);
+  await expect.poll(() => shownWallet(page)).toBe(before + 250);
+  const after = state(phone);
+  expect(after.profile.wallet).toBe(before + 250);
+  expect(after.purchases).toEqual([expect.objectContaining({ credited: true, consumed: true })]);
+  expect(after.transactions.filter((entry) => entry.amount === 250)).toHaveLength(1);
+  expect(verifications).toHaveLength(1);
+  await phone.context.close();
+});
+
+test("the app closed between the store's confirmation and the verification's answer is credited once on the next start", async ({
+  browser,
+}) => {
+  const phone = await newPhone(browser);
+  const before = state(phone).profile.wallet;
+  // The hall credits, and its answer never reaches the app before the app is gone.
+  hall.control.failNext({ endpoint: VERIFY, status: 503, mode: "after", delayMs: 60_000 });
+  await openCoins(phone.page);
+  const asked = phone.page.waitForRequest((request) =>
+    request.url().endsWith("/api/transactions/purchaseGoogle"),
+  );
+  await buyPack(phone.page, /^750 coins, /, "Buy");
+  await asked;
+  await expect.poll(() => state(phone).purchases[0]?.credited).toBe(true);
+  expect(state(phone).purchases[0]?.consumed).toBe(false);
+  await phone.page.close();
+
+  const page = await phone.context.newPage();
+  await page.goto(server.url);
+  await expect.poll(() => shownWallet(page), { timeout: 15_000 }).toBe(before + 750);
+  await expect.poll(() => state(phone).purchases[0]?.consumed).toBe(true);
+  expect(state(phone).transactions.filter((entry) => entry.amount === 750)).toHaveLength(1);
+  await expect(page.getByRole("status").filter({ hasText: "750 coins has been added" })).toBeVisible();
+  await phone.context.close();
+});
+
+test("a forged purchase the store reports is refused and nothing is credited", async ({ browser }) => {
+  const phone = await newPhone(browser);
+  const { page } = phone;
+  const before = state(phone).profile.wallet;
+  const forged = {
+    productId: "5000_coins",
+    transactionId: "GPA.0000-0000-0000-0042",
+    purchaseTime: Date.now(),
+    purchaseState: "purchased",
+    purchaseToken: "eyJmb3JnZWQiOnRydWV9.c2lnbmF0dXJl",
+    transactionReceipt: "eyJmb3JnZWQiOnRydWV9.c2lnbmF0dXJl",
+    signedPurchaseData: "{}",
+    signature: "c2lnbmF0dXJl",
+  };
+  await page.route("**/store/purchases", async (route) =>
+    route.request().method() === "GET" ? route.fulfill({ json: [forged] }) : route.fallback(),
+  );
+  const refused = page.waitForResponse(
+    (response) => response.url().endsWith("/api/transactions/purchaseGoogle") && response.status() === 400,
+  );
+  await page
+    .getByRole("button", { name: /coins\. Add coins$/ })
+    .first()
+    .click();
+  await refused;
+  await expect(page.getByRole("status").filter({ hasText: "could not confirm" })).toBeVisible();
+  expect(state(phone).profile.wallet).toBe(before);
+  expect(state(phone).purchases).toEqual([]);
+  await expect.poll(() => shownWallet(page)).toBe(before);
+  await phone.context.close();
+});
+
+test("the VIP pack turns the profile button to VIP", async ({ browser }) => {
+  const phone = await newPhone(browser);
+  const { page } = phone;
+  await page.getByRole("button", { name: "Get VIP" }).click();
+  await expect(page.getByText("VIP PACK")).toBeVisible();
+  await expect(page.getByRole("button", { name: /^750 coins, / })).toBeVisible();
+  await expect(page.getByRole("button", { name: /^150 coins, / })).toHaveCount(0);
+  await photograph(page, "purchase-vip");
+  await buyPack(page, /^750 coins, /, "Buy");
+  await expect(page.getByRole("button", { name: /^VIP / })).toBeVisible();
+  expect(state(phone).profile.isVip).toBe(true);
+  await phone.context.close();
+});
