@@ -161,6 +161,7 @@ const LayerView = memo(function LayerView({
         className="nav-dialog"
         data-phase={phase}
         inert={!isTop || exiting}
+        aria-hidden={exiting || undefined}
         onAnimationEnd={onAnimationEnd}
       >
         {entry.barrierDismissible ? (
@@ -186,6 +187,7 @@ const LayerView = memo(function LayerView({
       data-phase={phase}
       data-depth={depth === 0 ? "0" : depth === 1 ? "1" : "2+"}
       inert={!isTop || exiting}
+      aria-hidden={exiting || undefined}
       onAnimationEnd={onAnimationEnd}
     >
       {content}

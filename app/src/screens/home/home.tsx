@@ -9,6 +9,7 @@ import { usePurchaseDoor } from "../../widgets/app_bar/purchase_door";
 import { BaseWidget } from "../../widgets/base/base_widget";
 import type { OpenGame } from "../../widgets/prize/game_launch";
 import { PrizeWidget } from "../../widgets/prize/prize_widget";
+import { prefetchPurchaseViews } from "../../widgets/purchase/store_door";
 import { HomeController } from "./home_controller";
 import { WelcomeDialog } from "./welcome_dialog";
 
@@ -42,6 +43,7 @@ export function HomeScreen({ args }: { args: HomeRouteArgs | undefined }) {
   // Fetched while the player looks at the showcase: by the first tap it is in.
   useEffect(() => {
     void loadGameScreen();
+    prefetchPurchaseViews();
   }, []);
   // The game screen is a page of its own; the grid waits until the player has left it.
   const openGame: OpenGame = async (launch) => {

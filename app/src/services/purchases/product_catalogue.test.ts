@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import type { StoreProduct } from "../../platform/in_app_purchase/in_app_purchase";
-import { type ProductShelf, productIds, shelfOf, titleCount } from "./product_catalogue";
+import { type ProductShelf, productCount, productIds, shelfOf, titleCount } from "./product_catalogue";
 import { verdictOf } from "./verification";
 
 /** The store's answer, deliberately not in coin order, with titles as the store writes them. */
@@ -40,8 +40,6 @@ describe("what each face of the purchase screen sells", () => {
       "5000_coins",
       "250_coins",
     ]);
-    expect(titleCount("Coins bundle")).toBeNull();
-    expect(titleCount("2500 Coins + VIP")).toBe(2500);
   });
 });
 
@@ -60,5 +58,28 @@ describe("the users service's verification answer", () => {
     [503, null, "retry"],
   ])("status %i with %j is %s", (status, body, kind) => {
     expect(verdictOf({ isSuccess: status === 200, status, body }).kind).toBe(kind);
+  });
+});
+
+describe("the numbers a product carries", () => {
+  it.each([
+    { title: "150 Coins", coins: 150 },
+    { title: "2500 Coins + VIP", coins: 2500 },
+    { title: "  750 Coins", coins: 750 },
+    { title: "Coins 150", coins: null },
+    { title: "150Coins", coins: null },
+    { title: "1.5 Coins", coins: null },
+    { title: "", coins: null },
+  ])("the title $title begins with $coins", ({ title, coins }) => {
+    expect(titleCount(title)).toBe(coins);
+  });
+
+  it.each([
+    { id: "750_coins", n: 750 },
+    { id: "150_coins_promo", n: 150 },
+    { id: "1_delivery_coupon", n: 1 },
+    { id: "coins", n: null },
+  ])("the product id $id begins with $n", ({ id, n }) => {
+    expect(productCount(id)).toBe(n);
   });
 });

@@ -16,21 +16,3 @@ export function packBadge(coins: number | null): { picture: string; name: string
   if (coins >= 2500) return { picture: images.popularPack, name: "Popular pack" };
   return null;
 }
-
-/**
- * The integer that a store title begins with ("150 Coins" → 150); null when its first word is no number, so a
- * title the store wrote otherwise never puts NaN on screen.
- */
-export function leadingNumber(title: string): number | null {
-  const word = title.trim().split(" ")[0] ?? "";
-  return /^\d+$/.test(word) ? Number.parseInt(word, 10) : null;
-}
-
-/** The count a product id begins with, before its first "_" ("750_coins" → 750); null without one. */
-export function productIdNumber(productId: string): number | null {
-  const part = productId.split("_")[0] ?? "";
-  return /^\d+$/.test(part) ? Number.parseInt(part, 10) : null;
-}
-
-/** Packs of this many coins and more come with free delivery. */
-export const freeDeliveryFromCoins = 750;

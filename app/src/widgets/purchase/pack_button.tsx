@@ -1,16 +1,11 @@
 import "./purchase.css";
 import type { StoreProduct } from "../../platform/in_app_purchase/in_app_purchase";
+import { productCount, titleCount, vipPackCoins } from "../../services/purchases/product_catalogue";
 import { RectangleButton } from "../buttons/rectangle_button";
 import { digitalTextWidget } from "../text/digital_text_widget";
 import { RegularTextWidget } from "../text/regular_text_widget";
 import { TextIcons, tovinaTextIcon } from "../text/tovina_text_icon";
-import {
-  coinPicture,
-  freeDeliveryFromCoins,
-  leadingNumber,
-  packBadge,
-  productIdNumber,
-} from "./coin_pictures";
+import { coinPicture, packBadge } from "./coin_pictures";
 import { formatPrice, priceWords } from "./format_price";
 import { PriceLabel } from "./price_label";
 
@@ -21,7 +16,7 @@ export interface PackButtonProps {
 
 /** What a screen reader says for a pack: "750 coins, ₽ 599.00", and its badge when it has one. */
 export function packLabel(product: StoreProduct): string {
-  const coins = leadingNumber(product.title);
+  const coins = titleCount(product.title);
   const badge = packBadge(coins);
   const what = coins === null ? product.title : `${coins} coins`;
   return `${what}, ${priceWords(formatPrice(product.localizedPrice))}${badge ? `, ${badge.name.toLowerCase()}` : ""}`;
@@ -32,9 +27,9 @@ export function packLabel(product: StoreProduct): string {
  * or "mega" badge over the top-left corner. Packs of 750 coins and more say that they ship for free.
  */
 export function PackButton({ product, onPressed }: PackButtonProps) {
-  const coins = leadingNumber(product.title);
+  const coins = titleCount(product.title);
   const badge = packBadge(coins);
-  const freeDelivery = (productIdNumber(product.productId) ?? 0) >= freeDeliveryFromCoins;
+  const freeDelivery = (productCount(product.productId) ?? 0) >= vipPackCoins;
   return (
     <div className="pack" data-product-id={product.productId}>
       <RectangleButton

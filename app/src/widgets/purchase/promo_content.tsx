@@ -1,11 +1,12 @@
 import "./purchase.css";
 import type { StoreProduct } from "../../platform/in_app_purchase/in_app_purchase";
+import { titleCount } from "../../services/purchases/product_catalogue";
 import { CoinIconWidget } from "../base/coin_icon_widget";
 import { CrossLine } from "../buttons/cross_line";
 import { RectangleButton } from "../buttons/rectangle_button";
 import { digitalTextWidget } from "../text/digital_text_widget";
 import { RegularTextWidget } from "../text/regular_text_widget";
-import { coinPicture, leadingNumber } from "./coin_pictures";
+import { coinPicture } from "./coin_pictures";
 import { formatPrice, priceWords } from "./format_price";
 import { PriceLabel } from "./price_label";
 
@@ -27,7 +28,7 @@ export function PromoContent({ product, onBuy }: PromoContentProps) {
       </div>
     );
   }
-  const coins = leadingNumber(product.title);
+  const coins = titleCount(product.title);
   const price = formatPrice(product.localizedPrice);
   return (
     <div className="promo-offer">

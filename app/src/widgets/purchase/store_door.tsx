@@ -5,13 +5,18 @@ import type { PurchaseDoor, PurchaseType } from "../app_bar/purchase_door";
 import { showBoolDialog } from "../custom_dialog/show_dialog";
 import { offerIsDue, showPromoDialog } from "./offers";
 import type { OfferNumber, PaymentParams } from "./payment_types";
-import { PaymentWidget } from "./payment_widget";
-import { PromoQuestion } from "./promo_question";
-import { PurchaseSheet } from "./purchase_sheet";
+
+/** The views come with their own chunk; `prefetchPurchaseViews` fetches it ahead of the first tap. */
+const loadViews = () => import("./purchase_views");
+
+export function prefetchPurchaseViews(): void {
+  void loadViews().catch(() => {});
+}
 
 /** The purchase screens and special offers, opened as dialogs of the app's navigator. */
 export function storeDoor(navigator: Navigator): PurchaseDoor {
   const open = async (params: PaymentParams, barrierDismissible: boolean): Promise<boolean> => {
+    const { PaymentWidget } = await loadViews();
     const answer = await navigator.showDialog<boolean>(() => <PaymentWidget params={params} />, {
       barrierDismissible,
     });
@@ -28,8 +33,10 @@ export function storeDoor(navigator: Navigator): PurchaseDoor {
         {
           openOffer: (offer: { offerProductId: string; offerNumber: OfferNumber }) =>
             open({ type: "promo", ...offer, prizeInfo: null }, false),
-          confirmLeave: () =>
-            showBoolDialog(navigator, () => <PromoQuestion />, { barrierDismissible: false }),
+          confirmLeave: async () => {
+            const { PromoQuestion } = await loadViews();
+            return showBoolDialog(navigator, () => <PromoQuestion />, { barrierDismissible: false });
+          },
         },
         productId,
       ),
@@ -39,6 +46,7 @@ export function storeDoor(navigator: Navigator): PurchaseDoor {
 
 /** The browser store's confirmation, over whatever is open: true for "Buy". */
 export async function showPurchaseSheet(navigator: Navigator, product: StoreProduct): Promise<boolean> {
+  const { PurchaseSheet } = await loadViews();
   const answer = await navigator.showDialog<boolean>(
     (close) => <PurchaseSheet product={product} onAnswer={(buy) => close(buy)} />,
     { barrierDismissible: true },
