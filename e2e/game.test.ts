@@ -1,21 +1,12 @@
-import { expect, type Page, test } from "@playwright/test";
+import { expect, test } from "@playwright/test";
+import { enterShowcase } from "./support/new_player";
 import { photograph } from "./support/photos";
 import { appUrl } from "./support/stack";
-
-/** A new player through the terms and the onboarding ("SKIP") onto the showcase, the bonus dialog closed. */
-async function enterShowcase(page: Page): Promise<void> {
-  await page.goto(appUrl());
-  await page.getByRole("button", { name: "LET’S PLAY!" }).click();
-  await page.getByRole("button", { name: "SKIP" }).click();
-  const welcome = page.getByRole("alertdialog", { name: "Welcome bonus" });
-  await welcome.getByRole("button", { name: "LET’S GO" }).click();
-  await expect(welcome).toHaveCount(0);
-}
 
 test("a free game from the showcase: the game screen, LET’S PLAY! and the round’s countdown with the controls lit", async ({
   page,
 }) => {
-  await enterShowcase(page);
+  await enterShowcase(page, appUrl());
   const tiles = page.getByRole("region", { name: "Prizes" }).getByRole("button", { name: /free game$/ });
   await tiles.first().click();
   const game = page.getByRole("main", { name: "Game" });

@@ -8,6 +8,7 @@ import {
   randomTurnCredentials,
   startBuiltApp,
 } from "../scripts/stack";
+import { enterShowcaseAs } from "./support/new_player";
 import { photograph } from "./support/photos";
 import { grabPicture, pictureDifference } from "./support/picture";
 
@@ -44,25 +45,6 @@ async function newPhone(browser: Browser): Promise<Page> {
     hasTouch: true,
   });
   return context.newPage();
-}
-
-/** A new player through the terms and the onboarding ("SKIP") onto the showcase; resolves with its hall id. */
-async function enterShowcase(phone: Page): Promise<number> {
-  let token: string | null = null;
-  phone.on("request", (request) => {
-    const bearer = /^Bearer (.+)$/.exec(request.headers().authorization ?? "")?.[1];
-    if (bearer) token = bearer;
-  });
-  await phone.goto(server.url);
-  await phone.getByRole("button", { name: "LET’S PLAY!" }).click();
-  await phone.getByRole("button", { name: "SKIP" }).click();
-  const welcome = phone.getByRole("alertdialog", { name: "Welcome bonus" });
-  await welcome.getByRole("button", { name: "LET’S GO" }).click();
-  await expect(welcome).toHaveCount(0);
-  await expect.poll(() => token).not.toBeNull();
-  const id = hall.control.playerOfToken(token ?? "");
-  if (id === null) throw new Error("the app's token names no player");
-  return id;
 }
 
 /** Records the commands the page sends over the steering socket (JSON-RPC "method"s other than the pings). */
@@ -161,7 +143,7 @@ test.beforeAll(async ({ browser }) => {
 
   page = await newPhone(browser);
   recordSteering(page, sentCommands);
-  playerId = await enterShowcase(page);
+  playerId = await enterShowcaseAs(page, server.url, hall);
   // A returning player's launch loads the balance the control set.
   hall.control.setPlayer(playerId, { wallet: COINS });
   await page.reload();
@@ -245,7 +227,7 @@ test("a second player finds the machine busy; a grab without a move keeps the co
 
   const other = await newPhone(browser);
   try {
-    const otherId = await enterShowcase(other);
+    const otherId = await enterShowcaseAs(other, server.url, hall);
     await (await prizeTile(other)).click();
     const otherGame = other.getByRole("main", { name: "Game" });
     const busy = otherGame.getByRole("status").filter({ hasText: "BUSY NOW" });

@@ -1,6 +1,7 @@
 import { type Browser, type BrowserContext, expect, type Page, test } from "@playwright/test";
 import { type Hall, startHall } from "@vantro/hall";
 import { type AppServer, appEnv, freePort, startBuiltApp } from "../scripts/stack";
+import { enterShowcaseAs } from "./support/new_player";
 import { photograph } from "./support/photos";
 
 /**
@@ -52,32 +53,9 @@ async function newPhone(browser: Browser): Promise<Phone> {
   });
   const page = await context.newPage();
   const lines: string[] = [];
-  const playerId = await enterShowcase(page, lines);
+  page.on("console", (message) => lines.push(message.text()));
+  const playerId = await enterShowcaseAs(page, server.url, hall);
   return { context, page, playerId, lines };
-}
-
-function recordLines(page: Page, into: string[]): void {
-  page.on("console", (message) => into.push(message.text()));
-}
-
-/** A new player through the terms and the onboarding onto the showcase; resolves with its hall id. */
-async function enterShowcase(page: Page, lines: string[]): Promise<number> {
-  let token: string | null = null;
-  recordLines(page, lines);
-  page.on("request", (request) => {
-    const bearer = /^Bearer (.+)$/.exec(request.headers().authorization ?? "")?.[1];
-    if (bearer) token = bearer;
-  });
-  await page.goto(server.url);
-  await page.getByRole("button", { name: "LET’S PLAY!" }).click();
-  await page.getByRole("button", { name: "SKIP" }).click();
-  const welcome = page.getByRole("alertdialog", { name: "Welcome bonus" });
-  await welcome.getByRole("button", { name: "LET’S GO" }).click();
-  await expect(welcome).toHaveCount(0);
-  await expect.poll(() => token).not.toBeNull();
-  const id = hall.control.playerOfToken(token ?? "");
-  if (id === null) throw new Error("the app's token names no player");
-  return id;
 }
 
 const state = (phone: Phone) => hall.control.playerState(phone.playerId);

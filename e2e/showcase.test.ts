@@ -1,16 +1,7 @@
 import { expect, type Page, type Request, test } from "@playwright/test";
+import { enterShowcase } from "./support/new_player";
 import { photograph } from "./support/photos";
 import { appUrl } from "./support/stack";
-
-/** A new player through the terms and the onboarding ("SKIP") onto the showcase, the bonus dialog closed. */
-async function enterShowcase(page: Page): Promise<void> {
-  await page.goto(appUrl());
-  await page.getByRole("button", { name: "LET’S PLAY!" }).click();
-  await page.getByRole("button", { name: "SKIP" }).click();
-  const welcome = page.getByRole("alertdialog", { name: "Welcome bonus" });
-  await welcome.getByRole("button", { name: "LET’S GO" }).click();
-  await expect(welcome).toHaveCount(0);
-}
 
 const machineRequests = (page: Page): Request[] => {
   const requests: Request[] = [];
@@ -21,7 +12,7 @@ const machineRequests = (page: Page): Request[] => {
 };
 
 test("the category bar starts with Top, leaves out VIP, and badges the free games", async ({ page }) => {
-  await enterShowcase(page);
+  await enterShowcase(page, appUrl());
   const bar = page.getByRole("navigation", { name: "Prize categories" });
   const names = await bar
     .getByRole("button")
@@ -53,7 +44,7 @@ test("the category bar starts with Top, leaves out VIP, and badges the free game
 test("two quick taps on a tile ask for one machine, and the third tile asks for position 3", async ({
   page,
 }) => {
-  await enterShowcase(page);
+  await enterShowcase(page, appUrl());
   await page
     .getByRole("navigation", { name: "Prize categories" })
     .getByRole("button", { name: "Top" })
@@ -80,7 +71,7 @@ test("two quick taps on a tile ask for one machine, and the third tile asks for 
 });
 
 test("the prize detail starts on picture 20 mod n and its arrows wrap both ways", async ({ page }) => {
-  await enterShowcase(page);
+  await enterShowcase(page, appUrl());
   const details = page.waitForResponse((response) => /\/api\/showcase\/[^/]+\/details$/.test(response.url()));
   await page
     .getByRole("button", { name: /^About / })
