@@ -262,3 +262,43 @@ test("the VIP pack turns the profile button to VIP", async ({ browser }) => {
   expect(state(phone).profile.isVip).toBe(true);
   await phone.context.close();
 });
+
+test("a spending limit of 1,000 coins a day: a purchase paid before it is still credited, then a 750 pack is refused", async ({
+  browser,
+}) => {
+  const phone = await newPhone(browser);
+  const { page } = phone;
+  const before = state(phone).profile.wallet;
+  hall.control.failNext({ endpoint: VERIFY, status: 503 });
+  await openCoins(page);
+  await buyPack(page, /^750 coins, /, "Buy");
+  await expect(page.getByRole("status").filter({ hasText: "still being confirmed" })).toBeVisible();
+
+  await page.getByRole("button", { name: "Set a limit" }).click();
+  const dialog = page.getByRole("dialog").filter({ hasText: "SPENDING LIMIT" });
+  await dialog.getByRole("button", { name: "Day", exact: true }).click();
+  await dialog.getByRole("button", { name: "1,000", exact: true }).click();
+  await photograph(page, "purchase-limit-dialog");
+  await dialog.getByRole("button", { name: "Save limit" }).click();
+  await expect(page.getByText("Limit: 1,000 coins a day")).toBeVisible();
+
+  // The next opening verifies the held purchase: it was paid, so the limit does not hold it back.
+  await page.getByRole("button", { name: "Close" }).last().click();
+  await declineOffer(page);
+  await openCoins(page);
+  await expect.poll(() => shownWallet(page)).toBe(before + 750);
+  await expect(page.getByText("250 left until midnight")).toBeVisible();
+
+  const sheets = page.getByRole("dialog", { name: "Confirm purchase" });
+  await page.getByRole("button", { name: /^750 coins, .*over your spending limit$/ }).click();
+  await expect(
+    page.getByRole("status").filter({
+      hasText:
+        "This pack would take you over your limit of 1,000 coins a day: 250 coins left until midnight.",
+    }),
+  ).toBeVisible();
+  await expect(sheets).toHaveCount(0);
+  await photograph(page, "purchase-limit-refused");
+  expect(state(phone).purchases).toHaveLength(1);
+  await phone.context.close();
+});

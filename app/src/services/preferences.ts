@@ -2,7 +2,7 @@ import { addMinutes } from "date-fns";
 import { formatDateText, parseDateText } from "../lib/date_text";
 import { platform } from "../platform";
 
-/** The nine keys of the app's local state. */
+/** The keys of the app's local state. */
 export const preferenceKeys = {
   token: "device_token",
   transactionId: "transaction_id",
@@ -13,6 +13,8 @@ export const preferenceKeys = {
   reviewDismissed: "is_review_dismissed",
   policy: "policy_status",
   musicOn: "is_music_on",
+  spendingLimit: "spending_limit",
+  lostRounds: "lost_rounds",
 } as const;
 
 const store = () => platform().preferences;
@@ -130,11 +132,30 @@ export class Preferences {
     return writeBoolean(preferenceKeys.policy, true);
   }
 
+  /** The player's spending limit as stored (JSON text), null when never set. */
+  static getSpendingLimit(): Promise<string | null> {
+    return store().get(preferenceKeys.spendingLimit);
+  }
+
+  static async setSpendingLimit(text: string): Promise<void> {
+    await store().set(preferenceKeys.spendingLimit, text);
+  }
+
   static getIsMusicOn(): Promise<boolean> {
     return readBoolean(preferenceKeys.musicOn, true);
   }
 
   static setIsMusicOn(on: boolean): Promise<void> {
     return writeBoolean(preferenceKeys.musicOn, on);
+  }
+
+  /** The rounds whose connection was lost before their result, as JSON; empty when there are none. */
+  static async getLostRounds(): Promise<string> {
+    return (await store().get(preferenceKeys.lostRounds)) ?? "";
+  }
+
+  static async setLostRounds(json: string): Promise<void> {
+    if (json === "") await store().remove(preferenceKeys.lostRounds);
+    else await store().set(preferenceKeys.lostRounds, json);
   }
 }

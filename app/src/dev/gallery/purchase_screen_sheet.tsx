@@ -6,6 +6,7 @@ import type { StoreProduct } from "../../platform/in_app_purchase/in_app_purchas
 import { BaseWidget } from "../../widgets/base/base_widget";
 import type {
   PaymentActions,
+  PaymentLimit,
   PaymentNotice,
   PaymentParams,
   PaymentState,
@@ -68,6 +69,7 @@ interface Scenario {
   products: StoreProduct[];
   isProcessing?: boolean;
   notice?: PaymentNotice;
+  limit?: PaymentLimit;
   /** Over the screen: the store's confirmation of this product. */
   sheetFor?: StoreProduct;
 }
@@ -92,6 +94,15 @@ const scenarios = {
     notice: { kind: "error", text: "The store cannot be reached. Close and try again later." },
   },
   sheet: { type: "base", products: basePacks, isProcessing: true, sheetFor: catalogue.c750 },
+  limit: {
+    type: "base",
+    products: basePacks,
+    limit: { text: "1,000 coins a day", left: 250, until: "until midnight", pending: null },
+    notice: {
+      kind: "error",
+      text: "This pack would take you over your limit of 1,000 coins a day: 250 coins left until midnight.",
+    },
+  },
 } satisfies Record<string, Scenario>;
 type ScenarioName = keyof typeof scenarios | "question";
 
@@ -129,6 +140,7 @@ function LivePayment({ scenario }: { scenario: Scenario }) {
     couponProduct: scenario.type === "coupon" ? catalogue.coupon : null,
     isProcessing: scenario.isProcessing ?? false,
     notice: scenario.notice ?? null,
+    limit: scenario.limit ?? null,
   });
   const timer = useRef<ReturnType<typeof setTimeout>>(undefined);
   useEffect(() => () => clearTimeout(timer.current), []);
@@ -153,6 +165,7 @@ function LivePayment({ scenario }: { scenario: Scenario }) {
       if (state.couponProduct) buy(state.couponProduct);
     },
     buyOffer: buy,
+    editLimit: () => {},
   };
   const params: PaymentParams = {
     type: scenario.type,

@@ -12,6 +12,8 @@ import { PriceLabel } from "./price_label";
 export interface PackButtonProps {
   product: StoreProduct;
   onPressed: () => void;
+  /** Over the player's spending limit: drawn faded; a press says why instead of buying. */
+  overLimit?: boolean;
 }
 
 /** What a screen reader says for a pack: "750 coins, ₽ 599.00", and its badge when it has one. */
@@ -26,15 +28,15 @@ export function packLabel(product: StoreProduct): string {
  * A coin pack: its pile and coin count on the left, the price and what it gives on the right, and a "popular"
  * or "mega" badge over the top-left corner. Packs of 750 coins and more say that they ship for free.
  */
-export function PackButton({ product, onPressed }: PackButtonProps) {
+export function PackButton({ product, onPressed, overLimit = false }: PackButtonProps) {
   const coins = titleCount(product.title);
   const badge = packBadge(coins);
   const freeDelivery = (productCount(product.productId) ?? 0) >= vipPackCoins;
   return (
-    <div className="pack" data-product-id={product.productId}>
+    <div className="pack" data-product-id={product.productId} data-over-limit={overLimit || undefined}>
       <RectangleButton
         className="pack-button"
-        label={packLabel(product)}
+        label={overLimit ? `${packLabel(product)}, over your spending limit` : packLabel(product)}
         borderRadius={18}
         borderWidth={3}
         horizontalPadding={10}

@@ -6,6 +6,7 @@ import type { AnalyticsVendor } from "../../platform/analytics/journal";
 import type { PurchasedItem, PurchaseFailure } from "../../platform/in_app_purchase/in_app_purchase";
 import { Preferences } from "../../services/preferences";
 import { productIds } from "../../services/purchases/product_catalogue";
+import type { SpendingLimit } from "../../services/purchases/spending_limit";
 import type { PurchaseOutcome } from "../../services/purchases/store_purchases";
 import { testPlatform } from "../../testing/test_platform";
 import { PaymentController, type PurchaseStore } from "./payment_controller";
@@ -73,7 +74,12 @@ const events = (vendor: AnalyticsVendor) =>
     return payload.event ?? payload.name ?? payload.eventName ?? entry.call;
   }) ?? [];
 
-async function opened(type: PaymentType, store = fakeStore(), extra: Partial<PaymentParams> = {}) {
+async function opened(
+  type: PaymentType,
+  store = fakeStore(),
+  extra: Partial<PaymentParams> = {},
+  more: Partial<ConstructorParameters<typeof PaymentController>[0]> = {},
+) {
   const closed: boolean[] = [];
   const offers: string[] = [];
   const told: string[] = [];
@@ -83,6 +89,7 @@ async function opened(type: PaymentType, store = fakeStore(), extra: Partial<Pay
     close: (result) => closed.push(result),
     showOffer: (productId) => offers.push(productId),
     tell: (text) => told.push(text),
+    ...more,
   });
   controller.start();
   await until(() => !controller.state.isProcessing);
@@ -190,5 +197,62 @@ describe("the purchase screen's controller", () => {
     screen.controller.dispose();
     screen.outcomes.emit({ kind: "rejected", item: item("150_coins"), product: null });
     expect(screen.closed).toEqual([]);
+  });
+
+  describe("with a spending limit", () => {
+    const today = new Date();
+    const history = [{ transactionType: 2, amount: 750, createdAt: new Date().toISOString() }];
+
+    it("a limit of 1,000 coins a day after a 750 purchase refuses a second 750 pack, not a 150 one", async () => {
+      await Preferences.setSpendingLimit(
+        JSON.stringify({ active: { period: "day", coins: 1000 }, pending: null }),
+      );
+      const screen = await opened(
+        "base",
+        fakeStore(),
+        {},
+        { history: async () => history, now: () => today },
+      );
+      await until(() => screen.controller.state.limit !== null);
+      expect(screen.controller.state.limit).toMatchObject({ text: "1,000 coins a day", left: 250 });
+      const pack = (id: string) => products.find((product) => product.productId === id) as StoreProduct;
+
+      screen.controller.buyPack(pack("750_coins"));
+      expect(screen.bought).toEqual([]);
+      expect(screen.controller.state).toMatchObject({
+        isProcessing: false,
+        notice: {
+          kind: "error",
+          text: "This pack would take you over your limit of 1,000 coins a day: 250 coins left until midnight.",
+        },
+      });
+      screen.controller.buyPack(pack("150_coins"));
+      expect(screen.bought).toEqual(["150_coins"]);
+    });
+
+    it("lowers the limit at once and raises it only a day later", async () => {
+      const asked: (SpendingLimit | null)[] = [
+        { period: "day", coins: 500 },
+        { period: "day", coins: 5000 },
+      ];
+      const screen = await opened(
+        "base",
+        fakeStore(),
+        {},
+        {
+          history: async () => [],
+          askLimit: async () => asked.shift(),
+        },
+      );
+      screen.controller.editLimit();
+      await until(() => screen.controller.state.limit?.text === "500 coins a day");
+      expect(screen.controller.state.notice?.text).toBe("Your limit is now 500 coins a day.");
+
+      screen.controller.editLimit();
+      await until(() => screen.controller.state.limit?.pending !== null);
+      expect(screen.controller.state.limit).toMatchObject({ text: "500 coins a day" });
+      expect(screen.controller.state.limit?.pending).toMatch(/^5,000 coins a day from /);
+      expect(screen.controller.state.notice?.text).toMatch(/^Your new limit takes effect /);
+    });
   });
 });

@@ -3,22 +3,36 @@ import { debugLog } from "../../lib/debug_log";
 import { Observable, type Unsubscribe } from "../../lib/observable";
 import { OwnedTimers } from "../../lib/owned_timers";
 import type { ScreenController } from "../../lib/use_controller";
+import { rereUser } from "../../models/user";
 import type { PurchaseFailure } from "../../platform/in_app_purchase/in_app_purchase";
 import { AdjustSDK } from "../../services/analytic/adjust";
 import { rereAmplitude } from "../../services/analytic/amplitude";
 import { appMetrica } from "../../services/analytic/app_metrica";
 import { appsFlyerSdk } from "../../services/analytic/apps_flyer";
 import { playSound } from "../../services/audio_control";
+import { Preferences } from "../../services/preferences";
 import {
   isCouponProduct,
+  productCount,
   productCountText,
   purchaseName,
   shelfOf,
 } from "../../services/purchases/product_catalogue";
+import {
+  changeLimit,
+  inForce,
+  type LimitSetting,
+  limitText,
+  noLimit,
+  parseLimitSetting,
+  type SpendingLimit,
+  standing,
+} from "../../services/purchases/spending_limit";
 import type { PurchaseOutcome, StorePurchases } from "../../services/purchases/store_purchases";
 import { closeOfferWindow, offerIsDue } from "./offers";
 import type {
   PaymentActions,
+  PaymentLimit,
   PaymentNotice,
   PaymentParams,
   PaymentState,
@@ -42,6 +56,11 @@ export interface PaymentControllerDeps {
   tell(text: string): void;
   /** Re-plans the re-engagement notifications after a purchase, once that planner is in. */
   updatePushState?(): void;
+  /** Asks the player for a new spending limit: null for none, undefined when they changed nothing. */
+  askLimit?(current: LimitSetting): Promise<SpendingLimit | null | undefined>;
+  /** The deposit history the limit counts from; the users service's by default. */
+  history?(): Promise<unknown[]>;
+  now?(): Date;
 }
 
 /** How long after a purchase the re-engagement plan is made again. */
@@ -69,8 +88,16 @@ export class PaymentController implements ScreenController<PaymentState>, Paymen
   private readonly changes = new Observable<PaymentState>();
   private readonly timers = new OwnedTimers();
   private readonly unsubscribes: Unsubscribe[] = [];
-  private current: PaymentState = { products: [], couponProduct: null, isProcessing: true, notice: null };
+  private current: PaymentState = {
+    products: [],
+    couponProduct: null,
+    isProcessing: true,
+    notice: null,
+    limit: null,
+  };
   private disposed = false;
+  private limitSetting: LimitSetting = noLimit;
+  private transactions: readonly unknown[] = [];
 
   constructor(private readonly deps: PaymentControllerDeps) {}
 
@@ -96,6 +123,7 @@ export class PaymentController implements ScreenController<PaymentState>, Paymen
       }),
     );
     void this.load();
+    void this.loadLimit();
   }
 
   dispose(): void {
@@ -169,6 +197,11 @@ export class PaymentController implements ScreenController<PaymentState>, Paymen
   private buying = false;
 
   private buy(product: StoreProduct): void {
+    const refusal = this.limitRefusal(product);
+    if (refusal) {
+      this.update({ notice: { kind: "error", text: refusal } });
+      return;
+    }
     this.buying = true;
     this.update({ isProcessing: true, notice: null });
     this.deps.store
@@ -212,15 +245,19 @@ export class PaymentController implements ScreenController<PaymentState>, Paymen
     const { params } = this.deps;
     const { item, product } = outcome;
     this.buying = false;
+    void this.loadLimit();
     void playSound(sounds.coinsAdd);
     const updatePushState = this.deps.updatePushState;
     if (updatePushState) this.timers.later(pushUpdateDelayMs, updatePushState);
-    if (product) this.reportSale(product);
-    else debugLog(`sale of ${item.productId} not reported: the store did not describe it`);
     this.update({
       isProcessing: false,
       notice: { kind: "done", text: `${capitalised(purchaseName(item.productId))} added. Thank you!` },
     });
+    // A purchase this face does not sell (one paid earlier elsewhere, settled now) is credited and shown, and
+    // is not this screen's sale: no offer closes as bought over it, none follows it.
+    if (!this.sells(item.productId)) return;
+    if (product) this.reportSale(product);
+    else debugLog(`sale of ${item.productId} not reported: the store did not describe it`);
     if (params.type === "promo") {
       AdjustSDK.send(
         `Special Offer Popup BUY Successful ${params.offerNumber}`,
@@ -233,6 +270,15 @@ export class PaymentController implements ScreenController<PaymentState>, Paymen
     if (isCouponProduct(item.productId)) return;
     const due = await offerIsDue().catch(() => false);
     if (due && !this.disposed) this.deps.showOffer(item.productId);
+  }
+
+  private sells(productId: string): boolean {
+    const { type, offerProductId } = this.deps.params;
+    if (type === "promo") return productId === offerProductId;
+    const shelf = shelfOf(type, [
+      { productId, title: "", description: "", localizedPrice: "", price: "", currency: "" },
+    ]);
+    return shelf.products.length > 0 || shelf.couponProduct !== null;
   }
 
   private reportSale(product: StoreProduct): void {
@@ -271,6 +317,78 @@ export class PaymentController implements ScreenController<PaymentState>, Paymen
     }
   }
 
+  /** The limit control: a lower limit holds at once, a higher one (or none) after a day. */
+  readonly editLimit = (): void => {
+    const ask = this.deps.askLimit;
+    if (!ask || this.current.isProcessing) return;
+    void (async () => {
+      const now = this.now().getTime();
+      const before = inForce(this.limitSetting, now);
+      const next = await ask(before);
+      if (next === undefined || this.disposed) return;
+      this.limitSetting = changeLimit(before, next, now);
+      await Preferences.setSpendingLimit(JSON.stringify(this.limitSetting)).catch((error: unknown) =>
+        debugLog(`--> spending limit not stored: ${String(error)}`),
+      );
+      this.update({
+        limit: this.limitView(),
+        notice: {
+          kind: "done",
+          text: this.limitSetting.pending
+            ? `Your new limit takes effect ${whenText(new Date(this.limitSetting.pending.effectiveAt))}.`
+            : next === null
+              ? "You have no spending limit."
+              : `Your limit is now ${limitText(next)}.`,
+        },
+      });
+    })();
+  };
+
+  /** Reads the limit and the coins bought so far; a history that cannot be read leaves the limit uncounted. */
+  private async loadLimit(): Promise<void> {
+    this.limitSetting = parseLimitSetting(await Preferences.getSpendingLimit().catch(() => null));
+    if (inForce(this.limitSetting, this.now().getTime()).active || this.limitSetting.pending) {
+      try {
+        this.transactions = await (this.deps.history ?? (() => rereUser().transactions()))();
+      } catch (error) {
+        debugLog(`--> deposit history not read: ${String(error)}`);
+      }
+    }
+    this.update({ limit: this.limitView() });
+  }
+
+  private limitView(): PaymentLimit | null {
+    const now = this.now();
+    const setting = inForce(this.limitSetting, now.getTime());
+    const pending = setting.pending
+      ? `${setting.pending.limit ? limitText(setting.pending.limit) : "No limit"} from ${whenText(new Date(setting.pending.effectiveAt))}`
+      : null;
+    if (!setting.active)
+      return pending ? { text: "No limit", left: Number.POSITIVE_INFINITY, until: "", pending } : null;
+    const counted = standing(setting.active, this.transactions, now);
+    return {
+      text: limitText(setting.active),
+      left: counted.left,
+      until: setting.active.period === "day" ? "until midnight" : `until ${dayText(counted.periodEndsAt)}`,
+      pending,
+    };
+  }
+
+  /** Why this pack may not be bought now, or null. Coupons are not coins and are never held back. */
+  private limitRefusal(product: StoreProduct): string | null {
+    const limit = this.limitView();
+    if (!limit || isCouponProduct(product.productId)) return null;
+    const coins = productCount(product.productId) ?? 0;
+    if (coins <= limit.left) return null;
+    return limit.left === 0
+      ? `You have reached your limit of ${limit.text}. Packs are back ${limit.until.replace(/^until /, "after ")}.`
+      : `This pack would take you over your limit of ${limit.text}: ${limit.left} coins left ${limit.until}.`;
+  }
+
+  private now(): Date {
+    return this.deps.now?.() ?? new Date();
+  }
+
   private update(change: Partial<PaymentState>): void {
     if (this.disposed) return;
     this.current = { ...this.current, ...change };
@@ -281,6 +399,16 @@ export class PaymentController implements ScreenController<PaymentState>, Paymen
 function revenueOf(product: StoreProduct): { amount: number; currency: string } {
   const amount = Number.parseFloat(product.price);
   return { amount: Number.isFinite(amount) ? amount : 0, currency: product.currency };
+}
+
+/** "Mon 21 Dec". */
+function dayText(date: Date): string {
+  return date.toLocaleDateString("en-GB", { weekday: "short", day: "numeric", month: "short" });
+}
+
+/** "Mon 21 Dec, 13:40". */
+function whenText(date: Date): string {
+  return `${dayText(date)}, ${date.toLocaleTimeString("en-GB", { hour: "2-digit", minute: "2-digit" })}`;
 }
 
 function capitalised(text: string): string {

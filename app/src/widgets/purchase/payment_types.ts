@@ -22,6 +22,18 @@ export interface PaymentNotice {
   readonly text: string;
 }
 
+/** The player's spending limit as the screen shows it. */
+export interface PaymentLimit {
+  /** "1,000 coins a day". */
+  readonly text: string;
+  /** Coins that may still be bought in this period. */
+  readonly left: number;
+  /** "until midnight", "until Mon 21 Dec". */
+  readonly until: string;
+  /** A raise waiting for its day: "5,000 coins a day from Mon 21 Dec, 13:40". */
+  readonly pending: string | null;
+}
+
 /** What the purchase screen draws. */
 export interface PaymentState {
   /** The packs this screen sells, filtered and sorted. */
@@ -31,6 +43,8 @@ export interface PaymentState {
   /** Products loading or a purchase running: the loader instead of packs, and no close control. */
   readonly isProcessing: boolean;
   readonly notice: PaymentNotice | null;
+  /** Null without a limit (or until it is read). */
+  readonly limit: PaymentLimit | null;
 }
 
 /** What the purchase screen's controls do; the controller behind them logs, buys and sets `isProcessing`. */
@@ -38,4 +52,6 @@ export interface PaymentActions {
   buyPack(product: StoreProduct): void;
   buyCoupon(): void;
   buyOffer(product: StoreProduct): void;
+  /** The spending-limit control. */
+  editLimit(): void;
 }

@@ -45,13 +45,14 @@ function inDialog(build: () => ReactNode) {
 }
 
 function paymentView(type: PaymentType, state: Partial<PaymentState>, offerProductId = "") {
-  const actions = { buyPack: vi.fn(), buyCoupon: vi.fn(), buyOffer: vi.fn() };
+  const actions = { buyPack: vi.fn(), buyCoupon: vi.fn(), buyOffer: vi.fn(), editLimit: vi.fn() };
   const params: PaymentParams = { type, offerProductId, offerNumber: 1, prizeInfo: null };
   const full: PaymentState = {
     products: [],
     couponProduct: null,
     isProcessing: false,
     notice: null,
+    limit: null,
     ...state,
   };
   inDialog(() => <PaymentView params={params} state={full} actions={actions} />);

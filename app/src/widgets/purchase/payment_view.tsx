@@ -2,6 +2,7 @@ import "./purchase.css";
 import type { ReactNode } from "react";
 import { images } from "../../assets";
 import type { StoreProduct } from "../../platform/in_app_purchase/in_app_purchase";
+import { productCount } from "../../services/purchases/product_catalogue";
 import { BaseDialog } from "../custom_dialog/base_dialog";
 import { CustomLoader } from "../loader/custom_loader";
 import { gold } from "../text/glow";
@@ -13,6 +14,7 @@ import { PaymentNoticeLine } from "./payment_notice_line";
 import type { PaymentActions, PaymentParams, PaymentState, PaymentType } from "./payment_types";
 import { PromoContent } from "./promo_content";
 import { PromoTimer } from "./promo_timer";
+import { SpendingLimitLine } from "./spending_limit_line";
 
 export interface PaymentViewProps {
   params: PaymentParams;
@@ -35,10 +37,16 @@ function Title({ text, size = 24 }: { text: string; size?: number }) {
 function Packs({ state, onBuy }: { state: PaymentState; onBuy: (product: StoreProduct) => void }) {
   if (state.isProcessing) return <CustomLoader />;
   if (state.products.length === 0) return null;
+  const left = state.limit?.left ?? Number.POSITIVE_INFINITY;
   return (
     <div className="payment-packs">
       {state.products.map((product) => (
-        <PackButton key={product.productId} product={product} onPressed={() => onBuy(product)} />
+        <PackButton
+          key={product.productId}
+          product={product}
+          overLimit={(productCount(product.productId) ?? 0) > left}
+          onPressed={() => onBuy(product)}
+        />
       ))}
     </div>
   );
@@ -116,6 +124,7 @@ export function PaymentView(props: PaymentViewProps) {
         <div className="payment-view" data-type={params.type} aria-busy={state.isProcessing}>
           {content(props)}
           <PaymentNoticeLine notice={state.notice} />
+          <SpendingLimitLine limit={state.limit} onEdit={props.actions.editLimit} />
         </div>
       }
     />

@@ -1,10 +1,12 @@
 import { useBackGuard, useNavigator, useRoute } from "../../app/navigator_context";
 import { useController } from "../../lib/use_controller";
 import { storePurchases } from "../../services/purchases/purchases";
+import type { SpendingLimit } from "../../services/purchases/spending_limit";
 import { usePurchaseDoor } from "../app_bar/purchase_door";
 import { PaymentController } from "./payment_controller";
 import type { PaymentParams } from "./payment_types";
 import { PaymentView } from "./payment_view";
+import { SpendingLimitDialog } from "./spending_limit_dialog";
 
 /**
  * The purchase screen, drawn in a dialog of the navigator: it answers true after a bought special offer,
@@ -21,8 +23,20 @@ export function PaymentWidget({ params }: { params: PaymentParams }) {
         params,
         store: storePurchases(),
         close: (result) => route.close(result),
-        showOffer: (productId) => void door.showPromoDialog(productId),
+        // Only while this screen is still open: a closed one stays drawn during its exit and must not act.
+        showOffer: (productId) => {
+          if (navigator.state.entries.some((entry) => entry.key === route.entry.key)) {
+            void door.showPromoDialog(productId);
+          }
+        },
         tell: (text) => navigator.showMessage(text),
+        askLimit: async (current) => {
+          const answer = await navigator.showDialog<{ limit: SpendingLimit | null } | false>(
+            () => <SpendingLimitDialog current={current} />,
+            { barrierDismissible: true },
+          );
+          return answer ? answer.limit : undefined;
+        },
       }),
     [params],
   );
