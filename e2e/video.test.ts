@@ -260,3 +260,52 @@ test("20 views opened and closed leave no peer connection, socket or timer behin
     timeouts: first.timeouts,
   });
 });
+
+/** Drives a warm-up of the app's own module, as the showcase owns one, on the harness page. */
+const warmUp = (page: Page, action: "start" | "pressed" | "dispose") =>
+  page.evaluate(
+    async ({ path, name }) => {
+      type WarmUp = { start(): void; pressed(): void; dispose(): void };
+      const scope = globalThis as unknown as { testWarmUp?: WarmUp };
+      if (!scope.testWarmUp) {
+        const module = (await import(/* @vite-ignore */ path)) as { VideoWarmUp: new () => WarmUp };
+        scope.testWarmUp = new module.VideoWarmUp();
+      }
+      scope.testWarmUp[name]();
+    },
+    { path: "/src/janus/warm/video_warm_up.ts", name: action },
+  );
+
+test("a pressed warm-up hands its peer connection to the next view; one not taken is closed within seconds; 20 leave nothing", async ({
+  page,
+}) => {
+  test.setTimeout(120_000);
+  await openHarness(page);
+  await expectLivePicture(page);
+  await harness(page, "close");
+  await warmUp(page, "start");
+  await page.waitForTimeout(300);
+  const first = await resources(page);
+  for (let round = 0; round < 20; round++) {
+    await warmUp(page, "pressed");
+    await harness(page, "open");
+    await expectLivePicture(page);
+    await harness(page, "close");
+  }
+  await page.waitForTimeout(500);
+  // One per press, each taken by its view: none made twice, none left open.
+  expect(await resources(page)).toMatchObject({
+    peerConnections: 21,
+    openPeerConnections: 0,
+    openSockets: 1,
+    intervals: first.intervals,
+    timeouts: first.timeouts,
+  });
+  await warmUp(page, "pressed");
+  await expect.poll(() => resources(page)).toMatchObject({ peerConnections: 22, openPeerConnections: 1 });
+  await expect
+    .poll(() => resources(page), { timeout: 10_000 })
+    .toMatchObject({ openPeerConnections: 0, timeouts: first.timeouts });
+  await warmUp(page, "dispose");
+  expect(await resources(page)).toMatchObject({ openSockets: 1, intervals: first.intervals });
+});

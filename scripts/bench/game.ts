@@ -1,7 +1,9 @@
 // The game screen against a hall with live video, the app built as a player gets it:
 // - prize_tap_to_first_frame: the tap on a prize tile → the first decoded frame of the game screen's camera,
 //   the machine's cameras stopped at the tap (the hall stops them its linger time after the last tracker left),
-//   so the figure holds the REST calls, the cameras' start-up, the Janus session and the first keyframe;
+//   so the figure holds the REST calls, the cameras' start-up, the Janus session and the first keyframe; one
+//   line per phase follows (video_phases.ts), the first counted from the click. Playwright's click presses
+//   and releases at once, so the tile's pointer-down warm-up has almost no lead here (a finger gives it ~100 ms);
 // - press_to_claw_move: the press of a direction button in the page → the first decoded frame in which the claw
 //   has moved. Each frame of the game screen's <video> (requestVideoFrameCallback) is compared with the last one
 //   before the press over the upper part of the picture, where the claw hangs while steered; the first frame
@@ -22,6 +24,14 @@ import {
   startBuiltApp,
 } from "../stack";
 import { figureLine } from "./figure";
+import {
+  addPhases,
+  type PhaseMarks,
+  type PhaseSamples,
+  phaseLines,
+  phaseProbe,
+  phaseSamples,
+} from "./video_phases";
 
 const TAPS = 10;
 const PRESSES = 12;
@@ -38,6 +48,8 @@ type Playout = "engine" | "lowLatency";
 
 interface Measured {
   taps: number[];
+  /** Each tap's phases, counted from the click. */
+  phases: PhaseSamples;
   presses: number[];
 }
 
@@ -98,13 +110,18 @@ function pageProbe(): void {
 
   Object.assign(window, {
     gameBench: {
-      /** Resolves with the ms from the last click to the first frame the game screen's video presents. */
+      /**
+       * Resolves with the ms from the last click to the first frame the game screen's video presents, and the
+       * path's marks since the click (see video_phases.ts).
+       */
       firstFrameAfterClick: async () => {
         const video = await videoElement();
         const presented = await new Promise<number>((resolve) =>
           video.requestVideoFrameCallback((_now, frame) => resolve(frame.presentationTime)),
         );
-        return presented - marks.click;
+        const probe = (window as unknown as { videoPhases: { marks(since: number, at: number): unknown } })
+          .videoPhases;
+        return { ms: presented - marks.click, marks: probe.marks(marks.click, presented) };
       },
       /**
        * Arms the claw watch on the frame shown now; resolves, after the next press, with the ms from that
@@ -143,7 +160,7 @@ function pageProbe(): void {
 
 interface GameBenchPage {
   gameBench: {
-    firstFrameAfterClick(): Promise<number>;
+    firstFrameAfterClick(): Promise<{ ms: number; marks: PhaseMarks }>;
     armClawWatch(): void;
     clawMoved(): Promise<{ ms: number; renderedAfterPressMs: number | null }>;
   };
@@ -172,6 +189,7 @@ async function newPlayer(browser: Browser, hall: Hall, app: AppServer): Promise<
   // tsx names the probe's inner functions through a helper of its own, which the page lacks.
   await context.addInitScript("globalThis.__name ??= (target) => target;");
   await context.addInitScript(pageProbe);
+  await context.addInitScript(phaseProbe);
   const page = await context.newPage();
   let token = "";
   page.on("request", (request) => {
@@ -201,8 +219,8 @@ async function camerasStopped(hall: Hall): Promise<void> {
   await until("the cameras stop", () => stack.cameraPids(MACHINE).length === 0);
 }
 
-/** Taps the tile with the machine's cameras off; resolves with the tap → first frame time. */
-async function tapToFirstFrame(page: Page, hall: Hall): Promise<number> {
+/** Taps the tile with the machine's cameras off; resolves with the tap → first frame time and its marks. */
+async function tapToFirstFrame(page: Page, hall: Hall): Promise<{ ms: number; marks: PhaseMarks }> {
   await camerasStopped(hall);
   const tile = page.getByRole("region", { name: "Prizes" }).getByRole("button", { name: TILE });
   await tile.scrollIntoViewIfNeeded();
@@ -280,15 +298,18 @@ export async function run(): Promise<string[]> {
     const pages = {} as Record<Playout, Page>;
     for (const playout of playouts) pages[playout] = await newPlayer(browser, hall, apps[playout]);
     const results: Record<Playout, Measured> = {
-      engine: { taps: [], presses: [] },
-      lowLatency: { taps: [], presses: [] },
+      engine: { taps: [], phases: phaseSamples(), presses: [] },
+      lowLatency: { taps: [], phases: phaseSamples(), presses: [] },
     };
     // The first tap of each warms the hall, the page's caches and the encoder; it is not counted.
     for (let tap = -1; tap < TAPS; tap++)
       for (const playout of playouts) {
         const page = pages[playout];
-        const ms = await tapToFirstFrame(page, hall);
-        if (tap >= 0) results[playout].taps.push(ms);
+        const { ms, marks } = await tapToFirstFrame(page, hall);
+        if (tap >= 0) {
+          results[playout].taps.push(ms);
+          addPhases(results[playout].phases, marks);
+        }
         await leaveGame(page);
       }
     for (const playout of playouts) {
@@ -303,6 +324,7 @@ export async function run(): Promise<string[]> {
     const { engine, lowLatency } = results;
     return [
       figureLine("prize_tap_to_first_frame", engine.taps, "ms", 1),
+      ...phaseLines("prize_tap_to_first_frame", engine.phases),
       figureLine("prize_tap_to_first_frame_low_latency", lowLatency.taps, "ms", 1),
       figureLine("press_to_claw_move", engine.presses, "ms", 1),
       figureLine("press_to_claw_move_low_latency", lowLatency.presses, "ms", 1),

@@ -4,7 +4,11 @@
 // machine already streaming to its first decoded frame (the player's tap-to-picture has the REST steps and
 // the cameras' start-up on top).
 // - video_first_frame_cold: opening the view to its first decoded frame, first view of a new page (new session);
-// - video_first_frame_warm: the same with the page's Janus session reused;
+// - video_first_frame_session: the same with the page's Janus session reused;
+// - video_first_frame_warm: the same with the session reused and the path warmed as a prize tile's touch warms
+//   it, PRESS_LEAD_MS before the view opens (a peer connection with its relay allocation under way);
+//   each of the three with one line per phase (see video_phases.ts): watch sent, offer in, ICE gathering
+//   started, relay candidate, ICE connected, DTLS connected, first frame;
 // - video_glass_to_glass: the render time burnt into each frame, against the time the page shows it; every
 //   frame whose time code can be read counts, however old;
 // - video_stalls: the time from each presented frame to the next (p50, p95), the longest such gap ("max"),
@@ -33,9 +37,21 @@ import {
   turnEnv,
 } from "../stack";
 import { figureLine } from "./figure";
+import {
+  addPhases,
+  type PhaseMarks,
+  type PhaseSamples,
+  phaseLines,
+  phaseProbe,
+  phaseSamples,
+} from "./video_phases";
 
 const PAGES = 12;
+/** Per page: the cold view, then views on the reused session, then warmed ones. */
+const SESSION_VIEWS_PER_PAGE = 1;
 const WARM_VIEWS_PER_PAGE = 2;
+/** A tile's touch comes this long before the game screen's view opens: the click, the machine answer, the push. */
+const PRESS_LEAD_MS = 150;
 const FRAMES_PER_VIEW = 30;
 const RESUMES_PER_PAGE = 2;
 const HIDDEN_MS = 600;
@@ -61,10 +77,18 @@ interface BenchPage {
 
 type Playout = "engine" | "lowLatency";
 
+interface PhaseProbe {
+  marks(since: number, firstFrame?: number): PhaseMarks;
+}
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
 /** What one playout mode's pages measured. */
 interface Measured {
   cold: number[];
+  session: number[];
   warm: number[];
+  phases: { cold: PhaseSamples; session: PhaseSamples; warm: PhaseSamples };
   ages: number[];
   gaps: number[];
   resumes: number[];
@@ -77,7 +101,9 @@ interface Measured {
 
 const measured = (): Measured => ({
   cold: [],
+  session: [],
   warm: [],
+  phases: { cold: phaseSamples(), session: phaseSamples(), warm: phaseSamples() },
   ages: [],
   gaps: [],
   resumes: [],
@@ -147,11 +173,33 @@ export async function run(): Promise<string[]> {
       for (const playout of ["engine", "lowLatency"] as const) {
         const result = results[playout];
         const context = await browser.newContext({ viewport: { width: 360, height: 690 } });
+        // tsx names the probe's inner functions through a helper of its own, which the page lacks.
+        await context.addInitScript("globalThis.__name ??= (target) => target;");
+        await context.addInitScript(phaseProbe);
         const page = await context.newPage();
         await page.goto(pageUrl(playout));
         await page.waitForFunction(() => "videoBench" in globalThis);
+        // The app's own warm-up, as the showcase owns it, from the dev server's module graph.
+        await page.evaluate(async (path) => {
+          const module = (await import(/* @vite-ignore */ path)) as {
+            VideoWarmUp: new () => { start(): void; pressed(): void };
+          };
+          const warmUp = new module.VideoWarmUp();
+          warmUp.start();
+          Object.assign(globalThis, { benchWarmUp: warmUp });
+        }, "/src/janus/warm/video_warm_up.ts");
         const bench = {
-          open: () => page.evaluate(() => (globalThis as unknown as BenchPage).videoBench.open()),
+          open: () =>
+            page.evaluate(async () => {
+              const since = performance.now();
+              const ms = await (globalThis as unknown as BenchPage).videoBench.open();
+              const probe = (globalThis as unknown as { videoPhases: PhaseProbe }).videoPhases;
+              return { ms, marks: probe.marks(since, since + ms) };
+            }),
+          press: () =>
+            page.evaluate(() =>
+              (globalThis as unknown as { benchWarmUp: { pressed(): void } }).benchWarmUp.pressed(),
+            ),
           frameAges: (count: number) =>
             page.evaluate((n) => (globalThis as unknown as BenchPage).videoBench.frameAges(n), count),
           resume: () =>
@@ -159,13 +207,19 @@ export async function run(): Promise<string[]> {
           playout: () => page.evaluate(() => (globalThis as unknown as BenchPage).videoBench.playout()),
           close: () => page.evaluate(() => (globalThis as unknown as BenchPage).videoBench.close()),
         };
-        for (let view = 0; view <= WARM_VIEWS_PER_PAGE; view++) {
-          const firstFrame = await bench.open();
+        const views = 1 + SESSION_VIEWS_PER_PAGE + WARM_VIEWS_PER_PAGE;
+        for (let view = 0; view < views; view++) {
+          const kind = view === 0 ? "cold" : view <= SESSION_VIEWS_PER_PAGE ? "session" : "warm";
+          if (kind === "warm") {
+            await bench.press();
+            await sleep(PRESS_LEAD_MS);
+          }
+          const { ms: firstFrame, marks } = await bench.open();
           const frames = await bench.frameAges(FRAMES_PER_VIEW);
           result.fields.add(playoutField(playout, await bench.playout()));
           const backAfter: number[] = [];
           // Coming back from the background waits for a keyframe whatever the playout: measured once.
-          if (view === WARM_VIEWS_PER_PAGE && playout === "engine")
+          if (view === views - 1 && playout === "engine")
             for (let i = 0; i < RESUMES_PER_PAGE; i++) {
               backAfter.push(await bench.resume());
               // Frames flowing again between two trips, as a player would see them.
@@ -173,7 +227,8 @@ export async function run(): Promise<string[]> {
             }
           await bench.close();
           if (round < 0) continue;
-          (view === 0 ? result.cold : result.warm).push(firstFrame);
+          result[kind].push(firstFrame);
+          addPhases(result.phases[kind], marks);
           result.ages.push(...frames.ages);
           result.gaps.push(...frames.gaps);
           result.unreadable += frames.unreadable;
@@ -189,7 +244,11 @@ export async function run(): Promise<string[]> {
     const { engine, lowLatency } = results;
     return [
       figureLine("video_first_frame_cold", engine.cold, "ms", 1),
+      ...phaseLines("video_first_frame_cold", engine.phases.cold),
+      figureLine("video_first_frame_session", engine.session, "ms", 1),
+      ...phaseLines("video_first_frame_session", engine.phases.session),
       figureLine("video_first_frame_warm", engine.warm, "ms", 1),
+      ...phaseLines("video_first_frame_warm", engine.phases.warm),
       `${figureLine("video_glass_to_glass", engine.ages, "ms", 1)} unreadable=${engine.unreadable}`,
       stallsLine("video_stalls", engine.gaps, engine.ages),
       figureLine("video_resume_picture", engine.resumes, "ms", 1),

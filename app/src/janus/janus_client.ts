@@ -2,6 +2,9 @@ import { JanusSession } from "./janus_session";
 
 let current: JanusClient | undefined;
 
+/** A released session stays this long for the next holder or view before its socket closes. */
+export const sessionLingerMs = 4_000;
+
 /** The process's Janus sessions: one per gateway URL, shared by every video view while it is connected. */
 export class JanusClient {
   static get instance(): JanusClient {
@@ -17,6 +20,11 @@ export class JanusClient {
   readonly sessions = new Map<string, JanusSession>();
   /** Sessions still being created: a second request for the URL meanwhile waits for the same one. */
   private readonly pending = new Map<string, { session: JanusSession; created: Promise<JanusSession> }>();
+  /** Holders of each URL's session (see `hold`), and the linger timers of sessions nobody holds any more. */
+  private readonly holders = new Map<string, number>();
+  private readonly lingers = new Map<string, ReturnType<typeof setTimeout>>();
+
+  constructor(private readonly lingerMs = sessionLingerMs) {}
 
   createSession(url: string): Promise<JanusSession> {
     const existing = this.sessions.get(url);
@@ -43,8 +51,55 @@ export class JanusClient {
     return created;
   }
 
+  /**
+   * Keeps the URL's session live (made now if need be) until the returned release. After the last release the
+   * session lingers `lingerMs`, then closes unless a holder came back or a view still has a handle on it.
+   * Sessions nobody ever held stay as they are: views alone never close them.
+   */
+  hold(url: string): () => void {
+    this.holders.set(url, (this.holders.get(url) ?? 0) + 1);
+    clearTimeout(this.lingers.get(url));
+    this.lingers.delete(url);
+    this.createSession(url).catch(() => {});
+    let released = false;
+    return () => {
+      if (released) return;
+      released = true;
+      const left = (this.holders.get(url) ?? 1) - 1;
+      if (left > 0) {
+        this.holders.set(url, left);
+        return;
+      }
+      this.holders.delete(url);
+      this.linger(url);
+    };
+  }
+
+  private linger(url: string): void {
+    clearTimeout(this.lingers.get(url));
+    this.lingers.set(
+      url,
+      setTimeout(() => {
+        this.lingers.delete(url);
+        if (this.holders.has(url)) return;
+        const session = this.sessions.get(url) ?? this.pending.get(url)?.session;
+        // A view still open on it, or an attach on its way, keeps it another round.
+        if (session && (session.handleCount > 0 || session.pendingTransactions > 0)) {
+          this.linger(url);
+          return;
+        }
+        this.sessions.delete(url);
+        this.pending.delete(url);
+        session?.dispose();
+      }, this.lingerMs),
+    );
+  }
+
   /** Ends every session and closes its socket. */
   dispose(): void {
+    for (const timer of this.lingers.values()) clearTimeout(timer);
+    this.lingers.clear();
+    this.holders.clear();
     for (const { session } of this.pending.values()) session.dispose();
     for (const session of this.sessions.values()) session.dispose();
     this.sessions.clear();

@@ -14,6 +14,7 @@ export const preferenceKeys = {
   policy: "policy_status",
   musicOn: "is_music_on",
   spendingLimit: "spending_limit",
+  videoGatewayUrl: "video_gateway_url",
   lostRounds: "lost_rounds",
 } as const;
 
@@ -130,6 +131,15 @@ export class Preferences {
 
   static setPolicy(): Promise<void> {
     return writeBoolean(preferenceKeys.policy, true);
+  }
+
+  /** The video gateway of the last machine played, so the next showcase can open its session early; "" if none. */
+  static async getVideoGatewayUrl(): Promise<string> {
+    return (await store().get(preferenceKeys.videoGatewayUrl)) ?? "";
+  }
+
+  static async setVideoGatewayUrl(url: string): Promise<void> {
+    await store().set(preferenceKeys.videoGatewayUrl, url);
   }
 
   /** The player's spending limit as stored (JSON text), null when never set. */

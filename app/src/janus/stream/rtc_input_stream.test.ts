@@ -50,7 +50,11 @@ describe("the receive-only peer connection", () => {
       const url = `turn:${host}:5349?transport=tcp`;
       return { url, urls: url, username: "abcd", credential: "a1b2c3d4e5" };
     });
-    expect(pc?.configuration).toEqual({ iceServers: servers, iceTransportPolicy: "relay" });
+    expect(pc?.configuration).toEqual({
+      iceServers: servers,
+      iceTransportPolicy: "relay",
+      iceCandidatePoolSize: 1,
+    });
     expect(pc?.constraints).toEqual({ mandatory: {}, optional: [{ DtlsSrtpKeyAgreement: true }] });
     expect(input.answerConstraints).toEqual({
       mandatory: { OfferToReceiveAudio: true, OfferToReceiveVideo: true },

@@ -26,6 +26,11 @@ export function rtcStatusText(status: RTCStatus): string {
 }
 
 export const turnPort = 5349;
+/**
+ * The engine allocates on the relay as soon as the peer connection exists instead of at the answer, so the
+ * TURN round trips overlap the wait for the gateway's offer. One pooled session is all a receiver needs.
+ */
+export const iceCandidatePoolSize = 1;
 
 /** Relay-only ICE over the TURN servers of the settings. Holds the credential: never log it. */
 export function iceConfiguration(turn: TurnSettings): JsonMap {
@@ -36,7 +41,30 @@ export function iceConfiguration(turn: TurnSettings): JsonMap {
       return { url, urls: url, username: turn.username, credential: turn.credential };
     }),
     iceTransportPolicy: "relay",
+    iceCandidatePoolSize,
   };
+}
+
+export const connectionConstraints: JsonMap = {
+  mandatory: {},
+  optional: [{ DtlsSrtpKeyAgreement: true }],
+};
+
+/** A receive-only peer connection as every video view builds it; the warm-up builds the same one earlier. */
+export function buildPeerConnection(turn: TurnSettings = settings().turn): Promise<PeerConnection> {
+  return platform().webrtc.createPeerConnection(iceConfiguration(turn), connectionConstraints);
+}
+
+/** Closes a peer connection nobody took, once the engine has made it. */
+export function releasePeerConnection(building: Promise<PeerConnection>): void {
+  building.then(
+    async (pc) => {
+      pc.setHandlers(null);
+      await pc.close();
+      await pc.dispose();
+    },
+    () => {},
+  );
 }
 
 type ErrorCallback = (error: unknown) => void;
@@ -47,10 +75,7 @@ export class RTCInputStream {
   plugin: StreamPlugin | undefined;
   private currentStatus: RTCStatus = RTCStatus.CREATED;
   readonly configuration: JsonMap;
-  readonly connectionConstraints: JsonMap = {
-    mandatory: {},
-    optional: [{ DtlsSrtpKeyAgreement: true }],
-  };
+  readonly connectionConstraints: JsonMap = connectionConstraints;
   readonly answerConstraints: JsonMap = {
     mandatory: { OfferToReceiveAudio: true, OfferToReceiveVideo: true },
     optional: [{ DtlsSrtpKeyAgreement: false }],
@@ -75,10 +100,17 @@ export class RTCInputStream {
     this.configuration = iceConfiguration(turn);
   }
 
-  async initialize(plugin: StreamPlugin, onReady: () => void, onError: ErrorCallback): Promise<void> {
+  /** Builds the peer connection, or takes `prebuilt` (the warm-up's, already allocating on the relay). */
+  async initialize(
+    plugin: StreamPlugin,
+    onReady: () => void,
+    onError: ErrorCallback,
+    prebuilt?: Promise<PeerConnection>,
+  ): Promise<void> {
     this.plugin = plugin;
     try {
-      const pc = await platform().webrtc.createPeerConnection(this.configuration, this.connectionConstraints);
+      const pc = await (prebuilt ??
+        platform().webrtc.createPeerConnection(this.configuration, this.connectionConstraints));
       if (this.status === RTCStatus.DISPOSED) {
         // The view closed while the engine was busy: nobody will ever release this one otherwise.
         await pc.close();

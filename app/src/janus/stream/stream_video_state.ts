@@ -3,15 +3,18 @@ import { Observable, type Unsubscribe } from "../../lib/observable";
 import type { ScreenController } from "../../lib/use_controller";
 import { platform } from "../../platform";
 import type { AppLifecycle, LifecycleState } from "../../platform/lifecycle";
-import type { VideoRenderer } from "../../platform/webrtc";
+import type { PeerConnection, VideoRenderer } from "../../platform/webrtc";
 import { JanusClient } from "../janus_client";
 import { type JanusMessage, messageError, messageText } from "../janus_message";
 import type { JanusSession } from "../janus_session";
+import { currentVideoWarmUp } from "../warm/video_warm_up";
+import type { WarmPathSource } from "../warm/warm_path";
 import { getErrorMessage } from "../widget/error_message";
 import { KeyframeGate } from "./keyframe_gate";
 import { ReceiverStatsSampler } from "./receiver_stats";
-import { RTCInputStream } from "./rtc_input_stream";
-import { StreamPlugin } from "./stream_plugin";
+import { RTCInputStream, releasePeerConnection } from "./rtc_input_stream";
+import type { StreamPlugin } from "./stream_plugin";
+import { StreamWatch, type WatchOutcome } from "./stream_watch";
 
 export const WidgetState = {
   CREATED: "CREATED",
@@ -41,6 +44,8 @@ export interface StreamVideoView {
 export interface StreamVideoDeps {
   createSession?: (url: string) => Promise<JanusSession>;
   lifecycle?: AppLifecycle;
+  /** Where a warmed path for the view may wait; the showcase's warm-up when not given. */
+  warmPaths?: () => WarmPathSource | undefined;
 }
 
 /** The Janus session ended under the view (socket lost, gateway time-out): the stream is gone with it. */
@@ -60,6 +65,11 @@ export class StreamVideoState implements ScreenController<StreamVideoView> {
   cameraCursor = 0;
   plugin: StreamPlugin | undefined;
   inputStream: RTCInputStream | undefined;
+  private watch: StreamWatch | undefined;
+  /** The attempt's peer connection is built (or failed): an offer can be answered. */
+  private inputReady = false;
+  /** The gateway's offer, kept until the peer connection is there to answer it. */
+  private offer: unknown;
   /** The picture's health (frames per second, freezes, jitter-buffer delay), sampled while anybody listens. */
   readonly receiverStats = new ReceiverStatsSampler(
     () => this.inputStream?.videoReceiverCounters() ?? Promise.resolve(undefined),
@@ -83,6 +93,7 @@ export class StreamVideoState implements ScreenController<StreamVideoView> {
   );
   private readonly createSession: (url: string) => Promise<JanusSession>;
   private readonly lifecycle: () => AppLifecycle;
+  private readonly warmPaths: () => WarmPathSource | undefined;
 
   constructor(
     readonly params: StreamVideoParams,
@@ -91,6 +102,7 @@ export class StreamVideoState implements ScreenController<StreamVideoView> {
     this.currentStream = streamNumber(params.streams[0]);
     this.createSession = deps.createSession ?? ((url) => JanusClient.createSession(url));
     this.lifecycle = () => deps.lifecycle ?? platform().lifecycle;
+    this.warmPaths = deps.warmPaths ?? currentVideoWarmUp;
   }
 
   get state(): StreamVideoView {
@@ -126,15 +138,21 @@ export class StreamVideoState implements ScreenController<StreamVideoView> {
     const attempt = this.attempt;
     const current = () => !this.disposed && this.attempt === attempt;
     this.setViewState(WidgetState.INIT);
+    // What the warm-up made for this view (a watch on its machine, a peer connection already on the relay).
+    const warm = this.warmPaths()?.claim(this.params);
 
     let session: JanusSession;
     try {
       session = await this.createSession(this.params.videoUri);
     } catch (error) {
+      warm?.release();
       if (current()) this._handleError(error, "createSession");
       return;
     }
-    if (!current()) return;
+    if (!current()) {
+      warm?.release();
+      return;
+    }
     this.attemptDisposers.push(
       session.subscribeState((state) => {
         if (state === "ended" && current())
@@ -142,20 +160,29 @@ export class StreamVideoState implements ScreenController<StreamVideoView> {
       }),
     );
 
-    const plugin: StreamPlugin = new StreamPlugin(
-      session,
-      () => this.onAttached(plugin, attempt),
-      (error) => {
-        if (current()) this._handleError(error, "_prepareWidget");
-      },
-    );
-    this.plugin = plugin;
+    const warmWatch = warm?.watch?.session === session && warm.watch.usable ? warm.watch : undefined;
+    if (warm?.watch && warm.watch !== warmWatch) warm.watch.dispose();
+    const watch = warmWatch ?? new StreamWatch(session, this.currentStream);
+    this.watch = watch;
+    this.plugin = watch.plugin;
     this.attemptDisposers.push(
-      plugin.subscribeHangup((reason) => {
+      watch.plugin.subscribeHangup((reason) => {
         if (current()) this._handleError(reason, "hangup");
       }),
     );
-    await plugin._attach();
+    let prebuilt = warm?.peerConnection;
+    // Once "watch" is out, the peer connection is built while the gateway prepares its offer.
+    watch.whenWatching(() => {
+      const building = prebuilt;
+      prebuilt = undefined;
+      this.buildInput(watch, attempt, building);
+    });
+    watch.whenSettled((outcome) => this.onWatchSettled(outcome, attempt));
+    this.attemptDisposers.push(() => {
+      if (prebuilt) releasePeerConnection(prebuilt);
+      prebuilt = undefined;
+    });
+    watch.begin();
   }
 
   switchCamera(): void {
@@ -219,10 +246,13 @@ export class StreamVideoState implements ScreenController<StreamVideoView> {
     this.changes.clear();
   }
 
-  private onAttached(plugin: StreamPlugin, attempt: number): void {
+  private buildInput(
+    watch: StreamWatch,
+    attempt: number,
+    prebuilt: Promise<PeerConnection> | undefined,
+  ): void {
     if (this.disposed || this.attempt !== attempt) {
-      // Closed while the attach was on its way: the handle is ours to give back.
-      this.detach(plugin);
+      if (prebuilt) releasePeerConnection(prebuilt);
       return;
     }
     const renderer = platform().webrtc.createVideoRenderer();
@@ -233,30 +263,40 @@ export class StreamVideoState implements ScreenController<StreamVideoView> {
     this.inputStream = input;
     this.setView({ renderer });
     void input.initialize(
-      plugin,
-      () => this.onReady(plugin, input, attempt),
+      watch.plugin,
+      () => {
+        if (this.disposed || this.attempt !== attempt) return;
+        this.inputReady = true;
+        this.answerOffer(attempt);
+      },
       (error) => {
         if (this.attempt === attempt) this._handleError(error, "rtcStreamIn.initialize");
       },
+      prebuilt,
     );
   }
 
-  private onReady(plugin: StreamPlugin, input: RTCInputStream, attempt: number): void {
+  private onWatchSettled(outcome: WatchOutcome, attempt: number): void {
     if (this.disposed || this.attempt !== attempt) return;
-    plugin.watch(this.currentStream, (message) => {
-      if (this.disposed || this.attempt !== attempt) return;
-      const error = messageError(message);
-      if (error) {
-        this._handleError(error, "watch");
-        return;
-      }
-      if (message.jsep === undefined) return;
-      this.watching = true;
-      input.subscribe(message.jsep, (subscribeError) => {
-        if (this.attempt === attempt) this._handleError(subscribeError, "subscribe");
-      });
-      // An error already on screen stays until a camera switch is answered.
-      if (this.opened && this.viewState !== WidgetState.ERROR) this.setViewState(WidgetState.READY);
+    if (outcome.kind === "error") {
+      this._handleError(outcome.error, outcome.place);
+      return;
+    }
+    this.watching = true;
+    this.offer = outcome.jsep;
+    this.answerOffer(attempt);
+    // An error already on screen stays until a camera switch is answered.
+    if (this.opened && this.viewState !== WidgetState.ERROR) this.setViewState(WidgetState.READY);
+  }
+
+  /** The offer is answered once both it and the peer connection are there, whichever came last. */
+  private answerOffer(attempt: number): void {
+    const input = this.inputStream;
+    if (!input || !this.inputReady || this.offer === undefined) return;
+    const offer = this.offer;
+    this.offer = undefined;
+    input.subscribe(offer, (subscribeError) => {
+      if (this.attempt === attempt) this._handleError(subscribeError, "subscribe");
     });
   }
 
@@ -290,21 +330,20 @@ export class StreamVideoState implements ScreenController<StreamVideoView> {
   private teardown(): void {
     this.gate.release();
     for (const dispose of this.attemptDisposers.splice(0)) dispose();
-    const { renderer, inputStream, plugin } = this;
+    const { renderer, inputStream, watch } = this;
     this.view = { ...this.view, renderer: undefined };
     this.inputStream = undefined;
+    this.inputReady = false;
+    this.offer = undefined;
     this.plugin = undefined;
+    this.watch = undefined;
     if (renderer) {
       renderer.srcObject = null;
       void renderer.dispose();
     }
     if (inputStream) void inputStream.dispose();
-    // Not attached yet: `onAttached` gives the handle back when the gateway's answer comes.
-    if (plugin && plugin.handleId !== null) this.detach(plugin);
-  }
-
-  private detach(plugin: StreamPlugin): void {
-    plugin.detach((message) => debugLog(`detached ${messageText(message)}`));
+    // Not attached yet: the watch gives the handle back when the gateway's answer comes.
+    watch?.dispose();
   }
 
   private setViewState(next: WidgetState): void {

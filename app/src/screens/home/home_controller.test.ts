@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { PushAction } from "../../app/route_types";
+import { currentVideoWarmUp } from "../../janus/warm/video_warm_up";
 import { rerePrizes, resetRerePrizesForTests } from "../../models/prize";
 import { rereUser, resetRereUserForTests } from "../../models/user";
 import { setPlatformForTests } from "../../platform";
@@ -135,5 +136,19 @@ describe("the music and the app's lifecycle", () => {
     expect(pause).not.toHaveBeenCalled();
     expect(resume).not.toHaveBeenCalled();
     run.controller.dispose();
+  });
+
+  it("owns the video warm-up while the showcase is open: the current one from start to dispose", () => {
+    const first = home().controller;
+    first.start();
+    expect(currentVideoWarmUp()).toBe(first.warmUp);
+    const second = home().controller;
+    second.start();
+    expect(currentVideoWarmUp()).toBe(second.warmUp);
+    // An older showcase closing does not take the newer one's warm-up with it.
+    first.dispose();
+    expect(currentVideoWarmUp()).toBe(second.warmUp);
+    second.dispose();
+    expect(currentVideoWarmUp()).toBeUndefined();
   });
 });

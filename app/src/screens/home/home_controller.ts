@@ -1,4 +1,5 @@
 import type { PushAction } from "../../app/route_types";
+import { VideoWarmUp } from "../../janus/warm/video_warm_up";
 import { debugLog } from "../../lib/debug_log";
 import { Observable, type Unsubscribe } from "../../lib/observable";
 import { OwnedTimers } from "../../lib/owned_timers";
@@ -22,6 +23,8 @@ export interface HomeDeps {
   /** The won prizes ("/prizes"), when that screen is in the app. */
   openPrizes(): void;
   timing?: Partial<HomeTiming>;
+  /** The video path warmed while the showcase is open; a fresh one when not given. */
+  warmUp?: VideoWarmUp;
 }
 
 export interface HomeTiming {
@@ -41,6 +44,8 @@ const showcase: HomeState = { kind: "showcase" };
 export class HomeController implements ScreenController<HomeState> {
   readonly state = showcase;
   private readonly timing: HomeTiming;
+  /** Keeps the gateway session while the showcase is open, and warms a prize's video from its first touch. */
+  readonly warmUp: VideoWarmUp;
   private readonly timers = new OwnedTimers();
   private readonly unsubscribes: Unsubscribe[] = [];
   private readonly changes = new Observable<HomeState>();
@@ -50,6 +55,7 @@ export class HomeController implements ScreenController<HomeState> {
 
   constructor(private readonly deps: HomeDeps) {
     this.timing = { ...homeTiming, ...deps.timing };
+    this.warmUp = deps.warmUp ?? new VideoWarmUp();
   }
 
   subscribe(listener: (state: HomeState) => void): Unsubscribe {
@@ -57,6 +63,7 @@ export class HomeController implements ScreenController<HomeState> {
   }
 
   start(): void {
+    this.warmUp.start();
     this._welcomeBonus();
     this.carryOutPushAction(this.deps.pushAction);
     this.unsubscribes.push(platform().lifecycle.subscribe((state) => void this.lifecycleChanged(state)));
@@ -64,6 +71,7 @@ export class HomeController implements ScreenController<HomeState> {
 
   dispose(): void {
     this.disposed = true;
+    this.warmUp.dispose();
     this.timers.dispose();
     for (const unsubscribe of this.unsubscribes.splice(0)) unsubscribe();
     this.changes.clear();

@@ -9,6 +9,7 @@ import { digitalTextWidget } from "../text/digital_text_widget";
 import { RegularTextWidget } from "../text/regular_text_widget";
 import { PrizeCarousel } from "./prize_carousel";
 import { PrizeDetailController, type PrizeDetailState } from "./prize_detail_controller";
+import { warmVideo } from "./warm_video";
 
 export interface PrizeDetailDialogProps {
   prizeId: string;
@@ -94,7 +95,7 @@ export function PrizeDetailView({ state, showPrice, onRetry }: PrizeDetailViewPr
               <div className="prize-detail-description">
                 <RegularTextWidget size={13} isRegular blurRadius={0} text={state.details.description} />
               </div>
-              <div className="prize-detail-action">
+              <div className="prize-detail-action" onPointerDownCapture={warmVideo}>
                 <RectangleButton
                   child={<RegularTextWidget inline size={18} letterSpacing={1} text="GET THE PRIZE" />}
                   onPressed={() => route.close(true)}

@@ -15,12 +15,21 @@ export interface PrizeGridProps {
   onTap: (item: ShowcaseItem, position: number) => void;
   onInfo: (item: ShowcaseItem, position: number) => void;
   onRetry: () => void;
+  /** A tile's first touch. */
+  onPress?: () => void;
   /** Room above the first row, in design units. */
   topInset?: number;
 }
 
 /** Draws the grid's state: the loader, a line for an empty category, a retry after a failure, or the tiles. */
-export function PrizeGrid({ state, onTap, onInfo, onRetry, topInset = defaultGridTopInset }: PrizeGridProps) {
+export function PrizeGrid({
+  state,
+  onTap,
+  onInfo,
+  onRetry,
+  onPress,
+  topInset = defaultGridTopInset,
+}: PrizeGridProps) {
   const { content } = state;
   if (content.kind !== "ready") {
     return (
@@ -75,6 +84,7 @@ export function PrizeGrid({ state, onTap, onInfo, onRetry, topInset = defaultGri
             position={index + 1}
             onTap={onTap}
             onInfo={onInfo}
+            onPress={onPress}
           />
         ))}
       </ul>

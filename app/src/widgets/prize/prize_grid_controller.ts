@@ -1,3 +1,4 @@
+import { currentVideoWarmUp } from "../../janus/warm/video_warm_up";
 import { debugLog } from "../../lib/debug_log";
 import { Observable, type Unsubscribe } from "../../lib/observable";
 import type { ScreenController } from "../../lib/use_controller";
@@ -139,9 +140,12 @@ export class PrizeGridController implements ScreenController<PrizeGridState> {
     }
 
     clearTimeout(this.guardTimer);
+    const machine = RereMachine.fromAnswer(answer);
+    // The machine's video handle watches while the game screen is still being pushed.
+    currentVideoWarmUp()?.machineKnown(machine);
     try {
       await openGame({
-        machine: RereMachine.fromAnswer(answer),
+        machine,
         price: item.price ?? null,
         prizeId: item.id ?? "",
         position,

@@ -12,6 +12,8 @@ export interface PrizeTileProps {
   position: number;
   onTap: (item: ShowcaseItem, position: number) => void;
   onInfo: (item: ShowcaseItem, position: number) => void;
+  /** The tap's first event, long before its click: time to warm the video path. */
+  onPress?: () => void;
 }
 
 /** What a screen reader says for a tile: the prize and what a game of it costs. */
@@ -25,7 +27,7 @@ function tileLabel(item: ShowcaseItem): string {
  * One prize of the grid: its picture, the name top left, the price bottom right (not for free games) and the
  * information button bottom left. The labels lie over the tile's button and let taps through to it.
  */
-export function PrizeTile({ item, position, onTap, onInfo }: PrizeTileProps) {
+export function PrizeTile({ item, position, onTap, onInfo, onPress }: PrizeTileProps) {
   const name = item.name ?? "";
   return (
     <li className="prize-tile">
@@ -33,6 +35,7 @@ export function PrizeTile({ item, position, onTap, onInfo }: PrizeTileProps) {
         type="button"
         className="prize-tile-main"
         aria-label={tileLabel(item)}
+        onPointerDown={onPress}
         onClick={() => onTap(item, position)}
       >
         <PrizeImageWidget url={tilePicture(item)} radius={16} />

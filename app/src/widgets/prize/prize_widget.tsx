@@ -7,6 +7,7 @@ import type { OpenGame } from "./game_launch";
 import { PrizeDetailDialog } from "./prize_detail_dialog";
 import { PrizeGrid } from "./prize_grid";
 import { PrizeGridController, type PrizeGridState } from "./prize_grid_controller";
+import { warmVideo } from "./warm_video";
 
 export interface PrizeWidgetProps {
   /** Opens the game screen for a tapped prize; resolves when the player has left it. */
@@ -54,6 +55,7 @@ export function PrizeWidget({ openGame, checkReview, topInset }: PrizeWidgetProp
       onTap={(item, position) => controller?.prizeTapped(item, position)}
       onInfo={(item, position) => controller?.infoTapped(item, position)}
       onRetry={() => controller?.retry()}
+      onPress={warmVideo}
     />
   );
 }
