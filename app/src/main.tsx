@@ -4,6 +4,7 @@ import { getNavigator } from "./app/nav_key";
 import { routes } from "./app/routes";
 import { VantroApp } from "./app/vantro_app";
 import { setBackgroundMusic } from "./models/background_music";
+import { startLostRounds } from "./models/rere/lost_round_service";
 import { rereUser } from "./models/user";
 import { platform } from "./platform";
 import { AdjustSDK } from "./services/analytic/adjust";
@@ -13,6 +14,7 @@ import { backgroundMusic, baseBtnSound, setMusicSwitch } from "./services/audio_
 import { startStorePurchases } from "./services/purchases/purchases";
 import { PrizeDataProvider } from "./view_models/prize_data_context";
 import { PurchaseDoorContext } from "./widgets/app_bar/purchase_door";
+import { showLostRoundWin, whenRouteShown } from "./widgets/lost_round/lost_round_win";
 import { showPurchaseSheet, storeDoor } from "./widgets/purchase/store_door";
 
 /** The app-wide data and doors every page and dialog reads: the won prizes and the purchase screens. */
@@ -48,6 +50,12 @@ async function main(): Promise<void> {
     sheet: (product) => showPurchaseSheet(navigator, product),
     tell: (text) => navigator.showMessage(text),
   });
+  const lostRounds = startLostRounds({
+    showWin: (imageUri) => showLostRoundWin(navigator, imageUri),
+    tell: (text) => navigator.showMessage(text),
+  });
+  // Rounds kept from an earlier run are told once the launch has loaded the profile and opened the showcase.
+  whenRouteShown(navigator, "/home", () => lostRounds.appLaunched());
   // No StrictMode: the launch sequence is a one-time process step (a second run would ask for a second
   // token and revoke the first).
   createRoot(host).render(

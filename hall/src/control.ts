@@ -4,6 +4,7 @@ import { type FaultRequest, toFault } from "./control_api/fault_input";
 import type { Fault } from "./control_api/faults";
 import { MachineAdmin } from "./control_api/machine_admin";
 import { type PlayerAdmin, type PlayerPatch, parsePlayerPatch } from "./control_api/player_admin";
+import { cutSteering } from "./control_api/steering_cut";
 import { StoreAdmin } from "./control_api/store_admin";
 import type { PurchaseState, StoreReceipt } from "./store/receipts";
 
@@ -72,6 +73,11 @@ export class HallControl {
 
   awardPrize(playerId: number, prizeId: string, options: { isFree?: boolean; status?: number } = {}) {
     return this.admin.award(playerId, prizeId, options.isFree ?? false, options.status);
+  }
+
+  /** Drops the player's steering sockets as a lost connection would; rounds and tokens are untouched. */
+  cutSteering(playerId: number): void {
+    cutSteering(this.context, playerId);
   }
 
   /** Ends the running round of a machine, as the claw would report it. */

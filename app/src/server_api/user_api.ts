@@ -175,13 +175,21 @@ export class UsersApi {
 
   /** The records are checked by their readers (the won-prize store, the free-prize count). */
   static async getWonPrizes(): Promise<unknown[]> {
+    return (await UsersApi.wonPrizesOrNull()) ?? [];
+  }
+
+  /**
+   * The won prizes, or null when the service refused: for a caller that compares lists, where a refusal read
+   * as an empty list would make every earlier win look new.
+   */
+  static async wonPrizesOrNull(): Promise<unknown[] | null> {
     const response = await send({
       method: "GET",
       url: base()`/api/wonprizes`,
       authorized: true,
       accept: "text/plain",
     });
-    return decodedOr(jsonList, response, []);
+    return isSuccess(response) ? decodeAs(jsonList, response) : null;
   }
 
   static async wonPrizeDelivery(id: string): Promise<DeliveryResult> {

@@ -18,4 +18,17 @@ export class AccessChanges {
   changed(playerId: AccessChange): void {
     for (const listener of [...this.listeners]) listener(playerId);
   }
+
+  private readonly dropListeners = new Set<(playerId: number) => void>();
+
+  /** Returns its unsubscribe. */
+  subscribeDrops(listener: (playerId: number) => void): () => void {
+    this.dropListeners.add(listener);
+    return () => this.dropListeners.delete(listener);
+  }
+
+  /** Test control: the player's open connections are lost, as when the network goes; nothing else changes. */
+  dropConnections(playerId: number): void {
+    for (const listener of [...this.dropListeners]) listener(playerId);
+  }
 }

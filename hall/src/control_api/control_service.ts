@@ -9,6 +9,7 @@ import { guardControl } from "./control_guard";
 import { parseFaultRequest, toFault } from "./fault_input";
 import { MachineAdmin } from "./machine_admin";
 import { type PlayerAdmin, parsePlayerPatch } from "./player_admin";
+import { cutSteering } from "./steering_cut";
 import { parsePurchaseState, StoreAdmin } from "./store_admin";
 
 /**
@@ -27,6 +28,8 @@ import { parsePurchaseState, StoreAdmin } from "./store_admin";
  *   PATCH /control/players/:id                    any of wallet, freeDeliveryCount, freeGamesCount (absolute),
  *                                                 isVip, isBlocked, isFirstTime, isEmailRewarded → the state
  *   POST  /control/players/:id/won-prizes         {"prizeId", "isFree"?, "status"?} → the won prize
+ *   POST  /control/players/:id/steering/cut       drops the player's steering sockets as a lost connection
+ *                                                 would; rounds and tokens are untouched → {playerId}
  *   GET   /control/machines/:id                   the claw (phase, x, y, drop, grip), round, hold, pit, settings
  *   POST  /control/machines/:id/finish            {"won"} ends the machine's running round → {round, wonPrize}
  *   POST  /control/machines/:id/jam               the claw jams: the running round is refunded (the player gets
@@ -120,6 +123,10 @@ export async function createControlApp(
       throw badRequest('"status" must be 1 to 4');
     return admin.award(player(request.params.id), plainId(fields.prizeId, "prizeId"), isFree, status);
   });
+
+  app.post<{ Params: { id: string } }>("/control/players/:id/steering/cut", async (request) =>
+    cutSteering(context, player(request.params.id)),
+  );
 
   app.post<{ Params: { id: string } }>("/control/machines/:id/finish", async (request) => {
     const { won } = objectBody(request.body);

@@ -78,6 +78,7 @@ export class SteeringChannel {
     this.unsubscribe = [
       context.floor.subscribe((event) => this.onFloorEvent(event)),
       context.access.subscribe((change) => this.judgeAgain(change)),
+      context.access.subscribeDrops((playerId) => this.dropPlayer(playerId)),
     ];
   }
 
@@ -196,6 +197,16 @@ export class SteeringChannel {
         else if (admitted.playerId !== connection.playerId)
           this.cut(connection, SteeringClose.policy, NO_TOKEN);
       }
+    }
+  }
+
+  /** The player's sockets end without a close frame, as a lost network ends them; the app reconnects. */
+  private dropPlayer(playerId: number): void {
+    for (const connection of [...(this.connections.get(playerId) ?? [])]) {
+      connection.cut = true;
+      this.forget(connection);
+      connection.socket.terminate();
+      this.log.info({ playerId }, "steering socket dropped by the test control");
     }
   }
 

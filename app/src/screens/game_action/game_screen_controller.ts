@@ -5,6 +5,7 @@ import { Observable, type Unsubscribe } from "../../lib/observable";
 import { OwnedTimers } from "../../lib/owned_timers";
 import type { ScreenController } from "../../lib/use_controller";
 import { rerePrizes } from "../../models/prize";
+import { lostRoundWatch } from "../../models/rere/lost_round_watch";
 import { RereControl } from "../../models/rere/rere_control";
 import type { RereGameEvent, SteeringCommand } from "../../models/rere/steering_protocol";
 import { rereUser, type User } from "../../models/user";
@@ -278,6 +279,7 @@ export class GameScreenController implements ScreenController<GameScreenState> {
     this.subscriptions.push(
       this.control.gameEvents.subscribe((event) => this.onGameEvent(event)),
       this.control.connectionState.subscribe((connected) => {
+        if (!connected && this.current.isPlaying) lostRoundWatch()?.connectionLost();
         if (!connected) this.close("the steering connection was lost");
       }),
     );
@@ -328,6 +330,10 @@ export class GameScreenController implements ScreenController<GameScreenState> {
     }
     this.user.gameInProcess = true;
     this.deps.launch.machine.userIsOccupant = true;
+    lostRoundWatch()?.roundStarted({
+      prizeId: this.deps.launch.prizeId,
+      machineId: this.deps.launch.machine.machineId,
+    });
     this.startTimer();
     this.update({
       coinDrops: this.current.coinDrops + 1,
@@ -513,6 +519,7 @@ export class GameScreenController implements ScreenController<GameScreenState> {
   }
 
   private roundResult(won: boolean, imageUri: string): void {
+    lostRoundWatch()?.resultArrived();
     void rereAmplitude.log("Game over correct");
     void appsFlyerSdk.logEvent("Game over correct", {});
     AdjustSDK.send("Game over correct");

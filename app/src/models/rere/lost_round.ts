@@ -1,0 +1,141 @@
+/**
+ * A round whose steering connection was lost after its start and before its result. The platform still
+ * decides it; the app learns how from the won prizes the users service lists.
+ */
+export interface LostRound {
+  readonly prizeId: string;
+  readonly machineId: string;
+  /** The prize's name and picture, by which its won prize is known; null while they are not known. */
+  readonly prizeName: string | null;
+  readonly imageUri: string | null;
+  /** When the round started, ms since the epoch on the phone's clock. */
+  readonly startedAt: number;
+  /** The won prizes listed when the round started; null when that list could not be had. */
+  readonly knownIds: readonly string[] | null;
+}
+
+/** The round's result as the steering channel told it after the reconnect. */
+export interface HeardResult {
+  readonly won: boolean;
+  readonly imageUri: string;
+}
+
+export type LostRoundVerdict =
+  | { readonly kind: "won"; readonly imageUri: string; readonly wonPrizeId: string | null }
+  | { readonly kind: "lost" }
+  | { readonly kind: "undecided"; readonly decidedBy: number };
+
+/** The phone's clock and the service's may disagree by this much. */
+export const clockMarginMs = 2 * 60_000;
+
+/**
+ * From the round's start, the time by which the platform has decided it: the 30-second countdown, the
+ * machine's own drop when no grab came, the claw's way down and back, and slack.
+ */
+export const decideWithinMs = 60_000;
+
+/** Kept rounds beyond this many are dropped, oldest first: a store that only grows helps nobody. */
+const keptRounds = 5;
+
+interface WonRecord {
+  id: string;
+  name: string;
+  imageUri: string | null;
+  createdAt: number;
+}
+
+/** The fields the rule reads; a record without them cannot be any round's prize. */
+function wonRecord(value: unknown): WonRecord | null {
+  if (typeof value !== "object" || value === null) return null;
+  const { id, name, imageUri, createdAt } = value as Record<string, unknown>;
+  const key = typeof id === "number" ? String(id) : id;
+  if (typeof key !== "string" || typeof name !== "string" || typeof createdAt !== "string") return null;
+  const time = Date.parse(createdAt);
+  if (Number.isNaN(time)) return null;
+  return { id: key, name, imageUri: typeof imageUri === "string" ? imageUri : null, createdAt: time };
+}
+
+const normalName = (name: string) => name.trim().toLowerCase();
+
+function samePrize(round: LostRound, record: WonRecord): boolean {
+  if (round.prizeName !== null && normalName(round.prizeName) === normalName(record.name)) return true;
+  return round.imageUri !== null && record.imageUri === round.imageUri;
+}
+
+/**
+ * The verdict on each round, in the order given (oldest first). A won prize belongs to a round when it was
+ * not listed at the round's start, was made at or after the start (less the clock margin), and is of the
+ * round's prize; each one is claimed by one round at most. With no such prize a round is lost once the
+ * platform has had time to decide it, or at once when the channel said so.
+ */
+export function judgeLostRounds(
+  rounds: readonly LostRound[],
+  listed: readonly unknown[],
+  now: number,
+  heard: (round: LostRound) => HeardResult | undefined = () => undefined,
+): LostRoundVerdict[] {
+  const records = listed.map(wonRecord).filter((record): record is WonRecord => record !== null);
+  const claimed = new Set<string>();
+  return rounds.map((round) => {
+    const known = round.knownIds === null ? null : new Set(round.knownIds);
+    const prize =
+      known === null
+        ? undefined
+        : records.find(
+            (record) =>
+              !known.has(record.id) &&
+              !claimed.has(record.id) &&
+              record.createdAt >= round.startedAt - clockMarginMs &&
+              samePrize(round, record),
+          );
+    if (prize !== undefined) {
+      claimed.add(prize.id);
+      return { kind: "won", imageUri: prize.imageUri ?? round.imageUri ?? "", wonPrizeId: prize.id };
+    }
+    const result = heard(round);
+    if (result?.won === false) return { kind: "lost" };
+    const decidedBy = round.startedAt + decideWithinMs;
+    if (now < decidedBy) return { kind: "undecided", decidedBy };
+    // The channel's word on a win stands when the list never showed its prize.
+    if (result?.won === true) return { kind: "won", imageUri: result.imageUri, wonPrizeId: null };
+    return { kind: "lost" };
+  });
+}
+
+function isLostRound(value: unknown): value is LostRound {
+  if (typeof value !== "object" || value === null) return false;
+  const round = value as Record<string, unknown>;
+  const text = (field: unknown) => typeof field === "string";
+  const textOrNull = (field: unknown) => field === null || text(field);
+  return (
+    text(round.prizeId) &&
+    text(round.machineId) &&
+    textOrNull(round.prizeName) &&
+    textOrNull(round.imageUri) &&
+    typeof round.startedAt === "number" &&
+    Number.isFinite(round.startedAt) &&
+    (round.knownIds === null || (Array.isArray(round.knownIds) && round.knownIds.every(text)))
+  );
+}
+
+/** The kept rounds; a text that is not a list of rounds counts as none, an unreadable entry is dropped. */
+export function parseLostRounds(json: string): LostRound[] {
+  if (json === "") return [];
+  let value: unknown;
+  try {
+    value = JSON.parse(json);
+  } catch {
+    return [];
+  }
+  return Array.isArray(value) ? value.filter(isLostRound) : [];
+}
+
+/** The text to keep: the newest rounds, an empty text for none. */
+export function serializeLostRounds(rounds: readonly LostRound[]): string {
+  return rounds.length === 0 ? "" : JSON.stringify(rounds.slice(-keptRounds));
+}
+
+/** The ids of a won-prize list, for `knownIds`. */
+export function wonPrizeIds(listed: readonly unknown[]): string[] {
+  return listed.map(wonRecord).flatMap((record) => (record === null ? [] : [record.id]));
+}

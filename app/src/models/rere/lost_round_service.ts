@@ -1,0 +1,36 @@
+import { UsersApi } from "../../server_api/user_api";
+import { Preferences } from "../../services/preferences";
+import { type LostRoundWatch, startLostRoundWatch } from "./lost_round_watch";
+import { RereControl } from "./rere_control";
+
+export interface LostRoundSetup {
+  /** The win dialog with "Check the Profile", over whatever screen is up. */
+  showWin(imageUri: string): void;
+  /** A line in the message bar. */
+  tell(text: string): void;
+}
+
+/** A refusal rejects: read as an empty list it would make every earlier win look new. */
+async function listWonPrizes(): Promise<unknown[]> {
+  const prizes = await UsersApi.wonPrizesOrNull();
+  if (prizes === null) throw new Error("the won prizes were refused");
+  return prizes;
+}
+
+/** The app's watch over rounds cut off from their result: the users service, the preferences, the channel. */
+export function startLostRounds(setup: LostRoundSetup): LostRoundWatch {
+  return startLostRoundWatch({
+    listWonPrizes,
+    async prizeLook(prizeId) {
+      const details = await UsersApi.getPrizeDetails(prizeId);
+      const imageUri = ("image1Uri" in details ? details.image1Uri?.[0] : null) ?? null;
+      const name = ("name" in details ? details.name : null) ?? null;
+      return name === null && imageUri === null ? null : { name, imageUri };
+    },
+    load: () => Preferences.getLostRounds(),
+    save: (json) => Preferences.setLostRounds(json),
+    channel: () => RereControl.instance,
+    showWin: setup.showWin,
+    tell: setup.tell,
+  });
+}

@@ -1,0 +1,284 @@
+import { debugLog } from "../../lib/debug_log";
+import type { Observable, Unsubscribe } from "../../lib/observable";
+import {
+  type HeardResult,
+  judgeLostRounds,
+  type LostRound,
+  parseLostRounds,
+  serializeLostRounds,
+  wonPrizeIds,
+} from "./lost_round";
+import type { RereGameEvent } from "./steering_protocol";
+
+export const offlineRoundText = "Your last round ended while you were offline";
+
+/** What the watch hears of the steering channel: answered pings (it is up) and the notifications. */
+export interface SteeringSignals {
+  readonly pingRoundTrip: Observable<number>;
+  readonly gameEvents: Observable<RereGameEvent>;
+}
+
+export interface PrizeLook {
+  name: string | null;
+  imageUri: string | null;
+}
+
+export interface LostRoundWatchDeps {
+  /** The won prizes as the users service lists them; rejects when there is no answer. */
+  listWonPrizes(): Promise<readonly unknown[]>;
+  /** The prize's name and picture; null when the service does not know it. */
+  prizeLook(prizeId: string): Promise<PrizeLook | null>;
+  /** The kept rounds' text, and its replacement (an empty text for none). */
+  load(): Promise<string>;
+  save(json: string): Promise<void>;
+  /** The steering channel; asked for only after a game screen has used it. */
+  channel(): SteeringSignals;
+  /** The win dialog with "Check the Profile". */
+  showWin(imageUri: string): void;
+  /** A line in the message bar. */
+  tell(text: string): void;
+  now?(): number;
+  timing?: Partial<LostRoundTiming>;
+}
+
+export interface LostRoundTiming {
+  /** While a round is undecided, the list is asked again this often. */
+  recheckMs: number;
+  /** After a check without an answer. */
+  retryMs: number;
+}
+
+export const lostRoundTiming: LostRoundTiming = { recheckMs: 5_000, retryMs: 15_000 };
+
+interface RunningRound {
+  prizeId: string;
+  machineId: string;
+  startedAt: number;
+  /** The won prizes listed at the start, asked for at once: a prize won later must not be among them. */
+  known: Promise<string[] | null>;
+}
+
+function reason(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/**
+ * Remembers the round whose steering connection was lost and tells the player its result once the
+ * platform has decided it: on the reconnect, or on the next launch. The game screen tells it when a round
+ * starts, when its result arrives and when the connection goes; everything else runs here, one step at a
+ * time, so a check never races the write of the round it looks for.
+ */
+export class LostRoundWatch {
+  private running: RunningRound | null = null;
+  private kept: LostRound[] = [];
+  private readonly heard = new Map<number, HeardResult>();
+  private queue: Promise<void>;
+  private readonly timing: LostRoundTiming;
+  private readonly now: () => number;
+  private channelUnsubscribes: Unsubscribe[] | null = null;
+  /** The next answered ping starts a check: set by a loss, cleared by that check. */
+  private checkWhenUp = false;
+  private recheck: ReturnType<typeof setTimeout> | null = null;
+  private launched = false;
+  private disposed = false;
+
+  constructor(private readonly deps: LostRoundWatchDeps) {
+    this.timing = { ...lostRoundTiming, ...deps.timing };
+    this.now = deps.now ?? Date.now;
+    this.queue = deps.load().then(
+      (json) => {
+        this.kept = parseLostRounds(json);
+      },
+      (error: unknown) => debugLog(`lost rounds not read: ${reason(error)}`),
+    );
+  }
+
+  /** "LET’S PLAY!" or "TRY AGAIN!" got its round. */
+  roundStarted(round: { prizeId: string; machineId: string }): void {
+    if (this.disposed) return;
+    const known = this.deps.listWonPrizes().then(wonPrizeIds, (error: unknown) => {
+      debugLog(`won prizes at the round's start not known: ${reason(error)}`);
+      return null;
+    });
+    this.running = { ...round, startedAt: this.now(), known };
+  }
+
+  /** The round's result reached the game screen: nothing is left to tell. */
+  resultArrived(): void {
+    this.running = null;
+  }
+
+  /** The steering connection went during the running round: the round is kept until its result is told. */
+  connectionLost(): void {
+    const round = this.running;
+    this.running = null;
+    if (round === null || this.disposed) return;
+    this.listenToChannel();
+    this.checkWhenUp = true;
+    this.enqueue(async () => {
+      const knownIds = await round.known;
+      const look = await this.look(round.prizeId);
+      const { prizeId, machineId, startedAt } = round;
+      const prizeName = look?.name ?? null;
+      const imageUri = look?.imageUri ?? null;
+      this.kept = [...this.kept, { prizeId, machineId, startedAt, knownIds, prizeName, imageUri }];
+      await this.save();
+    });
+  }
+
+  /** The launch is through (the profile is loaded, the first screen is up): rounds kept from before are told. */
+  appLaunched(): void {
+    if (this.launched || this.disposed) return;
+    this.launched = true;
+    this.check();
+  }
+
+  /** Stops its timers and listeners; tests only. */
+  dispose(): void {
+    this.disposed = true;
+    this.clearRecheck();
+    for (const unsubscribe of this.channelUnsubscribes?.splice(0) ?? []) unsubscribe();
+  }
+
+  /** Settles when every step asked for so far has run; for tests. */
+  settled(): Promise<void> {
+    return this.queue;
+  }
+
+  private enqueue(step: () => Promise<void>): void {
+    this.queue = this.queue
+      .then(() => (this.disposed ? undefined : step()))
+      .catch((error: unknown) => debugLog(`lost round step failed: ${reason(error)}`));
+  }
+
+  private listenToChannel(): void {
+    if (this.channelUnsubscribes !== null) return;
+    const channel = this.deps.channel();
+    this.channelUnsubscribes = [
+      channel.pingRoundTrip.subscribe(() => {
+        if (!this.checkWhenUp) return;
+        this.checkWhenUp = false;
+        this.check();
+      }),
+      channel.gameEvents.subscribe((event) => {
+        if (event.method === "GameResultNotify") this.resultHeard(event.params[0]);
+      }),
+    ];
+  }
+
+  /**
+   * A result on the channel with no round running on a game screen belongs to the newest kept round, when
+   * its picture is that prize's (or the prize's is not known).
+   */
+  private resultHeard({ Result, ImageUri }: { Result: boolean; ImageUri: string }): void {
+    if (this.running !== null) return;
+    this.enqueue(async () => {
+      const newest = this.kept.at(-1);
+      if (newest === undefined || this.heard.has(newest.startedAt)) return;
+      if (newest.imageUri !== null && ImageUri !== "" && newest.imageUri !== ImageUri) return;
+      this.heard.set(newest.startedAt, { won: Result, imageUri: ImageUri });
+      await this.judge();
+    });
+  }
+
+  private check(): void {
+    this.enqueue(() => this.judge());
+  }
+
+  /** One look at the won prizes: each decided round is forgotten, then told; an undecided one is looked at again. */
+  private async judge(): Promise<void> {
+    this.clearRecheck();
+    if (this.kept.length === 0) return;
+    let listed: readonly unknown[];
+    try {
+      await this.completeLooks();
+      listed = await this.deps.listWonPrizes();
+    } catch (error) {
+      debugLog(`lost rounds not checked: ${reason(error)}`);
+      this.checkWhenUp = true;
+      this.scheduleRecheck(this.timing.retryMs);
+      return;
+    }
+    const now = this.now();
+    const rounds = this.kept;
+    const verdicts = judgeLostRounds(rounds, listed, now, (round) => this.heard.get(round.startedAt));
+    const decided = rounds.filter((_, index) => verdicts[index]?.kind !== "undecided");
+    if (decided.length > 0) {
+      this.kept = this.kept.filter((round) => !decided.includes(round));
+      // Forgotten before it is told: a failure in between loses a message rather than repeating one.
+      await this.save();
+      for (const round of decided) this.heard.delete(round.startedAt);
+    }
+    let nextLook = Number.POSITIVE_INFINITY;
+    verdicts.forEach((verdict) => {
+      if (verdict.kind === "won") this.deps.showWin(verdict.imageUri);
+      else if (verdict.kind === "lost") this.deps.tell(offlineRoundText);
+      else nextLook = Math.min(nextLook, Math.max(0, verdict.decidedBy - now));
+    });
+    if (nextLook !== Number.POSITIVE_INFINITY)
+      this.scheduleRecheck(Math.min(nextLook, this.timing.recheckMs));
+  }
+
+  /** A round kept while the service did not answer gets its prize's name and picture now. */
+  private async completeLooks(): Promise<void> {
+    if (this.kept.every((round) => round.prizeName !== null || round.imageUri !== null)) return;
+    const completed: LostRound[] = [];
+    for (const round of this.kept) {
+      if (round.prizeName !== null || round.imageUri !== null) {
+        completed.push(round);
+        continue;
+      }
+      const look = await this.deps.prizeLook(round.prizeId);
+      completed.push({ ...round, prizeName: look?.name ?? null, imageUri: look?.imageUri ?? null });
+    }
+    this.kept = completed;
+    await this.save();
+  }
+
+  private async look(prizeId: string): Promise<PrizeLook | null> {
+    try {
+      return await this.deps.prizeLook(prizeId);
+    } catch (error) {
+      debugLog(`prize ${prizeId} not described: ${reason(error)}`);
+      return null;
+    }
+  }
+
+  private async save(): Promise<void> {
+    await this.deps.save(serializeLostRounds(this.kept));
+  }
+
+  private scheduleRecheck(ms: number): void {
+    this.clearRecheck();
+    if (this.disposed) return;
+    this.recheck = setTimeout(() => {
+      this.recheck = null;
+      this.check();
+    }, ms);
+  }
+
+  private clearRecheck(): void {
+    if (this.recheck !== null) clearTimeout(this.recheck);
+    this.recheck = null;
+  }
+}
+
+let current: LostRoundWatch | undefined;
+
+/** The process-wide watch, made at start-up. */
+export function startLostRoundWatch(deps: LostRoundWatchDeps): LostRoundWatch {
+  current?.dispose();
+  current = new LostRoundWatch(deps);
+  return current;
+}
+
+/** The watch made at start-up; none in tests that do not make one. */
+export function lostRoundWatch(): LostRoundWatch | undefined {
+  return current;
+}
+
+/** Tests only. */
+export function resetLostRoundWatchForTests(): void {
+  current?.dispose();
+  current = undefined;
+}

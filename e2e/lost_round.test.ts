@@ -1,0 +1,216 @@
+import { type Browser, expect, type Page, test } from "@playwright/test";
+import { type Hall, startHall } from "@vantro/hall";
+import {
+  type AppServer,
+  appEnv,
+  freePort,
+  lockTurnPort,
+  randomTurnCredentials,
+  startBuiltApp,
+} from "../scripts/stack";
+import { enterShowcaseAs } from "./support/new_player";
+import { photograph } from "./support/photos";
+
+/**
+ * Rounds whose steering socket the hall cuts once the claw is down, against a hall with its own video: the
+ * game screen closes, the hall still decides the round, and after the reconnect the app tells the player
+ * its result once. One player plays through the file in one page, so every round after the first finds
+ * earlier wins of the same prize on the list.
+ */
+
+const PRIZE = {
+  id: "teddy_polar",
+  category: "Plush Toys",
+  tile: /^Polar Bear Cub, \d+ coins a game$/,
+  machine: "rere_01",
+};
+const COINS = 500;
+const OFFLINE_LINE = "Your last round ended while you were offline";
+
+let hall: Hall;
+let server: AppServer;
+let releaseTurnPort: (() => void) | null = null;
+let page: Page;
+let playerId: number;
+/** Every WIN! dialog and every offline line the page has shown, counted in the page as they appear. */
+let shown: () => Promise<{ wins: number; lines: number }>;
+
+test.describe.configure({ mode: "serial", timeout: 120_000 });
+
+async function newPhone(browser: Browser): Promise<Page> {
+  const context = await browser.newContext({
+    viewport: { width: 360, height: 690 },
+    deviceScaleFactor: 2,
+    hasTouch: true,
+  });
+  return context.newPage();
+}
+
+/** Counts dialogs and message bars as they are added, so that one shown twice is caught however briefly. */
+async function countAppearances(phone: Page): Promise<void> {
+  await phone.addInitScript((line) => {
+    const seen = { wins: 0, lines: 0 };
+    (window as unknown as { __lostRoundSeen: typeof seen }).__lostRoundSeen = seen;
+    new MutationObserver((changes) => {
+      for (const change of changes) {
+        for (const node of Array.from(change.addedNodes)) {
+          if (!(node instanceof HTMLElement)) continue;
+          const dialogs = [node, ...Array.from(node.querySelectorAll("[role=dialog]"))].filter(
+            (element) => element.getAttribute("role") === "dialog",
+          );
+          seen.wins += dialogs.filter((dialog) => dialog.textContent?.includes("WIN!")).length;
+          if (node.matches(".nav-message") && node.textContent === line) seen.lines += 1;
+        }
+      }
+    }).observe(document, { childList: true, subtree: true });
+  }, OFFLINE_LINE);
+  shown = () =>
+    phone.evaluate(() => ({
+      ...(window as unknown as { __lostRoundSeen: { wins: number; lines: number } }).__lostRoundSeen,
+    }));
+}
+
+const claw = () => hall.control.machineState(PRIZE.machine);
+const wonPrizes = () => hall.control.playerState(playerId).wonPrizes;
+const keptRounds = () => page.evaluate(() => localStorage.getItem("vantro.lost_rounds"));
+
+async function openGame(): Promise<void> {
+  await page
+    .getByRole("navigation", { name: "Prize categories" })
+    .getByRole("button", { name: PRIZE.category })
+    .click();
+  const tile = page.getByRole("region", { name: "Prizes" }).getByRole("button", { name: PRIZE.tile });
+  await tile.scrollIntoViewIfNeeded();
+  await tile.click();
+  await expect(
+    page.getByRole("main", { name: "Game" }).getByRole("button", { name: /^LET’S PLAY!/ }),
+  ).toBeVisible({
+    timeout: 15_000,
+  });
+}
+
+/** "LET’S PLAY!", then the claw goes down at once. */
+async function playToTheGrab(): Promise<void> {
+  const game = page.getByRole("main", { name: "Game" });
+  const started = page.waitForResponse((response) => response.url().includes("/api/game/tryStart"));
+  await game.getByRole("button", { name: /^LET’S PLAY!/ }).click();
+  expect((await started).status()).toBe(200);
+  await expect(game.getByRole("timer", { name: "Round time left" })).toBeVisible();
+  await game.getByRole("button", { name: "Grab", exact: true }).click();
+  await expect.poll(() => claw().phase).not.toBe("steering");
+}
+
+/** The hall drops the player's steering socket: the game screen closes, the round is kept. */
+async function cutSteering(): Promise<void> {
+  hall.control.cutSteering(playerId);
+  await expect(page.getByRole("main", { name: "Game" })).toHaveCount(0);
+  await expect.poll(keptRounds).not.toBeNull();
+}
+
+/** Nothing more is told for a while after the round was told (the re-checks run every few seconds). */
+async function expectToldOnce(expected: { wins: number; lines: number }): Promise<void> {
+  await expect.poll(shown).toEqual(expected);
+  await page.waitForTimeout(8_000);
+  expect(await shown()).toEqual(expected);
+  expect(await keptRounds()).toBeNull();
+}
+
+test.beforeAll(async ({ browser }) => {
+  test.setTimeout(300_000);
+  releaseTurnPort = await lockTurnPort();
+  const appPort = await freePort();
+  const turn = randomTurnCredentials();
+  hall = await startHall({
+    db: ":memory:",
+    ports: { auth: 0, game: 0, users: 0 },
+    corsOrigins: [`http://127.0.0.1:${appPort}`],
+    logLevel: "silent",
+    testControl: true,
+    video: { janusWsPort: await freePort(), turnPort: 5349, turn, lingerMs: 1000 },
+  });
+  server = await startBuiltApp({ env: appEnv(hall.urls, turn), outName: "e2e-lost-round", port: appPort });
+
+  page = await newPhone(browser);
+  await countAppearances(page);
+  playerId = await enterShowcaseAs(page, server.url, hall);
+  hall.control.setPlayer(playerId, { wallet: COINS });
+  await page.reload();
+  await expect(page.getByRole("region", { name: "Prizes" })).toBeVisible({ timeout: 15_000 });
+});
+
+test.afterAll(async () => {
+  await page?.context().close();
+  await server?.close();
+  await hall?.close();
+  releaseTurnPort?.();
+});
+
+test("a round won while the socket was down shows WIN! after the reconnect, once", async () => {
+  await openGame();
+  await playToTheGrab();
+  await cutSteering();
+  // Decided before the app is back: the result notice goes to no socket, only the won prize tells.
+  hall.control.finishRound(PRIZE.machine, true);
+  expect(wonPrizes()).toHaveLength(1);
+
+  const win = page.getByRole("dialog").filter({ hasText: "WIN!" });
+  await expect(win).toBeVisible({ timeout: 20_000 });
+  await expect(win.getByRole("img", { name: "Your prize" })).toBeVisible();
+  await expect(win.getByRole("button", { name: "Check the Profile" })).toBeVisible();
+  await photograph(page, "lost-round-win");
+  await win.getByRole("button", { name: "Close" }).click();
+  await expect(win).toHaveCount(0);
+  await expectToldOnce({ wins: 1, lines: 0 });
+});
+
+test("a round lost while the socket was down shows the one line, once, and claims no earlier win", async () => {
+  await openGame();
+  await playToTheGrab();
+  await cutSteering();
+  // The app is back before the claw's result: the result notice reaches the new socket.
+  await expect.poll(() => hall.steeringStats.openSockets, { timeout: 15_000 }).toBeGreaterThan(0);
+  hall.control.finishRound(PRIZE.machine, false);
+
+  const line = page.getByRole("status").filter({ hasText: OFFLINE_LINE });
+  await expect(line).toBeVisible({ timeout: 20_000 });
+  await photograph(page, "lost-round-offline-line");
+  // The first round's win, a minute old and of the same prize, was on the list at this round's start.
+  await expectToldOnce({ wins: 1, lines: 1 });
+  expect(wonPrizes()).toHaveLength(1);
+});
+
+test("two rounds and a cut on the second: only the second's prize is claimed", async () => {
+  await openGame();
+  const game = page.getByRole("main", { name: "Game" });
+  await playToTheGrab();
+  hall.control.finishRound(PRIZE.machine, true);
+  const win = page.getByRole("dialog").filter({ hasText: "WIN!" });
+  await expect(win).toBeVisible();
+  await win.getByRole("button", { name: "Close" }).click();
+  await expect(win).toHaveCount(0);
+  await expect(game.getByRole("button", { name: /^LET’S PLAY!/ })).toBeVisible();
+  // A round that got its result keeps nothing.
+  expect(await keptRounds()).toBeNull();
+  expect(await shown()).toEqual({ wins: 2, lines: 1 });
+
+  await playToTheGrab();
+  await cutSteering();
+  hall.control.finishRound(PRIZE.machine, true);
+  expect(wonPrizes()).toHaveLength(3);
+  await expect(win).toBeVisible({ timeout: 20_000 });
+  await expectToldOnce({ wins: 3, lines: 1 });
+});
+
+test("a round cut and the app restarted before the reconnect: the next launch shows WIN!, once", async () => {
+  await openGame();
+  await playToTheGrab();
+  await cutSteering();
+  await page.reload();
+  hall.control.finishRound(PRIZE.machine, true);
+  expect(wonPrizes()).toHaveLength(4);
+  const win = page.getByRole("dialog").filter({ hasText: "WIN!" });
+  await expect(win).toBeVisible({ timeout: 20_000 });
+  await expect(page.getByRole("region", { name: "Prizes" })).toBeVisible();
+  // The counts start over with the new page.
+  await expectToldOnce({ wins: 1, lines: 0 });
+});
