@@ -99,8 +99,10 @@ function eventReceiver() {
   const watching = new Map();
   const onEvent = (event) => {
     const handle = event?.handle_id;
-    // The viewer's connection is up: Janus's own request may have been held back by its one-a-second limit.
-    if (event?.event?.connection === "webrtcup") {
+    // ICE is up and DTLS about to start: a keyframe asked for now is stored by the mountpoint (videobufferkf)
+    // and sent the moment the connection is up, so the first picture neither waits for it nor is an old one.
+    // The connection up: Janus's own request may have been held back by its one-a-second limit.
+    if (event?.event?.ice === "connected" || event?.event?.connection === "webrtcup") {
       requestKeyframe.get(watching.get(handle))?.();
       return;
     }

@@ -96,13 +96,15 @@ describe("the helper's keyframe requests from Janus's events", () => {
     expect(received.get(11)).toEqual([]);
   });
 
-  it("asks again once the viewer's connection is up, and asks the new camera after a switch", async () => {
+  it("asks again once the viewer's ICE and then its connection are up, and asks the new camera after a switch", async () => {
     const { eventsPort, received } = await startHelper();
     await post(eventsPort, streaming(7, { status: "starting", id: 11 }));
+    await post(eventsPort, { type: 16, handle_id: 7, event: { ice: "connected", stream_id: 1 } });
+    await post(eventsPort, { type: 16, handle_id: 7, event: { ice: "ready", stream_id: 1 } });
     await post(eventsPort, connection(7, "webrtcup"));
     await post(eventsPort, streaming(7, { status: "switched", id: 12 }));
     await settle();
-    expect(received.get(11)).toEqual([SSRC + 11, SSRC + 11]);
+    expect(received.get(11)).toEqual([SSRC + 11, SSRC + 11, SSRC + 11]);
     expect(received.get(12)).toEqual([SSRC + 12]);
   });
 

@@ -90,6 +90,9 @@ function mountpointSection(mp: JanusMountpoint, secret: string): string {
     `  videoiface = "127.0.0.1"`,
     "  videopt = 96",
     `  videocodec = "vp8"`,
+    // The latest keyframe goes to a new viewer as soon as its connection is up (the helper asks for a fresh one
+    // when the viewer's ICE connects), instead of the viewer waiting for the camera's answer to a request.
+    "  videobufferkf = true",
     "}",
   ];
   return lines.join("\n");

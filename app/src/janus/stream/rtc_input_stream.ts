@@ -10,6 +10,7 @@ import type {
   VideoReceiverCounters,
 } from "../../platform/webrtc";
 import { type JanusMessage, messageError } from "../janus_message";
+import { answerAsDtlsServer } from "./dtls_role";
 import { requestLowLatencyPlayout } from "./low_latency_playout";
 import type { StreamPlugin } from "./stream_plugin";
 
@@ -146,8 +147,9 @@ export class RTCInputStream {
         // The receivers exist from the remote description on; what is set now holds for the whole stream.
         if (this.lowLatencyPlayout) this.requestLowLatency(pc);
         pc.createAnswer(this.answerConstraints)
-          .then((answer) => {
+          .then((created) => {
             if (!stillMine()) return;
+            const answer = { type: created.type, sdp: answerAsDtlsServer(created.sdp) };
             pc.setLocalDescription(answer).catch((error: unknown) => {
               if (stillMine()) onError(error);
             });
