@@ -7,6 +7,7 @@ import { type AppInfoSource, nativeAppInfo, webAppInfo } from "./app_info";
 import { type AudioPlayer, howlerAudioPlayer } from "./audio_player";
 import { type BackButton, nativeBackButton, webBackButton } from "./back_button";
 import { type ExternalBrowser, nativeBrowser, webBrowser } from "./browser";
+import { type ClipRecorder, mediaRecorderClips } from "./clip_recorder";
 import { type Device, nativeDevice, type PlatformKind, webDevice } from "./device";
 import { fetchHttpClient, type HttpClient } from "./http";
 import type { InAppPurchaseClient, PurchaseSheet } from "./in_app_purchase/in_app_purchase";
@@ -22,6 +23,7 @@ import { type LaunchLinks, nativeLaunchLinks, webLaunchLinks } from "./launch_li
 import { type AppLifecycle, nativeLifecycle, webLifecycle } from "./lifecycle";
 import { nativeScreenControl, type ScreenControl, webScreenControl } from "./screen_control";
 import { nativeSecureStore, type SecureStore } from "./secure_store";
+import { type FileSharing, nativeFileSharing, webFileSharing } from "./share";
 import { nativeStoreVersion, type StoreVersionChecker, webStoreVersion } from "./store_version";
 import { nativeTracking, type TrackingAuthorization, webTracking } from "./tracking";
 import { standardWebSocketClient, type WebSocketClient } from "./web_socket";
@@ -49,6 +51,10 @@ export interface Platform {
   readonly launchLinks: LaunchLinks;
   readonly tracking: TrackingAuthorization;
   readonly storeVersion: StoreVersionChecker;
+  /** MediaRecorder of the page or web view; unsupported where it has none. */
+  readonly clipRecorder: ClipRecorder;
+  /** Files kept or sent: Web Share or a download in a browser, the share and filesystem plugins on a phone. */
+  readonly fileSharing: FileSharing;
   /** The app store's purchases; made once by the purchase service. */
   inAppPurchases(app: StoreClientOptions): InAppPurchaseClient;
 }
@@ -113,6 +119,8 @@ function webPlatform(win: Window): Platform {
       versionUrl: () => `${usersBaseUrl()}/api/app/version`,
       ids: storeIds,
     }),
+    clipRecorder: mediaRecorderClips(win),
+    fileSharing: webFileSharing(win),
     inAppPurchases: ({ token, sheet }) => webInAppPurchases({ http, baseUrl: usersBaseUrl, token, sheet }),
   };
 }
@@ -138,6 +146,8 @@ function nativePlatform(kind: PlatformKind): Platform {
     launchLinks: nativeLaunchLinks(),
     tracking: nativeTracking(kind),
     storeVersion: nativeStoreVersion(kind, storeIds),
+    clipRecorder: mediaRecorderClips(window),
+    fileSharing: nativeFileSharing(),
     inAppPurchases: ({ productIds }) => nativeInAppPurchases(kind, productIds),
   };
 }

@@ -2,11 +2,13 @@ import { usersBaseUrl } from "../config/backend_urls";
 import { Observable } from "../lib/observable";
 import { journalAnalytics } from "../platform/analytics";
 import { silentAudioPlayer } from "../platform/audio_player";
+import { noClipRecorder } from "../platform/clip_recorder";
 import { fetchHttpClient } from "../platform/http";
 import { webInAppPurchases } from "../platform/in_app_purchase/web_store";
 import type { Platform } from "../platform/index";
 import { memoryKeyValueStore } from "../platform/key_value_store";
 import type { LifecycleState } from "../platform/lifecycle";
+import type { SharedFile } from "../platform/share";
 import type { WebSocketClient } from "../platform/web_socket";
 import type { WebRtcEngine } from "../platform/webrtc";
 
@@ -34,6 +36,8 @@ export function testPlatform(overrides: Partial<Platform> & { deviceId?: string;
   const lifecycleChanges = new Observable<LifecycleState>();
   const closed: string[] = [];
   const opened: string[] = [];
+  /** Files the app saved or shared, in order. */
+  const files: { action: "save" | "share"; file: SharedFile }[] = [];
   const kind = overrides.kind ?? "android";
   const base: Platform = {
     kind,
@@ -101,11 +105,23 @@ export function testPlatform(overrides: Partial<Platform> & { deviceId?: string;
         };
       },
     },
+    // Node has no MediaRecorder: a test that records passes its own.
+    clipRecorder: noClipRecorder,
+    fileSharing: {
+      async share(file) {
+        files.push({ action: "share", file });
+        return "shared";
+      },
+      async save(file) {
+        files.push({ action: "save", file });
+        return "saved";
+      },
+    },
     // The hall's simulated store, as in a browser.
     inAppPurchases: ({ token, sheet }) =>
       webInAppPurchases({ http: fetchHttpClient(), baseUrl: usersBaseUrl, token, sheet }),
   };
   /** The app goes to the background and back, as the phone would tell it. */
   const moveTo = (state: LifecycleState) => lifecycleChanges.emit(state);
-  return { platform: { ...base, ...overrides }, preferences, secureStore, closed, opened, moveTo };
+  return { platform: { ...base, ...overrides }, preferences, secureStore, closed, opened, files, moveTo };
 }

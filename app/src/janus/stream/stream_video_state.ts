@@ -3,7 +3,7 @@ import { Observable, type Unsubscribe } from "../../lib/observable";
 import type { ScreenController } from "../../lib/use_controller";
 import { platform } from "../../platform";
 import type { AppLifecycle, LifecycleState } from "../../platform/lifecycle";
-import type { PeerConnection, VideoRenderer } from "../../platform/webrtc";
+import type { PeerConnection, RemoteStream, VideoRenderer } from "../../platform/webrtc";
 import { JanusClient } from "../janus_client";
 import { type JanusMessage, messageError, messageText } from "../janus_message";
 import type { JanusSession } from "../janus_session";
@@ -119,6 +119,11 @@ export class StreamVideoState implements ScreenController<StreamVideoView> {
 
   get renderer(): VideoRenderer | undefined {
     return this.view.renderer;
+  }
+
+  /** The stream the view plays, as received (null before the first one and after `dispose`). */
+  get receivedStream(): RemoteStream | null {
+    return this.renderer?.srcObject ?? null;
   }
 
   /** Called on every change of `state`. */

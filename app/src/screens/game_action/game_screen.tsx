@@ -35,11 +35,12 @@ export function GameScreen({ launch }: { launch: GameLaunch }) {
         openPurchase: async (prize) => {
           await purchases.openPurchase("base", prize);
         },
-        showWin: (imageUri) =>
+        showWin: (imageUri, clip) =>
           void navigator.showDialog(
             () => (
               <WinGameDialog
                 imageUri={imageUri}
+                clip={clip}
                 refreshWonPrizes={() =>
                   void prizeData.update().catch((error: unknown) => debugLog(`won prizes: ${String(error)}`))
                 }

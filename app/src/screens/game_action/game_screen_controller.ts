@@ -9,6 +9,7 @@ import { lostRoundWatch } from "../../models/rere/lost_round_watch";
 import { RereControl } from "../../models/rere/rere_control";
 import type { RereGameEvent, SteeringCommand } from "../../models/rere/steering_protocol";
 import { rereUser, type User } from "../../models/user";
+import { platform } from "../../platform";
 import type { SoundChannel } from "../../platform/audio_player";
 import { GameApi, isRoundStarted, type StartAnswer } from "../../server_api/game_api";
 import { AdjustSDK } from "../../services/analytic/adjust";
@@ -27,6 +28,7 @@ import {
   roundLength,
   type SteeringButton,
 } from "./game_screen_state";
+import { WinClip, type WinClipFile } from "./win_clip";
 
 export const connectionProblemText = "Connection problem.";
 
@@ -40,8 +42,8 @@ export interface GameScreenDeps {
   showFreeGamesOver(): Promise<boolean>;
   /** The coin purchase screen (type "base", offer 1); settles when it has closed. */
   openPurchase(prize: PrizeInfo): Promise<void>;
-  /** The win dialog over the screen, with the prize's picture. */
-  showWin(imageUri: string): void;
+  /** The win dialog over the screen, with the prize's picture and the round's clip where one is recorded. */
+  showWin(imageUri: string, clip: Promise<WinClipFile | null> | null): void;
   /** A line in the message bar. */
   showMessage(text: string): void;
   /** The e-mail reward offer; true when the player gave an address. Not offered while absent. */
@@ -54,6 +56,7 @@ export interface GameScreenDeps {
   readonly control?: RereControl;
   readonly user?: User;
   createVideo?(params: StreamVideoParams): StreamVideoState;
+  createWinClip?(video: StreamVideoState): WinClip;
   timing?: Partial<GameTiming>;
 }
 
@@ -89,6 +92,8 @@ export class GameScreenController implements ScreenController<GameScreenState> {
   readonly video: StreamVideoState;
   /** The machine has two different cameras to switch between. */
   readonly canSwitchCamera: boolean;
+  /** What the player sees of a round, kept for a win. */
+  readonly winClip: WinClip;
 
   private readonly changes = new Observable<GameScreenState>();
   private current: GameScreenState;
@@ -126,6 +131,12 @@ export class GameScreenController implements ScreenController<GameScreenState> {
     this.canSwitchCamera = streams.length >= 2 && streams[0] !== streams[1];
     const params = { streams, machineId: machine.machineId, videoUri: machine.videoUri };
     this.video = deps.createVideo?.(params) ?? new StreamVideoState(params);
+    this.winClip =
+      deps.createWinClip?.(this.video) ??
+      new WinClip(
+        () => platform().clipRecorder,
+        () => this.video.receivedStream,
+      );
     machine.userIsOccupant = false;
     this.current = this.derive({
       roundSeconds: roundLength,
@@ -235,6 +246,7 @@ export class GameScreenController implements ScreenController<GameScreenState> {
    */
   leaveConfirmed(): void {
     if (this.disposed) return;
+    this.winClip.roundAbandoned();
     this.clearRound();
   }
 
@@ -266,6 +278,7 @@ export class GameScreenController implements ScreenController<GameScreenState> {
     for (const unsubscribe of this.subscriptions.splice(0)) unsubscribe();
     this.cancelResultTimer();
     this.timers.dispose();
+    this.winClip.dispose();
     this.healthValue?.dispose();
     this.video.dispose();
     this.changes.clear();
@@ -335,6 +348,7 @@ export class GameScreenController implements ScreenController<GameScreenState> {
       machineId: this.deps.launch.machine.machineId,
     });
     this.startTimer();
+    this.winClip.roundStarted();
     this.update({
       coinDrops: this.current.coinDrops + 1,
       controlsEnabled: true,
@@ -404,6 +418,7 @@ export class GameScreenController implements ScreenController<GameScreenState> {
     this.cancelRoundTimer();
     this.deps.launch.machine.userIsOccupant = false;
     this.update({ isWaiting: true, userIsOccupant: false });
+    this.winClip.grabbed();
     this.send("Grab");
     void rereAmplitude.log("Time is over");
     this.awaitResult();
@@ -443,6 +458,7 @@ export class GameScreenController implements ScreenController<GameScreenState> {
     this.deps.launch.machine.userIsOccupant = false;
     this.user.gameInProcess = false;
     this.update({ isWaiting: true, userIsOccupant: false });
+    this.winClip.grabbed();
     this.awaitResult();
   }
 
@@ -503,6 +519,7 @@ export class GameScreenController implements ScreenController<GameScreenState> {
     if (!occupant && !occupied) {
       // Free and not ours: whatever round this screen thought it had is over.
       this.user.gameInProcess = false;
+      this.winClip.roundAbandoned();
       this.clearRound({ isAvailable: true });
       return;
     }
@@ -537,9 +554,10 @@ export class GameScreenController implements ScreenController<GameScreenState> {
       void rereAmplitude.log("Win popup open", { "game type": this.gameType() });
       this.user.wonSinceReviewCheck = true;
       void playSound(sounds.win);
-      this.deps.showWin(imageUri);
+      this.deps.showWin(imageUri, this.winClip.won());
       return;
     }
+    this.winClip.discard();
     this.update({
       isWaiting: false,
       isPlaying: false,

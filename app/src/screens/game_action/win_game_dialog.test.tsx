@@ -3,8 +3,10 @@ import { act, cleanup, fireEvent, render, screen } from "@testing-library/react"
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { Navigator } from "../../app/navigator";
 import { NavigatorView } from "../../app/navigator_view";
+import type { FileSharing } from "../../platform/share";
 import { rereAmplitude } from "../../services/analytic/amplitude";
-import { WinGameDialog } from "./win_game_dialog";
+import type { WinClipFile } from "./win_clip";
+import { clipShareTitle, preparingClipText, WinGameDialog } from "./win_game_dialog";
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -15,7 +17,7 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-function openWin() {
+function openWin(clip?: Promise<WinClipFile | null>, sharing?: FileSharing) {
   const log = vi.spyOn(rereAmplitude, "log").mockResolvedValue();
   const refreshWonPrizes = vi.fn();
   const onCheckProfile = vi.fn();
@@ -29,6 +31,8 @@ function openWin() {
           imageUri="prize.png"
           refreshWonPrizes={refreshWonPrizes}
           onCheckProfile={onCheckProfile}
+          clip={clip}
+          sharing={sharing}
         />
       ),
       { barrierDismissible: true },
@@ -74,5 +78,59 @@ describe("WinGameDialog", () => {
     tick(10);
     expect(vi.getTimerCount()).toBe(0);
     expect(onCheckProfile).toHaveBeenCalledTimes(logsClose ? 0 : 1);
+  });
+});
+
+describe("WinGameDialog with a clip", () => {
+  const file: WinClipFile = { blob: new Blob(["clip"]), name: "vantro-win.mp4", durationMs: 9_000 };
+  const flush = () => act(async () => {});
+  const clipButtons = () => screen.queryAllByRole("button", { name: /clip$/ }).map((b) => b.textContent);
+
+  it("offers no clip buttons without a clip, and none when the clip came to nothing", async () => {
+    openWin();
+    expect(clipButtons()).toEqual([]);
+    cleanup();
+    openWin(Promise.resolve(null));
+    expect(screen.getByRole("status").textContent).toBe(preparingClipText);
+    await flush();
+    expect(screen.queryByRole("status")).toBeNull();
+    expect(clipButtons()).toEqual([]);
+  });
+
+  it.each([
+    ["Save clip", "save", "saved", "Clip saved"],
+    ["Share clip", "share", "downloaded", "Clip downloaded"],
+    ["Share clip", "share", "cancelled", null],
+    ["Save clip", "save", "refused", "The clip could not be saved"],
+  ] as const)(
+    "%s hands the file over, says how it went, and stops the self-close (%s → %s)",
+    async (name, action, outcome, line) => {
+      const sharing = {
+        save: vi.fn(async () => (outcome === "refused" ? Promise.reject(new Error("full")) : outcome)),
+        share: vi.fn(async () => (outcome === "refused" ? Promise.reject(new Error("full")) : outcome)),
+      } as unknown as FileSharing & { save: ReturnType<typeof vi.fn>; share: ReturnType<typeof vi.fn> };
+      const { isOpen, tick } = openWin(Promise.resolve(file), sharing);
+      await flush();
+      expect(clipButtons()).toEqual(["SAVE CLIP", "SHARE CLIP"]);
+      tick(3);
+      fireEvent.click(screen.getByRole("button", { name }));
+      // A second press while the first is under way opens no second sheet.
+      fireEvent.click(screen.getByRole("button", { name }));
+      await flush();
+      expect(sharing[action].mock.calls).toEqual([action === "save" ? [file] : [file, clipShareTitle]]);
+      expect(screen.queryByRole("status")?.textContent ?? null).toBe(line);
+      tick(30);
+      expect(isOpen()).toBe(true);
+      expect(vi.getTimerCount()).toBe(0);
+      fireEvent.click(screen.getByRole("button", { name: "Close" }));
+      expect(isOpen()).toBe(false);
+    },
+  );
+
+  it("closes itself as before when the player leaves the clip alone", async () => {
+    const { isOpen, tick } = openWin(Promise.resolve(file), {} as FileSharing);
+    await flush();
+    tick(6);
+    expect(isOpen()).toBe(false);
   });
 });

@@ -1,0 +1,232 @@
+import { readFileSync } from "node:fs";
+import { type Browser, expect, type Page, test } from "@playwright/test";
+import { type Hall, startHall } from "@vantro/hall";
+import {
+  type AppServer,
+  appEnv,
+  freePort,
+  lockTurnPort,
+  randomTurnCredentials,
+  startBuiltApp,
+} from "../scripts/stack";
+import { enterShowcaseAs } from "./support/new_player";
+import { photograph } from "./support/photos";
+
+/**
+ * The win clip against a hall running its own video: a round forced to win offers the clip, which downloads,
+ * plays in the browser and stays under its size; a loss and the screen's closing leave no recorder running.
+ */
+
+const PRIZE = {
+  id: "teddy_polar",
+  category: "Plush Toys",
+  tile: /^Polar Bear Cub, \d+ coins a game$/,
+  machine: "rere_01",
+};
+const COINS = 500;
+/** 15 s at 1 Mbit/s is under 2 MB; the bound leaves the encoder its overshoot. */
+const MAX_CLIP_BYTES = 3_000_000;
+
+let hall: Hall;
+let server: AppServer;
+let releaseTurnPort: (() => void) | null = null;
+let page: Page;
+let playerId: number;
+
+test.describe.configure({ mode: "serial", timeout: 120_000 });
+
+async function newPhone(browser: Browser): Promise<Page> {
+  const context = await browser.newContext({
+    viewport: { width: 360, height: 690 },
+    deviceScaleFactor: 2,
+    hasTouch: true,
+    acceptDownloads: true,
+  });
+  // Counts the recorders the page makes and how many still record.
+  await context.addInitScript(() => {
+    const Original = window.MediaRecorder;
+    const made: MediaRecorder[] = [];
+    class Counted extends Original {
+      constructor(stream: MediaStream, options?: MediaRecorderOptions) {
+        super(stream, options);
+        made.push(this);
+      }
+    }
+    window.MediaRecorder = Counted;
+    Object.assign(window, {
+      recorderCount: () => ({
+        made: made.length,
+        recording: made.filter((recorder) => recorder.state !== "inactive").length,
+      }),
+    });
+  });
+  return context.newPage();
+}
+
+const recorders = () =>
+  page.evaluate(() =>
+    (window as unknown as { recorderCount(): { made: number; recording: number } }).recorderCount(),
+  );
+
+const claw = () => hall.control.machineState(PRIZE.machine);
+const game = () => page.getByRole("main", { name: "Game" });
+
+async function hold(name: string, ms: number): Promise<void> {
+  const box = await page.getByRole("button", { name, exact: true }).boundingBox();
+  if (!box) throw new Error(`no "${name}" button on screen`);
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+  await page.waitForTimeout(ms);
+  await page.mouse.up();
+}
+
+/** A round played to the grab: a move, some seconds of video, the grab. */
+async function playToGrab(label: RegExp): Promise<void> {
+  const started = page.waitForResponse((response) => response.url().includes("/api/game/tryStart"));
+  await game().getByRole("button", { name: label }).click();
+  expect((await started).status()).toBe(200);
+  await expect(game().getByRole("timer", { name: "Round time left" })).toBeVisible();
+  await hold("Left", 800);
+  await page.waitForTimeout(4_000);
+  await game().getByRole("button", { name: "Grab", exact: true }).click();
+  await expect.poll(() => claw().phase).not.toBe("steering");
+  // The claw on its way down, as the player watches it.
+  await page.waitForTimeout(2_000);
+}
+
+/** What the browser makes of the file: ready to play (`readyState`) and its duration in seconds. */
+async function playInBrowser(bytes: Buffer, type: string) {
+  return page.evaluate(
+    async ({ base64, type }) => {
+      const data = Uint8Array.from(atob(base64), (c) => c.charCodeAt(0));
+      const url = URL.createObjectURL(new Blob([data], { type }));
+      const video = document.createElement("video");
+      video.muted = true;
+      video.preload = "auto";
+      try {
+        await new Promise<void>((resolve, reject) => {
+          video.onloadeddata = () => resolve();
+          video.onerror = () => reject(new Error(`the clip does not load: ${video.error?.message}`));
+          video.src = url;
+        });
+        return { readyState: video.readyState, duration: video.duration, width: video.videoWidth };
+      } finally {
+        URL.revokeObjectURL(url);
+      }
+    },
+    { base64: bytes.toString("base64"), type },
+  );
+}
+
+test.beforeAll(async ({ browser }) => {
+  test.setTimeout(300_000);
+  releaseTurnPort = await lockTurnPort();
+  const appPort = await freePort();
+  const turn = randomTurnCredentials();
+  hall = await startHall({
+    db: ":memory:",
+    ports: { auth: 0, game: 0, users: 0 },
+    corsOrigins: [`http://127.0.0.1:${appPort}`],
+    logLevel: "silent",
+    testControl: true,
+    video: { janusWsPort: await freePort(), turnPort: 5349, turn, lingerMs: 1000 },
+  });
+  server = await startBuiltApp({ env: appEnv(hall.urls, turn), outName: "e2e-win-clip", port: appPort });
+  page = await newPhone(browser);
+  playerId = await enterShowcaseAs(page, server.url, hall);
+  hall.control.setPlayer(playerId, { wallet: COINS });
+  await page.reload();
+  await expect(page.getByRole("region", { name: "Prizes" })).toBeVisible({ timeout: 15_000 });
+});
+
+test.afterAll(async () => {
+  await page?.context().close();
+  await server?.close();
+  await hall?.close();
+  releaseTurnPort?.();
+});
+
+test("a won round's clip: SAVE CLIP and SHARE CLIP download it, it plays, it is under 3 MB and holds the grab to the result", async () => {
+  await page
+    .getByRole("navigation", { name: "Prize categories" })
+    .getByRole("button", { name: PRIZE.category })
+    .click();
+  const tile = page.getByRole("region", { name: "Prizes" }).getByRole("button", { name: PRIZE.tile });
+  await tile.scrollIntoViewIfNeeded();
+  await tile.click();
+  await expect(game().locator(".stream-video")).toHaveAttribute("data-view-state", "READY", {
+    timeout: 20_000,
+  });
+  await expect(game().getByRole("button", { name: /^LET’S PLAY!/ })).toBeVisible({ timeout: 15_000 });
+  await expect.poll(() => recorders()).toEqual({ made: 0, recording: 0 });
+
+  const startedAt = Date.now();
+  await playToGrab(/^LET’S PLAY!/);
+  // Staggered takes: more than one made, never more than a few at once.
+  const during = await recorders();
+  expect(during.made).toBeGreaterThan(1);
+  expect(during.recording).toBeGreaterThanOrEqual(1);
+  expect(during.recording).toBeLessThanOrEqual(3);
+
+  hall.control.finishRound(PRIZE.machine, true);
+  const win = page.getByRole("dialog").filter({ hasText: "WIN!" });
+  await expect(win).toBeVisible();
+  const save = win.getByRole("button", { name: "Save clip" });
+  const share = win.getByRole("button", { name: "Share clip" });
+  await expect(save).toBeVisible({ timeout: 5_000 });
+  await expect(share).toHaveText("SHARE CLIP");
+  await expect.poll(() => recorders()).toMatchObject({ recording: 0 });
+  await photograph(page, "win-clip-dialog");
+
+  const saved = page.waitForEvent("download");
+  await save.click();
+  const download = await saved;
+  expect(download.suggestedFilename()).toMatch(/^vantro-win-\d{8}-\d{6}\.(mp4|webm)$/);
+  const bytes = readFileSync(await download.path());
+  expect(bytes.length).toBeGreaterThan(20_000);
+  expect(bytes.length).toBeLessThan(MAX_CLIP_BYTES);
+  await expect(win.getByRole("status")).toHaveText("Clip downloaded");
+
+  const type = download.suggestedFilename().endsWith(".mp4") ? "video/mp4" : "video/webm";
+  const played = await playInBrowser(bytes, type);
+  expect(played.readyState).toBeGreaterThanOrEqual(2);
+  expect(played.width).toBeGreaterThan(0);
+  // From a few seconds before the grab through the result: at least the 2 s of the claw's way down, never
+  // more than the whole round so far nor the 15 s cap.
+  expect(played.duration).toBeGreaterThan(4);
+  expect(played.duration).toBeLessThanOrEqual(Math.min(15.5, (Date.now() - startedAt) / 1000));
+  console.log(`win clip: ${bytes.length} bytes, ${played.duration.toFixed(2)} s, ${type}`);
+
+  // Linux Chromium has no Web Share: sharing falls back to the same download.
+  const shared = page.waitForEvent("download");
+  await share.click();
+  expect(readFileSync(await (await shared).path()).equals(bytes)).toBe(true);
+
+  // Pressing a clip button stopped the dialog's self-close: it is still there well past its 5 seconds.
+  await page.waitForTimeout(6_500);
+  await expect(win).toBeVisible();
+  await win.getByRole("button", { name: "Close" }).click();
+  await expect(win).toHaveCount(0);
+});
+
+test("a loss offers no clip and stops every recorder; so does closing the screen mid-round", async () => {
+  await expect(game().getByRole("button", { name: /^LET’S PLAY!/ })).toBeVisible();
+  const before = (await recorders()).made;
+  await playToGrab(/^LET’S PLAY!/);
+  expect((await recorders()).made).toBeGreaterThan(before);
+  hall.control.finishRound(PRIZE.machine, false);
+  await expect(game().getByRole("button", { name: /^TRY AGAIN!/ })).toBeVisible();
+  await expect.poll(() => recorders()).toMatchObject({ recording: 0 });
+  await expect(page.getByRole("dialog").filter({ hasText: "WIN!" })).toHaveCount(0);
+
+  // A new round, then the steering connection cut: the screen closes and its recorders with it.
+  await game()
+    .getByRole("button", { name: /^TRY AGAIN!/ })
+    .click();
+  await expect(game().getByRole("timer", { name: "Round time left" })).toBeVisible();
+  await page.waitForTimeout(3_500);
+  expect((await recorders()).recording).toBeGreaterThanOrEqual(1);
+  hall.control.cutSteering(playerId);
+  await expect(game()).toHaveCount(0, { timeout: 20_000 });
+  await expect.poll(() => recorders()).toMatchObject({ recording: 0 });
+});
