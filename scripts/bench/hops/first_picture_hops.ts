@@ -11,6 +11,8 @@
 // - hop_total: gathering start to the first frame.
 // Usage: npx tsx scripts/bench/hops/first_picture_hops.ts [views] [--capture DIR]
 // With --capture, tcpdump records the namespace's loopback and the host's TURN port into DIR for the run.
+// HOPS_DTLS_PASSIVE=1 answers as the DTLS server (as the app does); HOPS_POOL_MS=N makes the peer connection
+// with a candidate pool N ms before the session (to see whether the pool's relay candidate is used: here it is not).
 import { type ChildProcess, spawn } from "node:child_process";
 import { mkdirSync, mkdtempSync, rmSync } from "node:fs";
 import http from "node:http";
@@ -93,6 +95,7 @@ export async function run(views = 20, captureDir: string | null = null): Promise
         stream: STREAM,
         timeoutMs: 5000,
         dtlsPassive: process.env.HOPS_DTLS_PASSIVE === "1",
+        poolMs: process.env.HOPS_POOL_MS === undefined ? undefined : Number(process.env.HOPS_POOL_MS),
       });
       await context.close();
       if (view >= 0) samples.push(times);

@@ -10,6 +10,7 @@ export interface ProbeInput {
   timeoutMs: number;
   /** Answer "a=setup:passive", so that Janus is the DTLS client and opens the handshake itself. */
   dtlsPassive: boolean;
+  poolMs?: number;
 }
 
 /** Milliseconds from the answer's setLocalDescription (gathering starts) to each event; null if it never came. */
@@ -89,6 +90,15 @@ export async function probeFirstPicture(input: ProbeInput): Promise<ProbeTimes> 
       waiting.set(transaction, resolve);
       ws.send(JSON.stringify({ ...body, transaction }));
     });
+  const early =
+    input.poolMs === undefined
+      ? undefined
+      : new RTCPeerConnection({
+          iceServers: [{ urls: input.turnUrl, username: input.user, credential: input.credential }],
+          iceTransportPolicy: "relay",
+          iceCandidatePoolSize: 1,
+        });
+  if (input.poolMs) await new Promise((resolve) => setTimeout(resolve, input.poolMs));
   const created = await request({ janus: "create" });
   const session = (created.data as { id: number }).id;
   const attached = await request({ janus: "attach", session_id: session, plugin: "janus.plugin.streaming" });
@@ -100,10 +110,12 @@ export async function probeFirstPicture(input: ProbeInput): Promise<ProbeTimes> 
     body: { request: "watch", id: input.stream },
   });
   const offer = watched.jsep as RTCSessionDescriptionInit;
-  const pc = new RTCPeerConnection({
-    iceServers: [{ urls: input.turnUrl, username: input.user, credential: input.credential }],
-    iceTransportPolicy: "relay",
-  });
+  const pc =
+    early ??
+    new RTCPeerConnection({
+      iceServers: [{ urls: input.turnUrl, username: input.user, credential: input.credential }],
+      iceTransportPolicy: "relay",
+    });
   const video = document.createElement("video");
   video.muted = true;
   video.autoplay = true;
