@@ -1,16 +1,10 @@
-import { type Browser, expect, type Page, test } from "@playwright/test";
-import { type Hall, startHall } from "@vantro/hall";
-import {
-  type AppServer,
-  appEnv,
-  freePort,
-  lockTurnPort,
-  randomTurnCredentials,
-  startBuiltApp,
-} from "../scripts/stack";
+import { expect, type Page, test } from "@playwright/test";
+import type { Hall } from "@vantro/hall";
+import type { AppServer } from "../scripts/stack";
 import { enterShowcaseAs } from "./support/new_player";
 import { photograph } from "./support/photos";
 import { grabPicture, pictureDifference } from "./support/picture";
+import { holdButton, newPhone, ROUND_PRIZE, startVideoRound, type VideoRound } from "./support/video_round";
 
 /**
  * Whole rounds on the game screen against a hall running its own video (Janus, coturn, the machines' cameras)
@@ -18,34 +12,18 @@ import { grabPicture, pictureDifference } from "./support/picture";
  * One player plays through the file in one page; a second one comes in to find the machine busy.
  */
 
-/** The seeded prize on one machine only, so a second player's tap lands on the machine the first one holds. */
-const PRIZE = {
-  id: "teddy_polar",
-  category: "Plush Toys",
-  tile: /^Polar Bear Cub, \d+ coins a game$/,
-  machine: "rere_01",
-};
+const PRIZE = ROUND_PRIZE;
 const COINS = 500;
 
 let hall: Hall;
 let server: AppServer;
-let releaseTurnPort: (() => void) | null = null;
+let round: VideoRound | undefined;
 let page: Page;
 let playerId: number;
 let price: number;
 const sentCommands: string[] = [];
 
 test.describe.configure({ mode: "serial", timeout: 90_000 });
-
-/** A phone-sized page of its own: every context is a new device, so a new player. */
-async function newPhone(browser: Browser): Promise<Page> {
-  const context = await browser.newContext({
-    viewport: { width: 360, height: 690 },
-    deviceScaleFactor: 2,
-    hasTouch: true,
-  });
-  return context.newPage();
-}
 
 /** Records the commands the page sends over the steering socket (JSON-RPC "method"s other than the pings). */
 function recordSteering(phone: Page, into: string[]): void {
@@ -91,16 +69,6 @@ async function expectLiveCamera(phone: Page): Promise<void> {
   await expect.poll(() => decodedFrames(phone), { timeout: 15_000 }).toBeGreaterThan(before + 10);
 }
 
-/** Holds a button with the pointer for `ms` (press and release, as a finger does). */
-async function hold(phone: Page, name: string, ms: number): Promise<void> {
-  const box = await phone.getByRole("button", { name, exact: true }).boundingBox();
-  if (!box) throw new Error(`no "${name}" button on screen`);
-  await phone.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-  await phone.mouse.down();
-  await phone.waitForTimeout(ms);
-  await phone.mouse.up();
-}
-
 /** The prize's tile, in its category (the showcase opens on the free games while the player has some). */
 async function prizeTile(phone: Page) {
   await phone
@@ -128,34 +96,18 @@ async function startRound(label: RegExp): Promise<void> {
 
 test.beforeAll(async ({ browser }) => {
   test.setTimeout(300_000);
-  releaseTurnPort = await lockTurnPort();
-  const appPort = await freePort();
-  const turn = randomTurnCredentials();
-  hall = await startHall({
-    db: ":memory:",
-    ports: { auth: 0, game: 0, users: 0 },
-    corsOrigins: [`http://127.0.0.1:${appPort}`],
-    logLevel: "silent",
-    testControl: true,
-    video: { janusWsPort: await freePort(), turnPort: 5349, turn, lingerMs: 1000 },
+  round = await startVideoRound({
+    browser,
+    outName: "e2e-game-round",
+    coins: COINS,
+    prepare: async (phone) => recordSteering(phone, sentCommands),
   });
-  server = await startBuiltApp({ env: appEnv(hall.urls, turn), outName: "e2e-game-round", port: appPort });
-
-  page = await newPhone(browser);
-  recordSteering(page, sentCommands);
-  playerId = await enterShowcaseAs(page, server.url, hall);
-  // A returning player's launch loads the balance the control set.
-  hall.control.setPlayer(playerId, { wallet: COINS });
-  await page.reload();
-  await expect(page.getByRole("region", { name: "Prizes" })).toBeVisible({ timeout: 15_000 });
+  ({ hall, server, page, playerId } = round);
   await expect.poll(() => shownWallet(page)).toBe(COINS);
 });
 
 test.afterAll(async () => {
-  await page?.context().close();
-  await server?.close();
-  await hall?.close();
-  releaseTurnPort?.();
+  await round?.close();
 });
 
 test("a paid round: the live camera, LET’S PLAY! charges the price, holding Left moves the claw on camera, a forced win shows WIN! and the prize is the player's", async () => {
@@ -183,7 +135,7 @@ test("a paid round: the live camera, LET’S PLAY! charges the price, holding Le
   const at = claw();
   const pictureBefore = await grabPicture(page);
   sentCommands.length = 0;
-  await hold(page, "Left", 1000);
+  await holdButton(page, "Left", 1000);
   await expect.poll(() => claw().moving).toBeNull();
   expect(sentCommands).toEqual(["Left", "Stop"]);
   expect(claw().x).toBeLessThan(at.x - 0.03);
@@ -289,7 +241,7 @@ test("TRY AGAIN! charges once more and keeps the machine; a loss after a moved g
   expect(claw().hold?.playerId).toBe(playerId);
   await expectWalletAsHall(page, walletAtStart - 2 * price);
 
-  await hold(page, "Left", 300);
+  await holdButton(page, "Left", 300);
   await game.getByRole("button", { name: "Grab", exact: true }).click();
   await expect.poll(() => claw().phase).not.toBe("steering");
   hall.control.finishRound(PRIZE.machine, false);

@@ -1,15 +1,7 @@
-import { type Browser, expect, type Page, test } from "@playwright/test";
-import { type Hall, startHall } from "@vantro/hall";
-import {
-  type AppServer,
-  appEnv,
-  freePort,
-  lockTurnPort,
-  randomTurnCredentials,
-  startBuiltApp,
-} from "../scripts/stack";
-import { enterShowcaseAs } from "./support/new_player";
+import { expect, type Page, test } from "@playwright/test";
+import type { Hall } from "@vantro/hall";
 import { photograph } from "./support/photos";
+import { ROUND_PRIZE, startVideoRound, type VideoRound } from "./support/video_round";
 
 /**
  * Rounds whose steering socket the hall cuts once the claw is down, against a hall with its own video: the
@@ -18,33 +10,18 @@ import { photograph } from "./support/photos";
  * earlier wins of the same prize on the list.
  */
 
-const PRIZE = {
-  id: "teddy_polar",
-  category: "Plush Toys",
-  tile: /^Polar Bear Cub, \d+ coins a game$/,
-  machine: "rere_01",
-};
+const PRIZE = ROUND_PRIZE;
 const COINS = 500;
 const OFFLINE_LINE = "Your last round ended while you were offline";
 
 let hall: Hall;
-let server: AppServer;
-let releaseTurnPort: (() => void) | null = null;
+let round: VideoRound | undefined;
 let page: Page;
 let playerId: number;
 /** Every WIN! dialog and every offline line the page has shown, counted in the page as they appear. */
 let shown: () => Promise<{ wins: number; lines: number }>;
 
 test.describe.configure({ mode: "serial", timeout: 120_000 });
-
-async function newPhone(browser: Browser): Promise<Page> {
-  const context = await browser.newContext({
-    viewport: { width: 360, height: 690 },
-    deviceScaleFactor: 2,
-    hasTouch: true,
-  });
-  return context.newPage();
-}
 
 /** Counts dialogs and message bars as they are added, so that one shown twice is caught however briefly. */
 async function countAppearances(phone: Page): Promise<void> {
@@ -117,32 +94,17 @@ async function expectToldOnce(expected: { wins: number; lines: number }): Promis
 
 test.beforeAll(async ({ browser }) => {
   test.setTimeout(300_000);
-  releaseTurnPort = await lockTurnPort();
-  const appPort = await freePort();
-  const turn = randomTurnCredentials();
-  hall = await startHall({
-    db: ":memory:",
-    ports: { auth: 0, game: 0, users: 0 },
-    corsOrigins: [`http://127.0.0.1:${appPort}`],
-    logLevel: "silent",
-    testControl: true,
-    video: { janusWsPort: await freePort(), turnPort: 5349, turn, lingerMs: 1000 },
+  round = await startVideoRound({
+    browser,
+    outName: "e2e-lost-round",
+    coins: COINS,
+    prepare: countAppearances,
   });
-  server = await startBuiltApp({ env: appEnv(hall.urls, turn), outName: "e2e-lost-round", port: appPort });
-
-  page = await newPhone(browser);
-  await countAppearances(page);
-  playerId = await enterShowcaseAs(page, server.url, hall);
-  hall.control.setPlayer(playerId, { wallet: COINS });
-  await page.reload();
-  await expect(page.getByRole("region", { name: "Prizes" })).toBeVisible({ timeout: 15_000 });
+  ({ hall, page, playerId } = round);
 });
 
 test.afterAll(async () => {
-  await page?.context().close();
-  await server?.close();
-  await hall?.close();
-  releaseTurnPort?.();
+  await round?.close();
 });
 
 test("a round won while the socket was down shows WIN! after the reconnect, once", async () => {

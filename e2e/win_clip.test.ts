@@ -1,49 +1,29 @@
 import { readFileSync } from "node:fs";
-import { type Browser, expect, type Page, test } from "@playwright/test";
-import { type Hall, startHall } from "@vantro/hall";
-import {
-  type AppServer,
-  appEnv,
-  freePort,
-  lockTurnPort,
-  randomTurnCredentials,
-  startBuiltApp,
-} from "../scripts/stack";
-import { enterShowcaseAs } from "./support/new_player";
+import { expect, type Page, test } from "@playwright/test";
+import type { Hall } from "@vantro/hall";
 import { photograph } from "./support/photos";
+import { holdButton, ROUND_PRIZE, startVideoRound, type VideoRound } from "./support/video_round";
 
 /**
  * The win clip against a hall running its own video: a round forced to win offers the clip, which downloads,
  * plays in the browser and stays under its size; a loss and the screen's closing leave no recorder running.
  */
 
-const PRIZE = {
-  id: "teddy_polar",
-  category: "Plush Toys",
-  tile: /^Polar Bear Cub, \d+ coins a game$/,
-  machine: "rere_01",
-};
+const PRIZE = ROUND_PRIZE;
 const COINS = 500;
 /** 15 s at 1 Mbit/s is under 2 MB; the bound leaves the encoder its overshoot. */
 const MAX_CLIP_BYTES = 3_000_000;
 
 let hall: Hall;
-let server: AppServer;
-let releaseTurnPort: (() => void) | null = null;
+let round: VideoRound | undefined;
 let page: Page;
 let playerId: number;
 
 test.describe.configure({ mode: "serial", timeout: 120_000 });
 
-async function newPhone(browser: Browser): Promise<Page> {
-  const context = await browser.newContext({
-    viewport: { width: 360, height: 690 },
-    deviceScaleFactor: 2,
-    hasTouch: true,
-    acceptDownloads: true,
-  });
-  // Counts the recorders the page makes and how many still record.
-  await context.addInitScript(() => {
+/** Counts the recorders the page makes and how many still record. */
+async function countRecorders(phone: Page): Promise<void> {
+  await phone.addInitScript(() => {
     const Original = window.MediaRecorder;
     const made: MediaRecorder[] = [];
     class Counted extends Original {
@@ -60,7 +40,6 @@ async function newPhone(browser: Browser): Promise<Page> {
       }),
     });
   });
-  return context.newPage();
 }
 
 const recorders = () =>
@@ -71,22 +50,13 @@ const recorders = () =>
 const claw = () => hall.control.machineState(PRIZE.machine);
 const game = () => page.getByRole("main", { name: "Game" });
 
-async function hold(name: string, ms: number): Promise<void> {
-  const box = await page.getByRole("button", { name, exact: true }).boundingBox();
-  if (!box) throw new Error(`no "${name}" button on screen`);
-  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-  await page.mouse.down();
-  await page.waitForTimeout(ms);
-  await page.mouse.up();
-}
-
 /** A round played to the grab: a move, some seconds of video, the grab. */
 async function playToGrab(label: RegExp): Promise<void> {
   const started = page.waitForResponse((response) => response.url().includes("/api/game/tryStart"));
   await game().getByRole("button", { name: label }).click();
   expect((await started).status()).toBe(200);
   await expect(game().getByRole("timer", { name: "Round time left" })).toBeVisible();
-  await hold("Left", 800);
+  await holdButton(page, "Left", 800);
   await page.waitForTimeout(4_000);
   await game().getByRole("button", { name: "Grab", exact: true }).click();
   await expect.poll(() => claw().phase).not.toBe("steering");
@@ -120,30 +90,17 @@ async function playInBrowser(bytes: Buffer, type: string) {
 
 test.beforeAll(async ({ browser }) => {
   test.setTimeout(300_000);
-  releaseTurnPort = await lockTurnPort();
-  const appPort = await freePort();
-  const turn = randomTurnCredentials();
-  hall = await startHall({
-    db: ":memory:",
-    ports: { auth: 0, game: 0, users: 0 },
-    corsOrigins: [`http://127.0.0.1:${appPort}`],
-    logLevel: "silent",
-    testControl: true,
-    video: { janusWsPort: await freePort(), turnPort: 5349, turn, lingerMs: 1000 },
+  round = await startVideoRound({
+    browser,
+    outName: "e2e-win-clip",
+    coins: COINS,
+    prepare: countRecorders,
   });
-  server = await startBuiltApp({ env: appEnv(hall.urls, turn), outName: "e2e-win-clip", port: appPort });
-  page = await newPhone(browser);
-  playerId = await enterShowcaseAs(page, server.url, hall);
-  hall.control.setPlayer(playerId, { wallet: COINS });
-  await page.reload();
-  await expect(page.getByRole("region", { name: "Prizes" })).toBeVisible({ timeout: 15_000 });
+  ({ hall, page, playerId } = round);
 });
 
 test.afterAll(async () => {
-  await page?.context().close();
-  await server?.close();
-  await hall?.close();
-  releaseTurnPort?.();
+  await round?.close();
 });
 
 test("a won round's clip: SAVE CLIP and SHARE CLIP download it, it plays, it is under 3 MB and holds the grab to the result", async () => {

@@ -1,0 +1,95 @@
+import { type Browser, expect, type Page } from "@playwright/test";
+import { type Hall, startHall } from "@vantro/hall";
+import {
+  type AppServer,
+  appEnv,
+  freePort,
+  lockTurnPort,
+  randomTurnCredentials,
+  startBuiltApp,
+} from "../../scripts/stack";
+import { enterShowcaseAs } from "./new_player";
+
+/** The seeded prize on one machine only, so that a second player's tap lands on the machine the first holds. */
+export const ROUND_PRIZE = {
+  id: "teddy_polar",
+  category: "Plush Toys",
+  tile: /^Polar Bear Cub, \d+ coins a game$/,
+  machine: "rere_01",
+} as const;
+
+/** A phone-sized page of its own: every context is a new device, so a new player. */
+export async function newPhone(browser: Browser): Promise<Page> {
+  const context = await browser.newContext({
+    viewport: { width: 360, height: 690 },
+    deviceScaleFactor: 2,
+    hasTouch: true,
+  });
+  return context.newPage();
+}
+
+export interface VideoRound {
+  hall: Hall;
+  server: AppServer;
+  /** The first player's page, on the showcase with `coins` on the account. */
+  page: Page;
+  playerId: number;
+  close(): Promise<void>;
+}
+
+/**
+ * A hall with its own video (Janus, coturn, the machines' cameras) and test control, the app built for it, and one
+ * player on the showcase with `coins`. `prepare` runs on the page before the app first loads (init scripts).
+ * The TURN port is shared by every bridged stack, so the stack holds its lock until `close`.
+ */
+export async function startVideoRound(options: {
+  browser: Browser;
+  outName: string;
+  coins: number;
+  prepare?: (page: Page) => Promise<void>;
+}): Promise<VideoRound> {
+  const releaseTurnPort = await lockTurnPort();
+  let hall: Hall | undefined;
+  let server: AppServer | undefined;
+  let page: Page | undefined;
+  const close = async () => {
+    await page?.context().close();
+    await server?.close();
+    await hall?.close();
+    releaseTurnPort();
+  };
+  try {
+    const appPort = await freePort();
+    const turn = randomTurnCredentials();
+    hall = await startHall({
+      db: ":memory:",
+      ports: { auth: 0, game: 0, users: 0 },
+      corsOrigins: [`http://127.0.0.1:${appPort}`],
+      logLevel: "silent",
+      testControl: true,
+      video: { janusWsPort: await freePort(), turnPort: 5349, turn, lingerMs: 1000 },
+    });
+    server = await startBuiltApp({ env: appEnv(hall.urls, turn), outName: options.outName, port: appPort });
+    page = await newPhone(options.browser);
+    await options.prepare?.(page);
+    const playerId = await enterShowcaseAs(page, server.url, hall);
+    // A returning player's launch loads the balance the control set.
+    hall.control.setPlayer(playerId, { wallet: options.coins });
+    await page.reload();
+    await expect(page.getByRole("region", { name: "Prizes" })).toBeVisible({ timeout: 15_000 });
+    return { hall, server, page, playerId, close };
+  } catch (error) {
+    await close();
+    throw error;
+  }
+}
+
+/** Holds a button with the pointer for `ms` (press and release, as a finger does). */
+export async function holdButton(page: Page, name: string, ms: number): Promise<void> {
+  const box = await page.getByRole("button", { name, exact: true }).boundingBox();
+  if (!box) throw new Error(`no "${name}" button on screen`);
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+  await page.waitForTimeout(ms);
+  await page.mouse.up();
+}
