@@ -23,11 +23,10 @@ export function PaymentWidget({ params }: { params: PaymentParams }) {
         params,
         store: storePurchases(),
         close: (result) => route.close(result),
-        // Only while this screen is still open: a closed one stays drawn during its exit and must not act.
+        // Only over the screen in front: one under another purchase screen, or one closing (still drawn during
+        // its exit), does not open an offer for a purchase that settles while it listens.
         showOffer: (productId) => {
-          if (navigator.state.entries.some((entry) => entry.key === route.entry.key)) {
-            void door.showPromoDialog(productId);
-          }
+          if (navigator.state.entries.at(-1)?.key === route.entry.key) void door.showPromoDialog(productId);
         },
         tell: (text) => navigator.showMessage(text),
         askLimit: async (current) => {
