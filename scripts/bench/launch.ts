@@ -1,27 +1,13 @@
 // A returning player's launch, music off, against a warm hall: navigation to the app → the first prize tile
 // drawn with its picture (budget: p50 under 1 s). The app is the production build, served as a player gets it.
 import { pathToFileURL } from "node:url";
-import { startHall } from "@vantro/hall";
-import { appEnv, freePort, launchChromium, startBuiltApp } from "../stack";
+import { withBenchApp } from "./bench_stack";
 import { figureLine } from "./figure";
 
 const LAUNCHES = 15;
 
-export async function run(): Promise<string[]> {
-  const cleanups: (() => Promise<unknown>)[] = [];
-  try {
-    const appPort = await freePort();
-    const hall = await startHall({
-      db: ":memory:",
-      ports: { auth: 0, game: 0, users: 0 },
-      logLevel: "silent",
-      corsOrigins: [`http://127.0.0.1:${appPort}`],
-    });
-    cleanups.push(() => hall.close());
-    const app = await startBuiltApp({ env: appEnv(hall.urls), outName: "bench-launch", port: appPort });
-    cleanups.push(() => app.close());
-    const browser = await launchChromium();
-    cleanups.push(() => browser.close());
+export function run(): Promise<string[]> {
+  return withBenchApp("bench-launch", async ({ app, browser }) => {
     const context = await browser.newContext({ viewport: { width: 360, height: 690 } });
     const page = await context.newPage();
 
@@ -48,9 +34,7 @@ export async function run(): Promise<string[]> {
       if (launch >= 0) samples.push(ms);
     }
     return [figureLine("launch_to_showcase", samples, "ms", 1)];
-  } finally {
-    for (const cleanup of cleanups.reverse()) await cleanup().catch(() => {});
-  }
+  });
 }
 
 if (process.argv[1] && pathToFileURL(process.argv[1]).href === import.meta.url) {

@@ -2,8 +2,7 @@
 //   purchase, the users service's verification, the credit and the finishing on loopback). Budget: p50 under 300 ms.
 // The app is the production build; the special offers are kept out of the way (their pause is set to start now).
 import { pathToFileURL } from "node:url";
-import { startHall } from "@vantro/hall";
-import { appEnv, freePort, launchChromium, startBuiltApp } from "../stack";
+import { withBenchApp } from "./bench_stack";
 import { figureLine } from "./figure";
 
 const PURCHASES = 15;
@@ -15,21 +14,8 @@ declare global {
   }
 }
 
-export async function run(): Promise<string[]> {
-  const cleanups: (() => Promise<unknown>)[] = [];
-  try {
-    const appPort = await freePort();
-    const hall = await startHall({
-      db: ":memory:",
-      ports: { auth: 0, game: 0, users: 0 },
-      logLevel: "silent",
-      corsOrigins: [`http://127.0.0.1:${appPort}`],
-    });
-    cleanups.push(() => hall.close());
-    const app = await startBuiltApp({ env: appEnv(hall.urls), outName: "bench-purchase", port: appPort });
-    cleanups.push(() => app.close());
-    const browser = await launchChromium();
-    cleanups.push(() => browser.close());
+export function run(): Promise<string[]> {
+  return withBenchApp("bench-purchase", async ({ app, browser }) => {
     const context = await browser.newContext({ viewport: { width: 360, height: 690 } });
     const page = await context.newPage();
 
@@ -85,9 +71,7 @@ export async function run(): Promise<string[]> {
       await pack.waitFor();
     }
     return [figureLine("purchase_to_wallet", samples, "ms", 1)];
-  } finally {
-    for (const cleanup of cleanups.reverse()) await cleanup().catch(() => {});
-  }
+  });
 }
 
 if (process.argv[1] && pathToFileURL(process.argv[1]).href === import.meta.url) {

@@ -23,19 +23,9 @@
 //   Pages of the two take turns, so both see the same machine load.
 // Budgets: warm first frame p50 under 500 ms; glass-to-glass p50 under 60 ms, p95 under 100 ms; with
 // low-latency playout p50 under 30 ms, p95 under 45 ms (goals).
-import { mkdtempSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
 import { pathToFileURL } from "node:url";
-import { startVideoStack } from "@vantro/hall";
-import {
-  freePort,
-  launchChromium,
-  lockTurnPort,
-  randomTurnCredentials,
-  startDevServer,
-  turnEnv,
-} from "../stack";
+import { freePort, launchChromium, startDevServer, turnEnv } from "../stack";
+import { withBenchCameras } from "./bench_stack";
 import { figureLine } from "./figure";
 import {
   addPhases,
@@ -130,23 +120,8 @@ function stallsLine(name: string, gaps: readonly number[], ages: readonly number
   return `${figureLine(name, gaps, "ms", 1)} max=${Math.max(...gaps).toFixed(1)} late=${late}`;
 }
 
-export async function run(): Promise<string[]> {
-  const releaseTurnPort = await lockTurnPort();
-  const runtimeDir = mkdtempSync(join(tmpdir(), "vantro-video-bench-"));
-  const cleanups: (() => Promise<unknown>)[] = [];
-  try {
-    const turn = { ...randomTurnCredentials(), realm: "vantro" };
-    const stack = await startVideoStack({
-      runtimeDir,
-      machines: [{ id: "bench", streams: [STREAMS[0] ?? 1, STREAMS[1] ?? 2] }],
-      turn,
-      janusWsPort: await freePort(),
-      bridgeToHost: true,
-      log: { info: () => {}, warn: () => {}, error: (line) => console.error(line) },
-    });
-    cleanups.push(() => stack.close());
-    await stack.setCameraActive("bench", true);
-
+export function run(): Promise<string[]> {
+  return withBenchCameras("video", [STREAMS[0] ?? 1, STREAMS[1] ?? 2], async ({ stack, turn, cleanups }) => {
     // Vite reads the settings when a server is made: each server keeps the value it was made with.
     const servers = {} as Record<Playout, { url: string }>;
     for (const [playout, value] of [
@@ -257,11 +232,7 @@ export async function run(): Promise<string[]> {
       stallsLine("video_stalls_low_latency", lowLatency.gaps, lowLatency.ages),
       figureLine("video_jitter_buffer_low_latency", lowLatency.jitterBuffer, "ms", 1),
     ];
-  } finally {
-    for (const cleanup of cleanups.reverse()) await cleanup().catch(() => {});
-    rmSync(runtimeDir, { recursive: true, force: true });
-    releaseTurnPort();
-  }
+  });
 }
 
 if (process.argv[1] && pathToFileURL(process.argv[1]).href === import.meta.url) {

@@ -1,0 +1,81 @@
+// What the benchmarks stand up, made and torn down in one place. Not a benchmark itself (it has no `run`).
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import type { Browser } from "@playwright/test";
+import { type Hall, startHall, startVideoStack, type VideoStack } from "@vantro/hall";
+import {
+  type AppServer,
+  appEnv,
+  freePort,
+  launchChromium,
+  lockTurnPort,
+  randomTurnCredentials,
+  startBuiltApp,
+} from "../stack";
+
+/** Steps run in reverse order when the benchmark ends, whether it passed or failed. */
+export type Cleanups = (() => Promise<unknown>)[];
+
+async function tearDown(cleanups: Cleanups): Promise<void> {
+  for (const cleanup of cleanups.reverse()) await cleanup().catch(() => {});
+}
+
+/** A hall without video, the app built for it and served as a player gets it, and Chromium. */
+export async function withBenchApp<T>(
+  outName: string,
+  work: (bench: { hall: Hall; app: AppServer; browser: Browser; cleanups: Cleanups }) => Promise<T>,
+): Promise<T> {
+  const cleanups: Cleanups = [];
+  try {
+    const appPort = await freePort();
+    const hall = await startHall({
+      db: ":memory:",
+      ports: { auth: 0, game: 0, users: 0 },
+      logLevel: "silent",
+      corsOrigins: [`http://127.0.0.1:${appPort}`],
+    });
+    cleanups.push(() => hall.close());
+    const app = await startBuiltApp({ env: appEnv(hall.urls), outName, port: appPort });
+    cleanups.push(() => app.close());
+    const browser = await launchChromium();
+    cleanups.push(() => browser.close());
+    return await work({ hall, app, browser, cleanups });
+  } finally {
+    await tearDown(cleanups);
+  }
+}
+
+export type BenchTurn = ReturnType<typeof randomTurnCredentials> & { realm: string };
+
+/**
+ * One machine's video stack (Janus, coturn, its two cameras running), bridged to the host, holding the shared
+ * TURN port's lock until the benchmark ends.
+ */
+export async function withBenchCameras<T>(
+  name: string,
+  streams: readonly [number, number],
+  work: (bench: { stack: VideoStack; turn: BenchTurn; cleanups: Cleanups }) => Promise<T>,
+): Promise<T> {
+  const releaseTurnPort = await lockTurnPort();
+  const runtimeDir = mkdtempSync(join(tmpdir(), `vantro-${name}-bench-`));
+  const cleanups: Cleanups = [];
+  try {
+    const turn = { ...randomTurnCredentials(), realm: "vantro" };
+    const stack = await startVideoStack({
+      runtimeDir,
+      machines: [{ id: "bench", streams: [...streams] }],
+      turn,
+      janusWsPort: await freePort(),
+      bridgeToHost: true,
+      log: { info: () => {}, warn: () => {}, error: (line) => console.error(line) },
+    });
+    cleanups.push(() => stack.close());
+    await stack.setCameraActive("bench", true);
+    return await work({ stack, turn, cleanups });
+  } finally {
+    await tearDown(cleanups);
+    rmSync(runtimeDir, { recursive: true, force: true });
+    releaseTurnPort();
+  }
+}
