@@ -118,7 +118,12 @@ interface Resources {
   timeouts: number;
 }
 
-type Sent = { janus?: string; body?: { request?: string; id?: number }; candidate?: { candidate?: string } };
+type Sent = {
+  janus?: string;
+  body?: { request?: string; id?: number };
+  candidate?: { candidate?: string; sdpMid?: string };
+  jsep?: { sdp?: string };
+};
 
 async function openHarness(page: Page, mountpoints: number[] = streams) {
   const sent: Sent[] = [];
@@ -280,7 +285,7 @@ test("a pressed warm-up hands its peer connection to the next view; one not take
   page,
 }) => {
   test.setTimeout(120_000);
-  await openHarness(page);
+  const { sent, requests } = await openHarness(page);
   await expectLivePicture(page);
   await harness(page, "close");
   await warmUp(page, "start");
@@ -293,6 +298,18 @@ test("a pressed warm-up hands its peer connection to the next view; one not take
     await harness(page, "close");
   }
   await page.waitForTimeout(500);
+  // Each pressed view answered on the press's transport, renegotiated from its stand-in: the answer names the
+  // gateway's section and keeps keyframe requests and NACK, and so do the candidates sent back.
+  const answers = requests("start").map((m) => m.jsep?.sdp ?? "");
+  expect(answers).toHaveLength(21);
+  for (const sdp of answers) {
+    expect(sdp).toMatch(/^a=rtcp-fb:96 nack pli\r$/m);
+    expect(sdp).toMatch(/^a=rtcp-fb:96 nack\r$/m);
+  }
+  const mids = new Set(
+    sent.filter((m) => m.janus === "trickle" && m.candidate?.sdpMid).map((m) => m.candidate?.sdpMid),
+  );
+  expect([...mids]).toEqual([answers[0]?.match(/^a=mid:(\S+)\r$/m)?.[1]]);
   // One per press, each taken by its view: none made twice, none left open.
   expect(await resources(page)).toMatchObject({
     peerConnections: 21,

@@ -107,8 +107,11 @@ export function phaseProbe(): void {
   Object.assign(window, {
     videoPhases: {
       marks(since: number, firstFrame?: number) {
-        // The opening's peer connection is the one that started gathering after it (a warmed one is older).
-        const pc = pcs.find((marks) => (marks.gathering ?? -1) >= since);
+        // The opening's peer connection is the first to connect after it; a warmed one gathered before it
+        // (its gathering and relay candidate then count as phases of zero).
+        const pc =
+          pcs.find((marks) => (marks.ice ?? -1) >= since) ??
+          pcs.find((marks) => (marks.gathering ?? -1) >= since);
         return {
           opened: since,
           watchSent: firstAfter(janus.watch, since),

@@ -1,9 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { readSettings, SettingsError, setSettingsForTests } from "../../config/settings";
 import { clearDebugLines, debugLines } from "../../lib/debug_log";
+import { fakeAnswer } from "../../testing/janus/fake_webrtc";
 import { startJanusTest, testTurn } from "../../testing/janus/janus_test_setup";
 import { fakeOffer } from "../../testing/janus/scripted_gateway";
 import { JanusClient } from "../janus_client";
+import { answerAsDtlsServer } from "./dtls_role";
+import { EarlyTransport } from "./early_transport";
 import { RTCInputStream, RTCStatus, rtcStatusText } from "./rtc_input_stream";
 import { StreamPlugin } from "./stream_plugin";
 
@@ -53,7 +56,6 @@ describe("the receive-only peer connection", () => {
     expect(pc?.configuration).toEqual({
       iceServers: servers,
       iceTransportPolicy: "relay",
-      iceCandidatePoolSize: 1,
     });
     expect(pc?.constraints).toEqual({ mandatory: {}, optional: [{ DtlsSrtpKeyAgreement: true }] });
     expect(input.answerConstraints).toEqual({
@@ -68,7 +70,7 @@ describe("the receive-only peer connection", () => {
     const { input, streams, errors } = await initialised();
     input.subscribe(fakeOffer, (error) => errors.push(error));
     const start = await env.gateway.waitForRequest("message:start");
-    expect(start.jsep).toEqual({ type: "answer", sdp: "v=0\r\ns=answer-1\r\n" });
+    expect(start.jsep).toEqual({ type: "answer", sdp: answerAsDtlsServer(fakeAnswer(1, "v")) });
     const pc = env.webrtc.peerConnections[0];
     expect(pc?.remoteDescriptions).toEqual([fakeOffer]);
     expect(pc?.answerConstraints).toEqual([input.answerConstraints]);
@@ -98,7 +100,7 @@ describe("the receive-only peer connection", () => {
     await env.gateway.waitForRequest("message:start", 1);
     input.subscribe(fakeOffer, () => {});
     const second = await env.gateway.waitForRequest("message:start", 2);
-    expect(second.jsep).toEqual({ type: "answer", sdp: "v=0\r\ns=answer-2\r\n" });
+    expect(second.jsep).toEqual({ type: "answer", sdp: answerAsDtlsServer(fakeAnswer(2, "v")) });
     expect(env.webrtc.peerConnections[0]?.remoteDescriptions).toHaveLength(2);
   });
 
@@ -162,6 +164,63 @@ describe("the receive-only peer connection", () => {
     await initialising;
     expect(env.webrtc.peerConnections[0]).toMatchObject({ closed: true, disposed: true });
     expect(input.peerConnection).toBeUndefined();
+  });
+});
+
+describe("a peer connection prepared before the offer", () => {
+  /** An initialised stream on a transport the fake engine negotiated against the stand-in offer. */
+  async function onEarlyTransport(prebuilt?: Promise<EarlyTransport>) {
+    const errors: unknown[] = [];
+    const input = new RTCInputStream(() => {});
+    const transport = prebuilt ?? EarlyTransport.negotiate(await env.webrtc.createPeerConnection({}, {}));
+    await input.initialize(
+      plugin,
+      () => {},
+      (error) => errors.push(error),
+      transport,
+    );
+    return { input, errors };
+  }
+  const twoSections = {
+    type: "offer",
+    sdp: `${fakeOffer.sdp}m=audio 9 UDP/TLS/RTP/SAVPF 111\r\na=mid:a\r\n`,
+  };
+
+  it("keeps renaming the gateway's later offers to the stand-in's section", async () => {
+    const { input, errors } = await onEarlyTransport();
+    input.subscribe(fakeOffer, () => {});
+    await env.gateway.waitForRequest("message:start");
+    input.subscribe(fakeOffer, () => {});
+    const second = await env.gateway.waitForRequest("message:start", 2);
+    const pc = env.webrtc.peerConnections[0];
+    expect(pc?.remoteDescriptions.map((d) => d.sdp.match(/a=mid:(\S+)/)?.[1])).toEqual(["0", "0", "0"]);
+    expect((second.jsep as { sdp: string }).sdp).toContain("a=mid:v\r\n");
+    expect(errors).toEqual([]);
+  });
+
+  it.each([
+    ["an offer the stand-in cannot stand for", undefined, twoSections],
+    ["a stand-in the engine refused", () => Promise.reject<EarlyTransport>(new Error("refused")), fakeOffer],
+  ])("answers %s on a new peer connection the usual way", async (_, refused, offer) => {
+    const { input, errors } = await onEarlyTransport(refused?.());
+    input.subscribe(offer, (error) => errors.push(error));
+    const start = await env.gateway.waitForRequest("message:start");
+    const fresh = env.webrtc.peerConnections.at(-1);
+    expect(fresh?.remoteDescriptions).toEqual([offer]);
+    expect(start.jsep).toEqual({ type: "answer", sdp: answerAsDtlsServer(fakeAnswer(1, "v")) });
+    // Only the new connection's candidates go out, under their own section, and the end of them once.
+    await env.gateway.waitForRequest("trickle", 3);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    const trickles = env.gateway.requestsOf("trickle").map((r) => r.candidate);
+    expect(trickles).toEqual([
+      expect.objectContaining({ sdpMid: "v" }),
+      expect.objectContaining({ sdpMid: "v" }),
+      { completed: true },
+    ]);
+    expect(env.webrtc.openPeerConnections).toEqual([fresh]);
+    expect(errors).toEqual([]);
+    await input.dispose();
+    expect(env.webrtc.openPeerConnections).toEqual([]);
   });
 });
 

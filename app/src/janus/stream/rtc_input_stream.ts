@@ -11,6 +11,8 @@ import type {
 } from "../../platform/webrtc";
 import { type JanusMessage, messageError } from "../janus_message";
 import { answerAsDtlsServer } from "./dtls_role";
+import { answerForGateway, type RenamedOffer, renameGatewayOffer, withIceCredentials } from "./early_offer";
+import { EarlyTransport } from "./early_transport";
 import { requestLowLatencyPlayout } from "./low_latency_playout";
 import type { StreamPlugin } from "./stream_plugin";
 
@@ -27,11 +29,6 @@ export function rtcStatusText(status: RTCStatus): string {
 }
 
 export const turnPort = 5349;
-/**
- * The engine allocates on the relay as soon as the peer connection exists instead of at the answer, so the
- * TURN round trips overlap the wait for the gateway's offer. One pooled session is all a receiver needs.
- */
-export const iceCandidatePoolSize = 1;
 
 /** Relay-only ICE over the TURN servers of the settings. Holds the credential: never log it. */
 export function iceConfiguration(turn: TurnSettings): JsonMap {
@@ -42,7 +39,6 @@ export function iceConfiguration(turn: TurnSettings): JsonMap {
       return { url, urls: url, username: turn.username, credential: turn.credential };
     }),
     iceTransportPolicy: "relay",
-    iceCandidatePoolSize,
   };
 }
 
@@ -51,24 +47,40 @@ export const connectionConstraints: JsonMap = {
   optional: [{ DtlsSrtpKeyAgreement: true }],
 };
 
-/** A receive-only peer connection as every video view builds it; the warm-up builds the same one earlier. */
-export function buildPeerConnection(turn: TurnSettings = settings().turn): Promise<PeerConnection> {
-  return platform().webrtc.createPeerConnection(iceConfiguration(turn), connectionConstraints);
+/**
+ * A receive-only peer connection whose transport is already gathering, as the warm-up makes it at the first
+ * touch of a prize. (A candidate pool would not do: the engine discards its pool when it sets an answer,
+ * before gathering starts, and a viewer only ever answers.)
+ */
+export async function prepareEarlyTransport(turn: TurnSettings = settings().turn): Promise<EarlyTransport> {
+  const pc = await platform().webrtc.createPeerConnection(iceConfiguration(turn), connectionConstraints);
+  try {
+    return await EarlyTransport.negotiate(pc);
+  } catch (error) {
+    await closePeerConnection(pc);
+    throw error;
+  }
 }
 
-/** Closes a peer connection nobody took, once the engine has made it. */
-export function releasePeerConnection(building: Promise<PeerConnection>): void {
+async function closePeerConnection(pc: PeerConnection): Promise<void> {
+  pc.setHandlers(null);
+  await pc.close();
+  await pc.dispose();
+}
+
+/** Closes an early transport nobody took, once the engine has made it. */
+export function releaseEarlyTransport(building: Promise<EarlyTransport>): void {
   building.then(
-    async (pc) => {
-      pc.setHandlers(null);
-      await pc.close();
-      await pc.dispose();
-    },
+    (early) => closePeerConnection(early.pc),
     () => {},
   );
 }
 
 type ErrorCallback = (error: unknown) => void;
+
+/** A candidate as the gateway's trickle takes it, or the end of them. */
+type Trickle =
+  { candidate: string; sdpMid: string | null; sdpMLineIndex: number | null } | { completed: true };
 
 /** The receive-only peer connection of one video view. */
 export class RTCInputStream {
@@ -82,6 +94,11 @@ export class RTCInputStream {
     optional: [{ DtlsSrtpKeyAgreement: false }],
   };
   private endOfCandidatesSent = false;
+  /** The transport negotiated before the offer, while its candidates still wait for the gateway's section name. */
+  private early: EarlyTransport | undefined;
+  private gatewayMid: string | undefined;
+  /** Trickles held until the answer is out (an early transport gathers before there is one). */
+  private heldTrickles: Trickle[] | undefined;
 
   get status(): RTCStatus {
     return this.currentStatus;
@@ -101,33 +118,35 @@ export class RTCInputStream {
     this.configuration = iceConfiguration(turn);
   }
 
-  /** Builds the peer connection, or takes `prebuilt` (the warm-up's, already allocating on the relay). */
+  /** Builds the peer connection, or takes `prebuilt` (the warm-up's, already gathering on the relay). */
   async initialize(
     plugin: StreamPlugin,
     onReady: () => void,
     onError: ErrorCallback,
-    prebuilt?: Promise<PeerConnection>,
+    prebuilt?: Promise<EarlyTransport>,
   ): Promise<void> {
     this.plugin = plugin;
     try {
-      const pc = await (prebuilt ??
-        platform().webrtc.createPeerConnection(this.configuration, this.connectionConstraints));
+      const early = await prebuilt?.catch((error: unknown) => {
+        debugLog(`RTCInputStream: no early transport (${String(error)})`);
+        return undefined;
+      });
+      const pc =
+        early?.pc ??
+        (await platform().webrtc.createPeerConnection(this.configuration, this.connectionConstraints));
       if (this.status === RTCStatus.DISPOSED) {
         // The view closed while the engine was busy: nobody will ever release this one otherwise.
-        await pc.close();
-        await pc.dispose();
+        await closePeerConnection(pc);
         return;
       }
-      this.peerConnection = pc;
-      pc.setHandlers({
-        onSignalingState: () => {},
-        onIceGatheringState: (state) => this._onIceGatheringState(state),
-        onIceConnectionState: () => {},
-        onAddStream: (stream) => this._onAddStream(stream),
-        onRemoveStream: () => {},
-        onIceCandidate: (candidate) => this._onCandidate(candidate),
-        onRenegotiationNeeded: () => {},
-      });
+      if (early) {
+        // What it gathered waits, with what it still gathers, for the answer that tells the gateway's section.
+        this.early = early;
+        const gathered = early.takeGathered();
+        this.heldTrickles = gathered.candidates.map(trickleOf);
+        this.adopt(pc);
+        if (gathered.complete) this._onIceGatheringState("complete");
+      } else this.adopt(pc);
     } catch (error) {
       onError(error);
     }
@@ -137,11 +156,92 @@ export class RTCInputStream {
   /** Applies the gateway's offer, answers it and sends the answer with the plugin's "start". */
   subscribe(jsep: unknown, onError: ErrorCallback): void {
     const pc = this.peerConnection;
-    const plugin = this.plugin;
-    if (!jsep || typeof jsep !== "object" || !pc || !plugin) return;
+    if (!jsep || typeof jsep !== "object" || !pc || !this.plugin) return;
     const offer = jsep as Partial<SessionDescription>;
+    const offered = { type: String(offer.type), sdp: String(offer.sdp) };
+    const early = this.early;
+    this.early = undefined;
+    // A transport renegotiated from a stand-in has the stand-in's section for good: later offers are renamed too.
+    const renames = early !== undefined || this.gatewayMid !== undefined;
+    const renamed = renames ? renameGatewayOffer(offered.sdp) : undefined;
+    if (!renames) this.answer(pc, offered, (sdp) => sdp, onError);
+    else if (renamed && early) this.answerOnEarlyTransport(pc, early, renamed, onError);
+    else if (renamed) this.answerRenamed(pc, renamed, (sdp) => sdp, onError);
+    else this.answerOnNewPeerConnection(pc, offered, onError);
+  }
+
+  /** An offer the stand-in's section cannot stand for: a new peer connection takes it the usual way. */
+  private answerOnNewPeerConnection(
+    old: PeerConnection,
+    offer: SessionDescription,
+    onError: ErrorCallback,
+  ): void {
+    debugLog("RTCInputStream: the offer does not fit the early transport; a new peer connection answers it");
+    this.heldTrickles = undefined;
+    this.gatewayMid = undefined;
+    this.endOfCandidatesSent = false;
+    this.peerConnection = undefined;
+    void closePeerConnection(old);
+    platform()
+      .webrtc.createPeerConnection(this.configuration, this.connectionConstraints)
+      .then(async (fresh) => {
+        if (this.status === RTCStatus.DISPOSED) return closePeerConnection(fresh);
+        this.adopt(fresh);
+        this.answer(fresh, offer, (sdp) => sdp, onError);
+      })
+      .catch(onError);
+  }
+
+  private adopt(pc: PeerConnection): void {
+    this.peerConnection = pc;
+    pc.setHandlers({
+      onSignalingState: () => {},
+      onIceGatheringState: (state) => this._onIceGatheringState(state),
+      onIceConnectionState: () => {},
+      onAddStream: (stream) => this._onAddStream(stream),
+      onRemoveStream: () => {},
+      onIceCandidate: (candidate) => this._onCandidate(candidate),
+      onRenegotiationNeeded: () => {},
+    });
+  }
+
+  /** The first offer on an early transport: answered on the credentials the press gathered with. */
+  private answerOnEarlyTransport(
+    pc: PeerConnection,
+    early: EarlyTransport,
+    renamed: RenamedOffer,
+    onError: ErrorCallback,
+  ): void {
+    this.answerRenamed(pc, renamed, (sdp) => withIceCredentials(sdp, early.credentials), onError);
+  }
+
+  private answerRenamed(
+    pc: PeerConnection,
+    renamed: RenamedOffer,
+    local: (sdp: string) => string,
+    onError: ErrorCallback,
+  ): void {
+    this.answer(pc, { type: "offer", sdp: renamed.sdp }, local, onError, (sdp) => {
+      this.gatewayMid = renamed.gatewayMid;
+      return answerForGateway(sdp, renamed.gatewayMid);
+    });
+  }
+
+  /**
+   * Sets `offer`, answers as the DTLS server (`local` may change the answer further), and sends the answer
+   * (as `forGateway` makes it) with the plugin's "start", then whatever trickles were held for it.
+   */
+  private answer(
+    pc: PeerConnection,
+    offer: SessionDescription,
+    local: (sdp: string) => string,
+    onError: ErrorCallback,
+    forGateway: (sdp: string) => string = (sdp) => sdp,
+  ): void {
+    const plugin = this.plugin;
+    if (!plugin) return;
     const stillMine = () => this.peerConnection === pc;
-    pc.setRemoteDescription({ type: String(offer.type), sdp: String(offer.sdp) }).then(
+    pc.setRemoteDescription(offer).then(
       () => {
         if (!stillMine()) return;
         // The receivers exist from the remote description on; what is set now holds for the whole stream.
@@ -149,11 +249,11 @@ export class RTCInputStream {
         pc.createAnswer(this.answerConstraints)
           .then((created) => {
             if (!stillMine()) return;
-            const answer = { type: created.type, sdp: answerAsDtlsServer(created.sdp) };
+            const answer = { type: created.type, sdp: local(answerAsDtlsServer(created.sdp)) };
             pc.setLocalDescription(answer).catch((error: unknown) => {
               if (stillMine()) onError(error);
             });
-            plugin.sendSdpAnswer(answer.sdp, (message: JanusMessage) => {
+            plugin.sendSdpAnswer(forGateway(answer.sdp), (message: JanusMessage) => {
               if (this.status === RTCStatus.DISPOSED) return;
               const error = messageError(message);
               if (error) {
@@ -163,6 +263,7 @@ export class RTCInputStream {
                 this.status = RTCStatus.READY;
               }
             });
+            this.releaseHeldTrickles();
           })
           .catch((error: unknown) => {
             if (stillMine()) onError(error);
@@ -203,29 +304,48 @@ export class RTCInputStream {
   async dispose(): Promise<void> {
     const pc = this.peerConnection;
     this.peerConnection = undefined;
+    this.early = undefined;
+    this.heldTrickles = undefined;
     this.status = RTCStatus.DISPOSED;
-    if (!pc) return;
-    pc.setHandlers(null);
-    await pc.close();
-    await pc.dispose();
+    if (pc) await closePeerConnection(pc);
   }
 
   _onCandidate(candidate: LocalIceCandidate): void {
     debugLog("===== _onCandidate =====");
     debugLog(candidate.candidate);
-    this.plugin?.sendCandidate(
-      { candidate: candidate.candidate, sdpMid: candidate.sdpMid, sdpMLineIndex: candidate.sdpMLineIndex },
-      () => {},
-    );
+    this.trickle(trickleOf(candidate));
   }
 
   _onIceGatheringState(state: string): void {
     if (state !== "complete" || this.endOfCandidatesSent) return;
     this.endOfCandidatesSent = true;
-    this.plugin?.sendCandidate({ completed: true }, () => {});
+    this.trickle({ completed: true });
   }
 
   _onAddStream(stream: RemoteStream): void {
     this.onStream(stream);
   }
+
+  private trickle(trickle: Trickle): void {
+    if (this.heldTrickles) {
+      this.heldTrickles.push(trickle);
+      return;
+    }
+    // An early transport's section is the stand-in's for the engine and the gateway's own for the gateway.
+    const sent =
+      "candidate" in trickle && this.gatewayMid !== undefined
+        ? { ...trickle, sdpMid: this.gatewayMid, sdpMLineIndex: 0 }
+        : trickle;
+    this.plugin?.sendCandidate(sent, () => {});
+  }
+
+  private releaseHeldTrickles(): void {
+    const held = this.heldTrickles;
+    this.heldTrickles = undefined;
+    for (const trickle of held ?? []) this.trickle(trickle);
+  }
+}
+
+function trickleOf(candidate: LocalIceCandidate): Trickle {
+  return { candidate: candidate.candidate, sdpMid: candidate.sdpMid, sdpMLineIndex: candidate.sdpMLineIndex };
 }

@@ -3,16 +3,17 @@ import { Observable, type Unsubscribe } from "../../lib/observable";
 import type { ScreenController } from "../../lib/use_controller";
 import { platform } from "../../platform";
 import type { AppLifecycle, LifecycleState } from "../../platform/lifecycle";
-import type { PeerConnection, RemoteStream, VideoRenderer } from "../../platform/webrtc";
+import type { RemoteStream, VideoRenderer } from "../../platform/webrtc";
 import { JanusClient } from "../janus_client";
 import { type JanusMessage, messageError, messageText } from "../janus_message";
 import type { JanusSession } from "../janus_session";
 import { currentVideoWarmUp } from "../warm/video_warm_up";
 import type { WarmPathSource } from "../warm/warm_path";
 import { getErrorMessage } from "../widget/error_message";
+import type { EarlyTransport } from "./early_transport";
 import { KeyframeGate } from "./keyframe_gate";
 import { ReceiverStatsSampler } from "./receiver_stats";
-import { RTCInputStream, releasePeerConnection } from "./rtc_input_stream";
+import { RTCInputStream, releaseEarlyTransport } from "./rtc_input_stream";
 import type { StreamPlugin } from "./stream_plugin";
 import { StreamWatch, type WatchOutcome } from "./stream_watch";
 
@@ -175,7 +176,7 @@ export class StreamVideoState implements ScreenController<StreamVideoView> {
         if (current()) this._handleError(reason, "hangup");
       }),
     );
-    let prebuilt = warm?.peerConnection;
+    let prebuilt = warm?.transport;
     // Once "watch" is out, the peer connection is built while the gateway prepares its offer.
     watch.whenWatching(() => {
       const building = prebuilt;
@@ -184,7 +185,7 @@ export class StreamVideoState implements ScreenController<StreamVideoView> {
     });
     watch.whenSettled((outcome) => this.onWatchSettled(outcome, attempt));
     this.attemptDisposers.push(() => {
-      if (prebuilt) releasePeerConnection(prebuilt);
+      if (prebuilt) releaseEarlyTransport(prebuilt);
       prebuilt = undefined;
     });
     watch.begin();
@@ -254,10 +255,10 @@ export class StreamVideoState implements ScreenController<StreamVideoView> {
   private buildInput(
     watch: StreamWatch,
     attempt: number,
-    prebuilt: Promise<PeerConnection> | undefined,
+    prebuilt: Promise<EarlyTransport> | undefined,
   ): void {
     if (this.disposed || this.attempt !== attempt) {
-      if (prebuilt) releasePeerConnection(prebuilt);
+      if (prebuilt) releaseEarlyTransport(prebuilt);
       return;
     }
     const renderer = platform().webrtc.createVideoRenderer();

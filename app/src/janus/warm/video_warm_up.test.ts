@@ -1,7 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { Preferences } from "../../services/preferences";
 import { startJanusTest } from "../../testing/janus/janus_test_setup";
+import { fakeOffer } from "../../testing/janus/scripted_gateway";
 import { JanusClient, sessionLingerMs } from "../janus_client";
+import type { JanusMessage } from "../janus_message";
 import { type StreamVideoParams, StreamVideoState, WidgetState } from "../stream/stream_video_state";
 import { currentVideoWarmUp, unusedWarmPathMs, VideoWarmUp } from "./video_warm_up";
 
@@ -58,12 +60,35 @@ describe("the video warm-up", () => {
     expect(env.webrtc.peerConnections).toHaveLength(1);
     const view = openView();
     await vi.waitFor(() => expect(view.viewState).toBe(WidgetState.READY));
-    await env.gateway.waitForRequest("message:start");
+    const start = await env.gateway.waitForRequest("message:start");
     // The view made neither a handle nor a peer connection of its own.
     expect(env.gateway.requestsOf("attach")).toHaveLength(1);
     expect(watched()).toEqual([12]);
     expect(env.webrtc.peerConnections).toHaveLength(1);
-    expect(env.webrtc.peerConnections[0]?.remoteDescriptions).toHaveLength(1);
+    // The press answered a stand-in offer; the gateway's offer renegotiated the same section, named as the
+    // stand-in's for the engine and as the gateway's own in the answer and the candidates sent back.
+    const pc = env.webrtc.peerConnections[0];
+    const [standIn, renamed] = pc?.remoteDescriptions ?? [];
+    expect(standIn?.sdp).toContain("a=mid:0\r\n");
+    expect(renamed?.sdp).toBe(fakeOffer.sdp.replace("BUNDLE v", "BUNDLE 0").replace("a=mid:v", "a=mid:0"));
+    const sent = (start.jsep as { sdp: string }).sdp;
+    expect(sent).toContain("a=mid:v\r\n");
+    expect(sent).toContain("a=setup:passive\r\n");
+    // The credentials the press gathered with, not the second answer's.
+    expect(sent).toContain("a=ice-ufrag:fake1\r\n");
+    expect(pc?.localDescriptions.at(-1)?.sdp).toContain("a=ice-ufrag:fake1\r\n");
+    await env.gateway.waitForRequest("trickle", 3);
+    const trickles = env.gateway.requestsOf("trickle");
+    const candidates = trickles.map((r) => r.candidate);
+    expect(candidates).toEqual([
+      expect.objectContaining({ sdpMid: "v", sdpMLineIndex: 0 }),
+      expect.objectContaining({ sdpMid: "v", sdpMLineIndex: 0 }),
+      { completed: true },
+    ]);
+    // Held until the answer was out: the gateway takes them for the section it knows by then.
+    expect(env.gateway.requests.indexOf(trickles[0] as JanusMessage)).toBeGreaterThan(
+      env.gateway.requests.indexOf(start),
+    );
     expect(made.holdsPath).toBe(false);
     expect(made.claim({ streams: [12, 13], machineId: "m-1", videoUri: env.gateway.url })).toBeUndefined();
     // Once handed over, the warm-up's timer no longer reaches it.

@@ -1,15 +1,14 @@
 import { debugLog } from "../../lib/debug_log";
-import type { PeerConnection } from "../../platform/webrtc";
 import { Preferences } from "../../services/preferences";
 import { JanusClient } from "../janus_client";
-import { buildPeerConnection, releasePeerConnection } from "../stream/rtc_input_stream";
+import type { EarlyTransport } from "../stream/early_transport";
+import { prepareEarlyTransport, releaseEarlyTransport } from "../stream/rtc_input_stream";
 import type { StreamVideoParams } from "../stream/stream_video_state";
 import { StreamWatch } from "../stream/stream_watch";
 import type { WarmPath, WarmPathSource } from "./warm_path";
 
 /** A warmed path no view has taken is given back this long after the last press or machine answer. */
 export const unusedWarmPathMs = 5_000;
-/** The gateway of the last machine: a returning player's session is made before the first answer names it. */
 
 /** The machine a game is about to open, as the machine answer names it. */
 export interface KnownMachine {
@@ -22,7 +21,7 @@ export interface VideoWarmUpDeps {
   client?: () => JanusClient;
   /** Where the last machine's gateway is remembered across launches. */
   lastGateway?: { get(): Promise<string>; set(url: string): Promise<void> };
-  buildPeerConnection?: () => Promise<PeerConnection>;
+  prepareTransport?: () => Promise<EarlyTransport>;
   unusedMs?: number;
 }
 
@@ -50,13 +49,13 @@ export function currentVideoWarmUp(): VideoWarmUp | undefined {
 export class VideoWarmUp implements WarmPathSource {
   private readonly client: () => JanusClient;
   private readonly lastGateway: { get(): Promise<string>; set(url: string): Promise<void> };
-  private readonly build: () => Promise<PeerConnection>;
+  private readonly prepare: () => Promise<EarlyTransport>;
   private readonly unusedMs: number;
   private started = false;
   private disposed = false;
   private sessionUrl: string | undefined;
   private releaseSession: (() => void) | undefined;
-  private peerConnection: Promise<PeerConnection> | undefined;
+  private transport: Promise<EarlyTransport> | undefined;
   private machine: MachineWatch | undefined;
   private unusedTimer: ReturnType<typeof setTimeout> | undefined;
 
@@ -66,13 +65,13 @@ export class VideoWarmUp implements WarmPathSource {
       get: () => Preferences.getVideoGatewayUrl(),
       set: (url) => Preferences.setVideoGatewayUrl(url),
     };
-    this.build = deps.buildPeerConnection ?? (() => buildPeerConnection());
+    this.prepare = deps.prepareTransport ?? (() => prepareEarlyTransport());
     this.unusedMs = deps.unusedMs ?? unusedWarmPathMs;
   }
 
   /** Holds a peer connection or a watch nobody has taken yet. */
   get holdsPath(): boolean {
-    return this.peerConnection !== undefined || this.machine !== undefined;
+    return this.transport !== undefined || this.machine !== undefined;
   }
 
   /** The showcase is shown: the last gateway's session is made and held. The newest warm-up is the current one. */
@@ -88,7 +87,7 @@ export class VideoWarmUp implements WarmPathSource {
       .catch((error: unknown) => debugLog(`video warm-up: no stored gateway (${String(error)})`));
   }
 
-  /** The first touch of a prize: a peer connection begins its relay allocation. */
+  /** The first touch of a prize: a peer connection's transport begins its relay allocation. */
   pressed(): void {
     if (!this.started || this.disposed) return;
     // The session may have ended since (a gateway restart): asking again makes a new one, or is free.
@@ -96,7 +95,7 @@ export class VideoWarmUp implements WarmPathSource {
       this.client()
         .createSession(this.sessionUrl)
         .catch(() => {});
-    this.peerConnection ??= this.build();
+    this.transport ??= this.prepare();
     this.armUnusedTimer();
   }
 
@@ -130,8 +129,8 @@ export class VideoWarmUp implements WarmPathSource {
 
   claim(params: StreamVideoParams): WarmPath | undefined {
     if (this.disposed) return undefined;
-    const peerConnection = this.peerConnection;
-    this.peerConnection = undefined;
+    const transport = this.transport;
+    this.transport = undefined;
     let watch: StreamWatch | undefined;
     const entry = this.machine;
     if (
@@ -144,13 +143,13 @@ export class VideoWarmUp implements WarmPathSource {
       watch = entry.watch;
     }
     if (!this.holdsPath) this.stopUnusedTimer();
-    if (!peerConnection && !watch) return undefined;
+    if (!transport && !watch) return undefined;
     return {
       watch,
-      peerConnection,
+      transport,
       release: () => {
         watch?.dispose();
-        if (peerConnection) releasePeerConnection(peerConnection);
+        if (transport) releaseEarlyTransport(transport);
       },
     };
   }
@@ -195,8 +194,8 @@ export class VideoWarmUp implements WarmPathSource {
 
   private dropUnused(): void {
     this.stopUnusedTimer();
-    if (this.peerConnection) releasePeerConnection(this.peerConnection);
-    this.peerConnection = undefined;
+    if (this.transport) releaseEarlyTransport(this.transport);
+    this.transport = undefined;
     this.dropMachine();
   }
 

@@ -1,4 +1,4 @@
-import type { PeerConnection } from "../../platform/webrtc";
+import type { EarlyTransport } from "../stream/early_transport";
 import type { StreamVideoParams } from "../stream/stream_video_state";
 import type { StreamWatch } from "../stream/stream_watch";
 
@@ -6,8 +6,8 @@ import type { StreamWatch } from "../stream/stream_watch";
 export interface WarmPath {
   /** The machine's handle, "watch" already sent, when the machine was known before the view. */
   readonly watch?: StreamWatch;
-  /** A peer connection made at the press, its relay allocation under way or done. */
-  readonly peerConnection?: Promise<PeerConnection>;
+  /** A peer connection made at the press, its transport's relay allocation under way or done. */
+  readonly transport?: Promise<EarlyTransport>;
   /** Gives back both, for a view that cannot use them. */
   release(): void;
 }

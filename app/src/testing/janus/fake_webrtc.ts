@@ -19,14 +19,30 @@ export interface FakeWebRtcOptions {
   playoutField?: "jitterBufferTarget" | "playoutDelayHint" | "none";
 }
 
+const sectionOf = (sdp: string) => /^a=mid:(\S+)\r?$/m.exec(sdp)?.[1];
+const ufragOf = (sdp: string) => /^a=ice-ufrag:(\S+)\r?$/m.exec(sdp)?.[1];
+
+/**
+ * The fake engine's `n`th answer to an offer: a session line counting the answers and, when the offer names a
+ * section, that section with credentials of the answer's own.
+ */
+export function fakeAnswer(n: number, mid?: string): string {
+  const section =
+    mid === undefined
+      ? ""
+      : `m=video 9 UDP/TLS/RTP/SAVPF 96\r\na=mid:${mid}\r\na=ice-ufrag:fake${n}\r\na=ice-pwd:fakepassword${n}\r\na=setup:active\r\n`;
+  return `v=0\r\ns=answer-${n}\r\n${section}`;
+}
+
 /**
  * A WebRTC engine for Node tests of the signalling: it keeps what it was asked, answers every offer, gathers
- * two relay candidates after the local description, and delivers a remote stream. Media is not its business;
- * the browser tests have the real engine.
+ * two relay candidates after a local description with new credentials, and delivers a remote stream. Media is
+ * not its business; the browser tests have the real engine.
  */
 export class FakePeerConnection implements PeerConnection {
   handlers: PeerConnectionHandlers = {};
   readonly remoteDescriptions: SessionDescription[] = [];
+  readonly localDescriptions: SessionDescription[] = [];
   readonly answerConstraints: JsonMap[] = [];
   closed = false;
   disposed = false;
@@ -60,17 +76,24 @@ export class FakePeerConnection implements PeerConnection {
   async createAnswer(constraints: JsonMap): Promise<SessionDescription> {
     if (this.options.failAnswer) throw new Error("createAnswer failed");
     this.answerConstraints.push(constraints);
-    return { type: "answer", sdp: `v=0\r\ns=answer-${this.answerConstraints.length}\r\n` };
+    const offer = this.remoteDescriptions.at(-1)?.sdp ?? "";
+    return { type: "answer", sdp: fakeAnswer(this.answerConstraints.length, sectionOf(offer)) };
   }
 
-  async setLocalDescription(_description: SessionDescription): Promise<void> {
+  async setLocalDescription(description: SessionDescription): Promise<void> {
+    const previous = this.localDescriptions.at(-1)?.sdp;
+    this.localDescriptions.push(description);
+    // Like an engine, it gathers again only for new credentials (an answer without any always counts as new).
+    const ufrag = ufragOf(description.sdp);
+    if (ufrag !== undefined && previous !== undefined && ufragOf(previous) === ufrag) return;
+    const mid = sectionOf(description.sdp) ?? "v";
     setTimeout(() => {
       if (this.closed) return;
       this.handlers.onIceGatheringState?.("gathering");
       for (const port of [50001, 50002]) {
         this.handlers.onIceCandidate?.({
           candidate: `candidate:1 1 udp 2 127.0.0.1 ${port} typ relay raddr 0.0.0.0 rport 0`,
-          sdpMid: "v",
+          sdpMid: mid,
           sdpMLineIndex: 0,
         });
       }

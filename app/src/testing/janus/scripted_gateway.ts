@@ -19,7 +19,11 @@ export type RequestKind =
   | "message:pause"
   | "message:switch";
 
-export const fakeOffer = { type: "offer", sdp: "v=0\r\no=- 1 1 IN IP4 127.0.0.2\r\ns=Mountpoint\r\n" };
+/** The streaming plugin's offer in short: one video section, named as the gateway names it. */
+export const fakeOffer = {
+  type: "offer",
+  sdp: "v=0\r\no=- 1 1 IN IP4 127.0.0.2\r\ns=Mountpoint\r\na=group:BUNDLE v\r\nm=video 9 UDP/TLS/RTP/SAVPF 96\r\na=mid:v\r\na=sendonly\r\n",
+};
 
 export class GatewayConnection {
   constructor(
