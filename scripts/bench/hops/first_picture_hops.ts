@@ -12,7 +12,8 @@
 // Usage: npx tsx scripts/bench/hops/first_picture_hops.ts [views] [--capture DIR]
 // With --capture, tcpdump records the namespace's loopback and the host's TURN port into DIR for the run.
 // HOPS_DTLS_PASSIVE=1 answers as the DTLS server (as the app does); HOPS_POOL_MS=N makes the peer connection
-// with a candidate pool N ms before the session (to see whether the pool's relay candidate is used: here it is not).
+// with a candidate pool N ms before the session: its relay candidate is never used, since Chromium discards the
+// pool when it sets an answer, before it starts gathering (the app answers a stand-in offer at the touch instead).
 import { type ChildProcess, spawn } from "node:child_process";
 import { mkdirSync, mkdtempSync, rmSync } from "node:fs";
 import http from "node:http";
