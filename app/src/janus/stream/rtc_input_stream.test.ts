@@ -7,7 +7,7 @@ import { fakeOffer } from "../../testing/janus/scripted_gateway";
 import { JanusClient } from "../janus_client";
 import { answerAsDtlsServer } from "./dtls_role";
 import { EarlyTransport } from "./early_transport";
-import { RTCInputStream, RTCStatus, rtcStatusText } from "./rtc_input_stream";
+import { prepareEarlyTransport, RTCInputStream, RTCStatus, rtcStatusText } from "./rtc_input_stream";
 import { StreamPlugin } from "./stream_plugin";
 
 let env: Awaited<ReturnType<typeof startJanusTest>>;
@@ -185,6 +185,13 @@ describe("a peer connection prepared before the offer", () => {
     type: "offer",
     sdp: `${fakeOffer.sdp}m=audio 9 UDP/TLS/RTP/SAVPF 111\r\na=mid:a\r\n`,
   };
+
+  it("closes a peer connection whose stand-in offer the engine cannot answer", async () => {
+    env.webrtc.options = { failAnswer: true };
+    await expect(prepareEarlyTransport(testTurn)).rejects.toThrow("createAnswer failed");
+    expect(env.webrtc.peerConnections).toHaveLength(1);
+    expect(env.webrtc.openPeerConnections).toEqual([]);
+  });
 
   it("keeps renaming the gateway's later offers to the stand-in's section", async () => {
     const { input, errors } = await onEarlyTransport();
