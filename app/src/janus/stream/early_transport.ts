@@ -14,26 +14,20 @@ export interface GatheredSoFar {
  * the gateway has offered. Until a view takes it, it keeps what the engine gathers.
  */
 export class EarlyTransport {
-  private readonly candidates: LocalIceCandidate[] = [];
-  private complete = false;
-
   private constructor(
     readonly pc: PeerConnection,
     readonly credentials: IceCredentials,
+    private readonly gathered: { candidates: LocalIceCandidate[]; complete: boolean },
   ) {}
 
   /** Answers the stand-in offer on `pc`; rejects (and leaves `pc` to the caller) when the engine refuses it. */
   static async negotiate(pc: PeerConnection): Promise<EarlyTransport> {
-    let early: EarlyTransport | undefined;
-    const held: LocalIceCandidate[] = [];
-    let complete = false;
     // Candidates may come as soon as the answer is set, before the credentials are read back.
+    const gathered = { candidates: [] as LocalIceCandidate[], complete: false };
     pc.setHandlers({
-      onIceCandidate: (candidate) => (early ? early.candidates : held).push(candidate),
+      onIceCandidate: (candidate) => gathered.candidates.push(candidate),
       onIceGatheringState: (state) => {
-        if (state !== "complete") return;
-        if (early) early.complete = true;
-        else complete = true;
+        if (state === "complete") gathered.complete = true;
       },
     });
     await pc.setRemoteDescription({ type: "offer", sdp: standInOffer() });
@@ -41,16 +35,13 @@ export class EarlyTransport {
     const credentials = iceCredentialsOf(created.sdp);
     if (!credentials) throw new Error("The engine answered the stand-in offer without ICE credentials");
     await pc.setLocalDescription({ type: created.type, sdp: answerAsDtlsServer(created.sdp) });
-    early = new EarlyTransport(pc, credentials);
-    early.candidates.push(...held);
-    early.complete = complete;
-    return early;
+    return new EarlyTransport(pc, credentials, gathered);
   }
 
   /** Hands over what was gathered and stops keeping it: the caller's handlers take the rest. */
   takeGathered(): GatheredSoFar {
-    const gathered = { candidates: [...this.candidates], complete: this.complete };
-    this.candidates.length = 0;
-    return gathered;
+    const taken = { candidates: [...this.gathered.candidates], complete: this.gathered.complete };
+    this.gathered.candidates.length = 0;
+    return taken;
   }
 }

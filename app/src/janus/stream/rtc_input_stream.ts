@@ -165,7 +165,9 @@ export class RTCInputStream {
     const renames = early !== undefined || this.gatewayMid !== undefined;
     const renamed = renames ? renameGatewayOffer(offered.sdp) : undefined;
     if (!renames) this.answer(pc, offered, (sdp) => sdp, onError);
-    else if (renamed && early) this.answerOnEarlyTransport(pc, early, renamed, onError);
+    // The first offer on an early transport is answered on the credentials the press gathered with.
+    else if (renamed && early)
+      this.answerRenamed(pc, renamed, (sdp) => withIceCredentials(sdp, early.credentials), onError);
     else if (renamed) this.answerRenamed(pc, renamed, (sdp) => sdp, onError);
     else this.answerOnNewPeerConnection(pc, offered, onError);
   }
@@ -203,16 +205,6 @@ export class RTCInputStream {
       onIceCandidate: (candidate) => this._onCandidate(candidate),
       onRenegotiationNeeded: () => {},
     });
-  }
-
-  /** The first offer on an early transport: answered on the credentials the press gathered with. */
-  private answerOnEarlyTransport(
-    pc: PeerConnection,
-    early: EarlyTransport,
-    renamed: RenamedOffer,
-    onError: ErrorCallback,
-  ): void {
-    this.answerRenamed(pc, renamed, (sdp) => withIceCredentials(sdp, early.credentials), onError);
   }
 
   private answerRenamed(
