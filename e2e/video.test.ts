@@ -161,20 +161,27 @@ async function expectLivePicture(page: Page) {
 test("the first frames decode through relay candidates only", async ({ page }) => {
   const { sent } = await openHarness(page);
   await expectLivePicture(page);
-  const selected = await page.evaluate(async () => {
-    const pc = (window as unknown as { lastPeerConnection(): RTCPeerConnection }).lastPeerConnection();
-    const stats = await pc.getStats();
-    const entries: Record<string, unknown>[] = [];
-    stats.forEach((entry: Record<string, unknown>) => {
-      entries.push(entry);
+  // The pair the transport sends and receives on. The controlled side may pick it before the
+  // gateway nominates it, so its "nominated" flag can still be false while frames already decode.
+  const selected = () =>
+    page.evaluate(async () => {
+      const pc = (window as unknown as { lastPeerConnection(): RTCPeerConnection }).lastPeerConnection();
+      const stats = await pc.getStats();
+      const entries: Record<string, unknown>[] = [];
+      stats.forEach((entry: Record<string, unknown>) => {
+        entries.push(entry);
+      });
+      const transport = entries.find((e) => e.type === "transport");
+      const pair = entries.find((e) => e.id === transport?.selectedCandidatePairId);
+      const local = entries.find((e) => e.id === pair?.localCandidateId);
+      const video = entries.find((e) => e.type === "inbound-rtp" && e.kind === "video");
+      return {
+        localType: local?.candidateType,
+        framesDecoded: Number(video?.framesDecoded ?? 0),
+      };
     });
-    const pair = entries.find((e) => e.type === "candidate-pair" && e.nominated && e.state === "succeeded");
-    const local = entries.find((e) => e.id === pair?.localCandidateId);
-    const video = entries.find((e) => e.type === "inbound-rtp" && e.kind === "video");
-    return { localType: local?.candidateType, framesDecoded: video?.framesDecoded };
-  });
-  expect(selected.localType).toBe("relay");
-  expect(selected.framesDecoded).toBeGreaterThan(0);
+  await expect.poll(async () => (await selected()).framesDecoded).toBeGreaterThan(0);
+  expect(await selected()).toMatchObject({ localType: "relay" });
   const trickled = sent.filter((m) => m.janus === "trickle").map((m) => m.candidate);
   expect(trickled.length).toBeGreaterThan(1);
   for (const candidate of trickled.slice(0, -1)) expect(candidate?.candidate).toContain("typ relay");
