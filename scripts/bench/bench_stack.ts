@@ -2,7 +2,7 @@
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import type { Browser } from "@playwright/test";
+import type { Browser, Page } from "@playwright/test";
 import { type Hall, startHall, startVideoStack, type VideoStack } from "@vantro/hall";
 import {
   type AppServer,
@@ -19,6 +19,15 @@ export type Cleanups = (() => Promise<unknown>)[];
 
 async function tearDown(cleanups: Cleanups): Promise<void> {
   for (const cleanup of cleanups.reverse()) await cleanup().catch(() => {});
+}
+
+/** A new player through the terms, the onboarding and the welcome bonus onto the showcase, the music off. */
+export async function enterAsNewPlayer(page: Page, url: string): Promise<void> {
+  await page.goto(url);
+  await page.getByRole("button", { name: "LET’S PLAY!" }).click();
+  await page.getByRole("button", { name: "SKIP" }).click();
+  await page.getByRole("button", { name: "LET’S GO" }).click();
+  await page.evaluate(() => localStorage.setItem("vantro.is_music_on", "false"));
 }
 
 /** A hall without video, the app built for it and served as a player gets it, and Chromium. */

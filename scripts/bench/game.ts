@@ -23,6 +23,7 @@ import {
   randomTurnCredentials,
   startBuiltApp,
 } from "../stack";
+import { enterAsNewPlayer } from "./bench_stack";
 import { figureLine } from "./figure";
 import {
   addPhases,
@@ -196,11 +197,7 @@ async function newPlayer(browser: Browser, hall: Hall, app: AppServer): Promise<
     const bearer = /^Bearer (.+)$/.exec(request.headers().authorization ?? "")?.[1];
     if (bearer) token = bearer;
   });
-  await page.goto(app.url);
-  await page.getByRole("button", { name: "LET’S PLAY!" }).click();
-  await page.getByRole("button", { name: "SKIP" }).click();
-  await page.getByRole("button", { name: "LET’S GO" }).click();
-  await page.evaluate(() => localStorage.setItem("vantro.is_music_on", "false"));
+  await enterAsNewPlayer(page, app.url);
   await until("the player's token", () => token !== "");
   const playerId = hall.control.playerOfToken(token);
   if (playerId === null) throw new Error("the app's token names no player");

@@ -1,7 +1,7 @@
 // A returning player's launch, music off, against a warm hall: navigation to the app → the first prize tile
 // drawn with its picture (budget: p50 under 1 s). The app is the production build, served as a player gets it.
 import { pathToFileURL } from "node:url";
-import { withBenchApp } from "./bench_stack";
+import { enterAsNewPlayer, withBenchApp } from "./bench_stack";
 import { figureLine } from "./figure";
 
 const LAUNCHES = 15;
@@ -12,11 +12,7 @@ export function run(): Promise<string[]> {
     const page = await context.newPage();
 
     // The first launch makes the player: terms, onboarding, the welcome bonus; then the music goes off.
-    await page.goto(app.url);
-    await page.getByRole("button", { name: "LET’S PLAY!" }).click();
-    await page.getByRole("button", { name: "SKIP" }).click();
-    await page.getByRole("button", { name: "LET’S GO" }).click();
-    await page.evaluate(() => localStorage.setItem("vantro.is_music_on", "false"));
+    await enterAsNewPlayer(page, app.url);
 
     const samples: number[] = [];
     // One launch more than counted: the first one after the onboarding warms the hall's and the browser's caches.

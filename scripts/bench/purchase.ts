@@ -2,7 +2,7 @@
 //   purchase, the users service's verification, the credit and the finishing on loopback). Budget: p50 under 300 ms.
 // The app is the production build; the special offers are kept out of the way (their pause is set to start now).
 import { pathToFileURL } from "node:url";
-import { withBenchApp } from "./bench_stack";
+import { enterAsNewPlayer, withBenchApp } from "./bench_stack";
 import { figureLine } from "./figure";
 
 const PURCHASES = 15;
@@ -19,12 +19,8 @@ export function run(): Promise<string[]> {
     const context = await browser.newContext({ viewport: { width: 360, height: 690 } });
     const page = await context.newPage();
 
-    await page.goto(app.url);
-    await page.getByRole("button", { name: "LET’S PLAY!" }).click();
-    await page.getByRole("button", { name: "SKIP" }).click();
-    await page.getByRole("button", { name: "LET’S GO" }).click();
+    await enterAsNewPlayer(page, app.url);
     await page.evaluate(() => {
-      localStorage.setItem("vantro.is_music_on", "false");
       // The last offer was "just now": none is due for a week.
       localStorage.setItem("vantro.show_promo_date", new Date().toISOString());
     });
