@@ -3,7 +3,7 @@ import { Observable } from "../lib/observable";
 import type { ProfileJson } from "../server_api/answers";
 import { isEmptyMap } from "../server_api/decode";
 import { type BaseProfileBody, UsersApi } from "../server_api/user_api";
-import { Preferences } from "../services/preferences";
+import { Preferences } from "../storage/preferences";
 import { backgroundMusic } from "./background_music";
 import { ProfileNotification, profileNotification } from "./profile_notification";
 

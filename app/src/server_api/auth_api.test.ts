@@ -5,7 +5,7 @@ import { readSettings, type Settings, setSettingsForTests, settings } from "../c
 import { setPlatformForTests } from "../platform";
 import { DeviceIdUnavailableError } from "../platform/device";
 import { fetchHttpClient } from "../platform/http";
-import { Preferences } from "../services/preferences";
+import { Preferences } from "../storage/preferences";
 import { answeringHttp, recordingHttp, startTestHall } from "../testing/hall_backend";
 import { testPlatform } from "../testing/test_platform";
 import { AuthAPI } from "./auth_api";

@@ -1,7 +1,7 @@
 import { authBaseUrl } from "../config/backend_urls";
 import { platform } from "../platform";
 import { DeviceIdUnavailableError } from "../platform/device";
-import { Preferences } from "../services/preferences";
+import { Preferences } from "../storage/preferences";
 import { isSuccess, send, url } from "./rest";
 
 const alphabet = "AaBbCcDdEeFfGgHhIiJjKkLlMmNnOoPpQqRrSsTtUuVvWwXxYyZz1234567890";

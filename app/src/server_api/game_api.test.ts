@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { setPlatformForTests } from "../platform";
 import type { HttpRequest, HttpResponse } from "../platform/http";
-import { Preferences } from "../services/preferences";
+import { Preferences } from "../storage/preferences";
 import { answeringHttp, hallForSuite } from "../testing/hall_backend";
 import { hallPlayer } from "../testing/hall_player";
 import { testPlatform } from "../testing/test_platform";

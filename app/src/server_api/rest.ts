@@ -1,6 +1,6 @@
 import { platform } from "../platform";
 import type { HttpRequest } from "../platform/http";
-import { Preferences } from "../services/preferences";
+import { Preferences } from "../storage/preferences";
 
 /**
  * What every client of the platform's REST services shares: the headers, the one success status (200) and

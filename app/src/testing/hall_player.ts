@@ -1,7 +1,7 @@
 import { setPlatformForTests } from "../platform";
 import { fetchHttpClient } from "../platform/http";
 import { AuthAPI } from "../server_api/auth_api";
-import { Preferences } from "../services/preferences";
+import { Preferences } from "../storage/preferences";
 import { recordingHttp } from "./hall_backend";
 import { testPlatform } from "./test_platform";
 

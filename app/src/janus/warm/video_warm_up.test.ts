@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { Preferences } from "../../services/preferences";
+import { Preferences } from "../../storage/preferences";
 import { startJanusTest } from "../../testing/janus/janus_test_setup";
 import { fakeOffer } from "../../testing/janus/scripted_gateway";
 import { JanusClient, sessionLingerMs } from "../janus_client";

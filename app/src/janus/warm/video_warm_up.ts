@@ -1,5 +1,5 @@
 import { debugLog } from "../../lib/debug_log";
-import { Preferences } from "../../services/preferences";
+import { Preferences } from "../../storage/preferences";
 import { JanusClient } from "../janus_client";
 import type { EarlyTransport } from "../stream/early_transport";
 import { prepareEarlyTransport, releaseEarlyTransport } from "../stream/rtc_input_stream";

@@ -1,5 +1,5 @@
 import { UsersApi } from "../../server_api/user_api";
-import { Preferences } from "../../services/preferences";
+import { Preferences } from "../../storage/preferences";
 import { type LostRoundWatch, startLostRoundWatch } from "./lost_round_watch";
 import { RereControl } from "./rere_control";
 

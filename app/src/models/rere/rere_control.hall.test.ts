@@ -5,7 +5,7 @@ import { clearDebugLines, debugLines } from "../../lib/debug_log";
 import type { WebSocketClient } from "../../platform/web_socket";
 import { isEmptyMap } from "../../server_api/decode";
 import { GameApi } from "../../server_api/game_api";
-import { Preferences } from "../../services/preferences";
+import { Preferences } from "../../storage/preferences";
 import { hallForSuite, startTestHall } from "../../testing/hall_backend";
 import { hallPlayer } from "../../testing/hall_player";
 import {

@@ -2,7 +2,7 @@ import { steeringUrl } from "../../config/backend_urls";
 import { debugLog } from "../../lib/debug_log";
 import { isJsonObject, type JsonObject, type JsonValue } from "../../lib/json";
 import { Observable } from "../../lib/observable";
-import { Preferences } from "../../services/preferences";
+import { Preferences } from "../../storage/preferences";
 import { rereUser } from "../user";
 import { JsonRpcError, type JsonRpcPeer, notSentCode } from "./json_rpc_peer";
 import { RereConnection } from "./rere_connection";

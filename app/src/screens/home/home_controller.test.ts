@@ -5,7 +5,7 @@ import { rerePrizes, resetRerePrizesForTests } from "../../models/prize";
 import { rereUser, resetRereUserForTests } from "../../models/user";
 import { setPlatformForTests } from "../../platform";
 import { backgroundMusic } from "../../services/audio_control";
-import { Preferences } from "../../services/preferences";
+import { Preferences } from "../../storage/preferences";
 import { hallForSuite } from "../../testing/hall_backend";
 import { hallPlayer } from "../../testing/hall_player";
 import { testPlatform } from "../../testing/test_platform";

@@ -9,7 +9,7 @@ import { rereUser } from "../../models/user";
 import { platform } from "../../platform";
 import type { LifecycleState } from "../../platform/lifecycle";
 import { backgroundMusic } from "../../services/audio_control";
-import { Preferences } from "../../services/preferences";
+import { Preferences } from "../../storage/preferences";
 
 /** The showcase has no state of its own: its pieces (top bar, categories, grid) have theirs. */
 export type HomeState = { readonly kind: "showcase" };

@@ -5,7 +5,7 @@ import { type Platform, setPlatformForTests } from "../../platform";
 import type { HttpClient } from "../../platform/http";
 import { fetchHttpClient } from "../../platform/http";
 import type { StoreVersion } from "../../platform/store_version";
-import { Preferences } from "../../services/preferences";
+import { Preferences } from "../../storage/preferences";
 import { answeringHttp, hallForSuite, recordingHttp } from "../../testing/hall_backend";
 import { testPlatform } from "../../testing/test_platform";
 import {

@@ -15,7 +15,7 @@ import { AuthAPI } from "../../server_api/auth_api";
 import { CheckConnection } from "../../server_api/check_connection";
 import { rereAmplitude } from "../../services/analytic/amplitude";
 import { backgroundMusic, playSound, preloadSound } from "../../services/audio_control";
-import { Preferences } from "../../services/preferences";
+import { Preferences } from "../../storage/preferences";
 
 /**
  * Loading (the spinner over the start board), asking for the terms, or closed: no token could be had and the

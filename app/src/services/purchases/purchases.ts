@@ -9,7 +9,7 @@ import type {
 } from "../../platform/in_app_purchase/in_app_purchase";
 import { appsFlyerSdk } from "../analytic/apps_flyer";
 import { playSound } from "../audio_control";
-import { Preferences } from "../preferences";
+import { Preferences } from "../../storage/preferences";
 import { productIds, purchaseName } from "./product_catalogue";
 import { type PurchaseOutcome, StorePurchases } from "./store_purchases";
 import { verifyPurchase } from "./verification";

@@ -3,7 +3,7 @@ import { platform, setPlatformForTests } from "../../platform";
 import type { PurchasedItem, StoreProduct } from "../../platform/in_app_purchase/in_app_purchase";
 import { hallForSuite } from "../../testing/hall_backend";
 import { hallPlayer } from "../../testing/hall_player";
-import { Preferences } from "../preferences";
+import { Preferences } from "../../storage/preferences";
 import { productIds } from "./product_catalogue";
 import { type PurchaseOutcome, StorePurchases } from "./store_purchases";
 import type { Balances } from "./verification";

@@ -11,7 +11,7 @@ import {
   type WebSocketChannel,
   type WebSocketClient,
 } from "../../platform/web_socket";
-import { Preferences } from "../../services/preferences";
+import { Preferences } from "../../storage/preferences";
 import { testPlatform } from "../test_platform";
 
 // Taken before any test fakes the clock: waiting for real sockets needs the real one.

@@ -19,7 +19,7 @@ import { setPlatformForTests } from "../../platform";
 import type { HttpClient } from "../../platform/http";
 import { AuthAPI } from "../../server_api/auth_api";
 import { GameApi, isRoundStarted } from "../../server_api/game_api";
-import { Preferences } from "../../services/preferences";
+import { Preferences } from "../../storage/preferences";
 import { routingHttp } from "../../testing/routing_http";
 import { testPlatform } from "../../testing/test_platform";
 import { ButtonSoundContext } from "../buttons/button_sound";

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { formatDateText } from "../../lib/date_text";
 import { setPlatformForTests } from "../../platform";
-import { Preferences } from "../../services/preferences";
+import { Preferences } from "../../storage/preferences";
 import { testPlatform } from "../../testing/test_platform";
 import { showPromoDialog, verifyDate } from "./offers";
 

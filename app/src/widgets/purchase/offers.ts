@@ -1,6 +1,6 @@
 import { formatDateText } from "../../lib/date_text";
 import { rereAmplitude } from "../../services/analytic/amplitude";
-import { Preferences } from "../../services/preferences";
+import { Preferences } from "../../storage/preferences";
 import type { OfferNumber } from "./payment_types";
 
 /** Offers show again only after this long since the last one was bought or turned down. */

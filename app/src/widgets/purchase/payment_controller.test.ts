@@ -4,7 +4,7 @@ import { Observable } from "../../lib/observable";
 import { setPlatformForTests } from "../../platform";
 import type { AnalyticsVendor } from "../../platform/analytics/journal";
 import type { PurchasedItem, PurchaseFailure } from "../../platform/in_app_purchase/in_app_purchase";
-import { Preferences } from "../../services/preferences";
+import { Preferences } from "../../storage/preferences";
 import { productIds } from "../../services/purchases/product_catalogue";
 import type { SpendingLimit } from "../../services/purchases/spending_limit";
 import type { PurchaseOutcome } from "../../services/purchases/store_purchases";

@@ -10,7 +10,7 @@ import { rereAmplitude } from "../../services/analytic/amplitude";
 import { appMetrica } from "../../services/analytic/app_metrica";
 import { appsFlyerSdk } from "../../services/analytic/apps_flyer";
 import { playSound } from "../../services/audio_control";
-import { Preferences } from "../../services/preferences";
+import { Preferences } from "../../storage/preferences";
 import {
   isCouponProduct,
   productCount,

@@ -7,7 +7,7 @@ import { NavigatorView } from "../../app/navigator_view";
 import { formatDateText } from "../../lib/date_text";
 import { setPlatformForTests } from "../../platform";
 import type { StoreProduct } from "../../platform/in_app_purchase/in_app_purchase";
-import { Preferences } from "../../services/preferences";
+import { Preferences } from "../../storage/preferences";
 import { testPlatform } from "../../testing/test_platform";
 import { PackButton } from "./pack_button";
 import type { PaymentParams, PaymentState, PaymentType } from "./payment_types";

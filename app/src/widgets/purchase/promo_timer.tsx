@@ -1,6 +1,6 @@
 import { useEffect, useState } from "react";
 import { debugLog } from "../../lib/debug_log";
-import { Preferences } from "../../services/preferences";
+import { Preferences } from "../../storage/preferences";
 import { TimeToEnd } from "../timer/time_to_end";
 import { wholeSecondsUntil } from "./offers";
 
