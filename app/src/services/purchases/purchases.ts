@@ -7,9 +7,9 @@ import type {
   PurchaseSheet,
   StoreProduct,
 } from "../../platform/in_app_purchase/in_app_purchase";
+import { Preferences } from "../../storage/preferences";
 import { appsFlyerSdk } from "../analytic/apps_flyer";
 import { playSound } from "../audio_control";
-import { Preferences } from "../../storage/preferences";
 import { productIds, purchaseName } from "./product_catalogue";
 import { type PurchaseOutcome, StorePurchases } from "./store_purchases";
 import { verifyPurchase } from "./verification";

@@ -1,9 +1,9 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { platform, setPlatformForTests } from "../../platform";
 import type { PurchasedItem, StoreProduct } from "../../platform/in_app_purchase/in_app_purchase";
+import { Preferences } from "../../storage/preferences";
 import { hallForSuite } from "../../testing/hall_backend";
 import { hallPlayer } from "../../testing/hall_player";
-import { Preferences } from "../../storage/preferences";
 import { productIds } from "./product_catalogue";
 import { type PurchaseOutcome, StorePurchases } from "./store_purchases";
 import type { Balances } from "./verification";

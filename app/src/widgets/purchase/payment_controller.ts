@@ -10,7 +10,6 @@ import { rereAmplitude } from "../../services/analytic/amplitude";
 import { appMetrica } from "../../services/analytic/app_metrica";
 import { appsFlyerSdk } from "../../services/analytic/apps_flyer";
 import { playSound } from "../../services/audio_control";
-import { Preferences } from "../../storage/preferences";
 import {
   isCouponProduct,
   productCount,
@@ -29,6 +28,7 @@ import {
   standing,
 } from "../../services/purchases/spending_limit";
 import type { PurchaseOutcome, StorePurchases } from "../../services/purchases/store_purchases";
+import { Preferences } from "../../storage/preferences";
 import { closeOfferWindow, offerIsDue } from "./offers";
 import type {
   PaymentActions,
