@@ -73,7 +73,6 @@ export class User {
   /** Won prizes from free games that still wait for a decision. */
   prizesCount = 0;
   wonSinceReviewCheck = false;
-  gameInProcess = false;
   showWelcomeBonus = false;
   isMusicOn = true;
 

@@ -1,4 +1,4 @@
-import { steeringCommands } from "@vantro/app/steering_commands";
+import { steeringCommands } from "@vantro/app/steering_shared";
 import type { Logger } from "pino";
 import type { Catalogue, MachineRecord, PrizeRecord } from "../catalogue/catalogue";
 import type { WonPrizeRecord } from "../users/won_prizes";

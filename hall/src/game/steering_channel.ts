@@ -1,5 +1,6 @@
 import type { IncomingMessage, Server } from "node:http";
 import type { Duplex } from "node:stream";
+import { SteeringErrorCode } from "@vantro/app/steering_shared";
 import type { Logger } from "pino";
 import { type RawData, WebSocket, WebSocketServer } from "ws";
 import type { AccessChange } from "../auth/access_changes";
@@ -34,7 +35,7 @@ export const SteeringClose = {
 } as const;
 
 /** The error code of a steering command the claw does not take (not the holder, the claw already down). */
-export const STEERING_REFUSED = -32000;
+export const STEERING_REFUSED = SteeringErrorCode.refused;
 
 /** A close frame gets this long to be answered before the socket is dropped. */
 const CLOSE_WAIT_MS = 1_000;

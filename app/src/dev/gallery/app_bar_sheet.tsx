@@ -10,24 +10,15 @@ import { BaseWidget } from "../../widgets/base/base_widget";
 import { CategoryBar } from "../../widgets/prize_category/category_widget";
 
 /** A player record of the sheet's own: its numbers move only on screen. */
-function sampleUser(wallet: number, isVip: boolean, coupons: number, gameInProcess = false): AppBarUser {
-  const user: AppBarUser = {
+function sampleUser(wallet: number, isVip: boolean, coupons: number): AppBarUser {
+  return {
     wallet,
     isVip,
     freeDeliveryCount: coupons,
-    gameInProcess,
     walletStream: new Observable<number | null>(),
     vipStream: new Observable<boolean | null>(),
     couponStream: new Observable<number | null>(),
-    updateWallet({ increase = null, wallet: next = null } = {}) {
-      if (increase !== null && user.wallet !== null) user.wallet += increase;
-      if (next !== null) user.wallet = next;
-      user.walletStream.emit(user.wallet);
-    },
-    updateFreeGames() {},
-    async updateProfile() {},
   };
-  return user;
 }
 
 function sampleHints(count: number): AppBarHints {
@@ -65,11 +56,13 @@ function Sample({ caption, children }: { caption: string; children: ReactNode })
 function Samples() {
   const [samples] = useState(() => ({
     home: { user: sampleUser(1250, false, 0), hints: sampleHints(1) },
-    game: { user: sampleUser(870, false, 0, true), hints: sampleHints(0) },
+    game: { user: sampleUser(870, false, 0), hints: sampleHints(0) },
     prizes: { user: sampleUser(40, false, 2), hints: sampleHints(0) },
     vipPrizes: { user: sampleUser(5200, true, 0), hints: sampleHints(0) },
     vip: { user: sampleUser(1234567, true, 0), hints: sampleHints(3) },
   }));
+  // A round of the sheet's own: YES only ends it here.
+  const [round] = useState(() => ({ roundRunning: true, leaveRound() {} }));
   return (
     <BaseWidget
       blurBackground={false}
@@ -101,6 +94,7 @@ function Samples() {
               haveBlur={false}
               user={samples.game.user}
               hints={samples.game.hints}
+              round={round}
             />
           </Sample>
           <Sample caption="won prizes">

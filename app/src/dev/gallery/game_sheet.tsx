@@ -6,7 +6,7 @@ import { Observable } from "../../lib/observable";
 import { ControlPanel } from "../../screens/game_action/control_panel";
 import { GameVideoArea, type GameVideoAreaProps } from "../../screens/game_action/game_video_area";
 import { WinGameDialog } from "../../screens/game_action/win_game_dialog";
-import type { AppBarHints, AppBarUser } from "../../widgets/app_bar/app_bar_controller";
+import type { AppBarHints, AppBarRound, AppBarUser } from "../../widgets/app_bar/app_bar_controller";
 import { GradientAppBar } from "../../widgets/app_bar/gradient_app_bar";
 import { BaseWidget } from "../../widgets/base/base_widget";
 import { RegularTextWidget } from "../../widgets/text/regular_text_widget";
@@ -59,20 +59,17 @@ function SampleCamera() {
 }
 
 /** A player of the sheet's own, so the bar's numbers never reach the hall. */
-function samplePlayer(gameInProcess: boolean): { user: AppBarUser; hints: AppBarHints } {
+function samplePlayer(roundRunning: boolean): { user: AppBarUser; hints: AppBarHints; round: AppBarRound } {
   const user: AppBarUser = {
     wallet: 870,
     isVip: false,
     freeDeliveryCount: 0,
-    gameInProcess,
     walletStream: new Observable<number | null>(),
     vipStream: new Observable<boolean | null>(),
     couponStream: new Observable<number | null>(),
-    updateWallet() {},
-    updateFreeGames() {},
-    async updateProfile() {},
   };
-  return { user, hints: { notifications: [], countStream: new Observable<number>() } };
+  const round: AppBarRound = { roundRunning, leaveRound() {} };
+  return { user, hints: { notifications: [], countStream: new Observable<number>() }, round };
 }
 
 function requestedState(): StateName | "timer" {
@@ -141,7 +138,15 @@ function GameStateSheet({ name }: { name: StateName }) {
     <BaseWidget
       blurBackground
       backgroundImage={images.forBlur}
-      appBar={<GradientAppBar opacityEnd={0} haveBlur={false} user={player.user} hints={player.hints} />}
+      appBar={
+        <GradientAppBar
+          opacityEnd={0}
+          haveBlur={false}
+          user={player.user}
+          hints={player.hints}
+          round={player.round}
+        />
+      }
       content={
         <div className="gallery-game" data-pressed={pressed}>
           <GameVideoArea

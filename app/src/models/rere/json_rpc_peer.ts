@@ -4,6 +4,7 @@
  * starts from 0 again with a fresh peer.
  */
 import { isJsonObject, type JsonObject, type JsonValue } from "../../lib/json";
+import { SteeringErrorCode } from "./steering_shared";
 
 type Id = number | string | null;
 
@@ -29,8 +30,8 @@ export const errorCodes = {
   internalError: -32603,
 } as const;
 
-/** Not a code of the protocol: a request that could not go out, or lost its connection before the answer. */
-export const notSentCode = -32000;
+/** A request that could not go out, or lost its connection before the answer: never a code of the wire. */
+export const notSentCode = SteeringErrorCode.notSent;
 
 interface Pending {
   resolve(result: unknown): void;

@@ -85,7 +85,7 @@ describe("steering a round at the hall", () => {
     expect(result?.params[0]).toEqual(
       expect.objectContaining({ Result: expect.any(Boolean), ImageUri: expect.any(String) }),
     );
-    expect(channel.states).toEqual([]);
+    expect(channel.losses).toEqual([]);
   }, 30_000);
 
   it("keeps one socket for the process: a second game screen finds the channel open", async () => {
@@ -99,7 +99,7 @@ describe("steering a round at the hall", () => {
     expect(second.connectionPhase).toBe("connected");
     expect(Object.keys(await commandOutcome(second, "Stop"))).toEqual(["error"]);
     expect(connectionsOpened()).toBe(1);
-    expect(secondScreen.states).toEqual([]);
+    expect(secondScreen.losses).toEqual([]);
   });
 });
 
@@ -108,7 +108,7 @@ const gaps = (states: Array<{ at: number }>) =>
   states.slice(1).map((state, i) => state.at - (states[i]?.at ?? 0));
 
 describe("losing the steering connection", () => {
-  it("publishes one false when the hall drops the socket, then one per failed attempt, 3 seconds apart", async () => {
+  it("reports one loss when the hall drops the socket, then one per failed attempt, 3 seconds apart", async () => {
     const before = settings();
     const closing = await startTestHall();
     try {
@@ -117,9 +117,8 @@ describe("losing the steering connection", () => {
       const channel = recordChannel(control);
       clearDebugLines();
       await closing.close();
-      await untilTrue(() => channel.states.length === 3, "the loss and two failed attempts", 20_000);
-      expect(channel.states.map((state) => state.value)).toEqual([false, false, false]);
-      for (const gap of gaps(channel.states)) expect(gap).toBeGreaterThanOrEqual(3_000);
+      await untilTrue(() => channel.losses.length === 3, "the loss and two failed attempts", 20_000);
+      for (const gap of gaps(channel.losses)) expect(gap).toBeGreaterThanOrEqual(3_000);
       expect(debugLines().filter((line) => line === "!!! ===> connect ...")).toHaveLength(2);
       expect(debugLines().filter((line) => line === "==== whenComplete ===")).toHaveLength(3);
     } finally {
@@ -128,14 +127,13 @@ describe("losing the steering connection", () => {
     }
   }, 30_000);
 
-  it("publishes false once per refused attempt and tries again every 3 seconds", async () => {
+  it("reports a loss once per refused attempt and tries again every 3 seconds", async () => {
     await playerAtMachine();
     await Preferences.setToken("x".repeat(40));
     const control = RereControl.instance;
     const channel = recordChannel(control);
-    await untilTrue(() => channel.states.length === 2, "two refused attempts", 20_000);
-    expect(channel.states.map((state) => state.value)).toEqual([false, false]);
-    const [gap = 0] = gaps(channel.states);
+    await untilTrue(() => channel.losses.length === 2, "two refused attempts", 20_000);
+    const [gap = 0] = gaps(channel.losses);
     expect(gap).toBeGreaterThanOrEqual(3_000);
     expect(debugLines().filter((line) => line === "==== whenComplete ===")).toHaveLength(2);
   }, 30_000);
@@ -151,7 +149,7 @@ describe("losing the steering connection", () => {
     const channel = recordChannel(control);
 
     network.cut();
-    await untilTrue(() => channel.states.length === 1, "the loss");
+    await untilTrue(() => channel.losses.length === 1, "the loss");
     expect(hall().control.jamMachine(machine.machineId)).toMatchObject({ wallet: 400 });
     await untilTrue(() => rereUser().wallet === 400, "the refund in the wallet", 20_000);
     expect(channel.events.filter((event) => event.method === "GamerRefundNotify")).toEqual([]);

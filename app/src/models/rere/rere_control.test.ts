@@ -14,6 +14,7 @@ import {
 import { ScriptedSteering } from "../../testing/rere/scripted_steering";
 import { errorCodes } from "./json_rpc_peer";
 import { RereControl } from "./rere_control";
+import { SteeringErrorCode } from "./steering_shared";
 
 const token = "tok+en/with=reserved&chars0123456789";
 let steering: ScriptedSteering;
@@ -87,7 +88,7 @@ describe("the steering channel's wire format", () => {
 
     const records = recordChannel(control);
     steering.last.close();
-    await untilTrue(() => records.states.length === 1, "the loss");
+    await untilTrue(() => records.losses.length === 1, "the loss");
     vi.advanceTimersByTime(5_000);
     expect(vi.getTimerCount()).toBe(0);
     expect(logged(pingLine)).toBe(3);
@@ -174,7 +175,7 @@ describe("actionRere", () => {
     ["a list answer goes to onError", { jsonrpc: "2.0", result: [1, 2] }, "error", true],
     [
       "an error answer goes to onError and logs nothing more",
-      { jsonrpc: "2.0", error: { code: -32000, message: "not your machine" } },
+      { jsonrpc: "2.0", error: { code: SteeringErrorCode.refused, message: "not your machine" } },
       "error",
       false,
     ],
@@ -204,7 +205,7 @@ describe("actionRere", () => {
 });
 
 describe("reconnecting", () => {
-  it("publishes false, logs the error without the token, and tries again 3 seconds after a connection that cannot be built", async () => {
+  it("reports a loss, logs the error without the token, and tries again 3 seconds after a connection that cannot be built", async () => {
     vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout", "setInterval", "clearInterval"] });
     let opens = 0;
     const real = nodeWebSocket();
@@ -218,8 +219,7 @@ describe("reconnecting", () => {
     await aimAtScriptedSteering(steering.port, token, flaky);
     const control = RereControl.instance;
     const records = recordChannel(control);
-    await untilTrue(() => records.states.length === 1, "the failure");
-    expect(records.states[0]?.value).toBe(false);
+    await untilTrue(() => records.losses.length === 1, "the failure");
     const failureAt = debugLines().indexOf("==> connect() catch ERROR!");
     expect(failureAt).toBeGreaterThan(-1);
     expect(debugLines()[failureAt + 1]).toMatch(
@@ -234,7 +234,7 @@ describe("reconnecting", () => {
     expect(logged(connectLine)).toBe(2);
     await untilTrue(() => control.connectionPhase === "connected", "the second attempt");
     expect(steering.sockets).toHaveLength(1);
-    expect(records.states).toHaveLength(1);
+    expect(records.losses).toHaveLength(1);
   });
 
   it("tries again 3 seconds after a loss, and 3 seconds after every refused attempt, without backing off", async () => {
@@ -244,7 +244,7 @@ describe("reconnecting", () => {
     steering.refuse = true;
     steering.last.close();
     for (const attempt of [1, 2, 3]) {
-      await untilTrue(() => records.states.length === attempt, `false number ${attempt}`);
+      await untilTrue(() => records.losses.length === attempt, `false number ${attempt}`);
       vi.advanceTimersByTime(2_999);
       expect(logged(connectLine)).toBe(attempt);
       vi.advanceTimersByTime(1);
@@ -252,10 +252,9 @@ describe("reconnecting", () => {
       await steering.until(() => steering.sockets.length === attempt + 1, `attempt ${attempt + 1}`);
     }
     steering.refuse = false;
-    await untilTrue(() => records.states.length === 4, "the last refusal");
+    await untilTrue(() => records.losses.length === 4, "the last refusal");
     vi.advanceTimersByTime(3_000);
     await untilTrue(() => control.connectionPhase === "connected", "the connection after the refusals");
-    expect(records.states.map((state) => state.value)).toEqual([false, false, false, false]);
   });
 });
 

@@ -32,8 +32,8 @@ export class RereControl {
   readonly serverUrl: string;
   /** Every server notification of the expected shape, as {"method", "params"}. */
   readonly gameEvents = new Observable<RereGameEvent>();
-  /** False whenever the connection is lost or could not be built; nothing else. */
-  readonly connectionState = new Observable<boolean>();
+  /** Once per loss: the connection closed, failed, or could not be built. */
+  readonly connectionLost = new Observable<void>();
   /** The time from each ping to its answer, ms; an unanswered ping reports nothing. */
   readonly pingRoundTrip = new Observable<number>();
   /** The current connection's peer; after a loss, the closed one until the next connection replaces it. */
@@ -112,7 +112,7 @@ export class RereControl {
     } catch (error) {
       debugLog("==> connect() catch ERROR!");
       debugLog(withoutToken(errorText(error), token));
-      this.connectionState.emit(false);
+      this.connectionLost.emit();
       // A channel that gave up here would stay dead until the app restarts: try again as after a loss.
       this.reconnect();
     }
@@ -121,7 +121,7 @@ export class RereControl {
   /** The end of a connection: tell the listeners once, then start over in 3 seconds. */
   private whenComplete(): void {
     debugLog("==== whenComplete ===");
-    this.connectionState.emit(false);
+    this.connectionLost.emit();
     this.peer?.close();
     this.pingTickerStop();
     this.reconnect();
@@ -159,7 +159,7 @@ export class RereControl {
     this.connection = null;
     this.peer?.close();
     this.gameEvents.clear();
-    this.connectionState.clear();
+    this.connectionLost.clear();
     this.pingRoundTrip.clear();
   }
 }

@@ -1,20 +1,21 @@
 import type { RereMachineAnswer } from "../../server_api/answers";
 
 /**
- * The machine the game service assigned to a prize, as one game screen sees it. The prize list builds it from
- * the machine answer; the game screen keeps `isAvailable` and `userIsOccupant` current from the
- * notifications of the steering channel.
+ * The machine the game service assigned to a prize, as the prize list hands it to the game screen. Whether it
+ * is free or held is the game screen's to follow from the steering channel's notices, from `isAvailable` on.
  */
 export class RereMachine {
-  isAvailable: boolean;
-  userIsOccupant = false;
+  readonly isAvailable: boolean;
   /** The Janus streaming mountpoints of the two cameras, first camera first. */
-  streams: (number | null)[];
+  readonly streams: readonly (number | null)[];
 
   constructor(
     readonly machineId: string,
     readonly videoUri: string,
-    { isAvailable = true, streams = [] }: { isAvailable?: boolean; streams?: (number | null)[] } = {},
+    {
+      isAvailable = true,
+      streams = [],
+    }: { isAvailable?: boolean; streams?: readonly (number | null)[] } = {},
   ) {
     this.isAvailable = isAvailable;
     this.streams = streams;

@@ -1,8 +1,8 @@
 import * as v from "valibot";
 import { jsonObjectOf } from "../../server_api/decode";
-import type { SteeringCommand } from "./steering_commands";
+import type { SteeringCommand } from "./steering_shared";
 
-export { type SteeringCommand, steeringCommands } from "./steering_commands";
+export { type SteeringCommand, steeringCommands } from "./steering_shared";
 
 /** Every request the app sends on the steering channel: the claw's commands and the keep-alive. */
 export type RereCommand = SteeringCommand | "Ping";

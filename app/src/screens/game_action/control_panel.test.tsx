@@ -47,6 +47,9 @@ describe("ControlPanel", () => {
     fireEvent.pointerDown(left, { pointerId: 1, pointerType: "touch" });
     expect(picture("Left")).toBe("assets/images/arrows/leftPressed.png");
     end(left);
+    // The end alone is the release: no lifting of the finger follows a cancelled or slid-off press.
+    expect(calls).toEqual(["down Left", "up Left"]);
+    expect(picture("Left")).toBe("assets/images/arrows/leftUnpressed.png");
     // Whatever follows the first end of the press is not a second release.
     fireEvent.pointerUp(left, { pointerId: 1 });
     fireEvent.pointerCancel(left, { pointerId: 1 });

@@ -14,6 +14,7 @@ import { ControlPanel } from "./control_panel";
 import { FreeGamesOverDialog } from "./free_games_over_dialog";
 import { GameScreenController } from "./game_screen_controller";
 import { GameVideoArea } from "./game_video_area";
+import { askToPlayWithoutPicture } from "./no_picture_dialog";
 import { WinGameDialog } from "./win_game_dialog";
 
 const profileRoute = "/profile";
@@ -53,6 +54,7 @@ export function GameScreen({ launch }: { launch: GameLaunch }) {
             { barrierDismissible: true },
           ),
         showMessage: (text) => navigator.showMessage(text),
+        confirmPlayWithoutPicture: () => askToPlayWithoutPicture(navigator),
       }),
     [launch],
   );
@@ -68,7 +70,7 @@ export function GameScreen({ launch }: { launch: GameLaunch }) {
             haveBlur={false}
             showBackBtn={state?.showBarControls ?? true}
             showProfileBtn={state?.showBarControls ?? true}
-            onLeaveConfirmed={() => controller?.leaveConfirmed()}
+            round={controller}
           />
         }
         content={

@@ -4,6 +4,7 @@ import { StreamVideoState } from "../../janus/stream/stream_video_state";
 import { clearDebugLines, debugLines } from "../../lib/debug_log";
 import { RereControl } from "../../models/rere/rere_control";
 import { RereMachine } from "../../models/rere/rere_machine";
+import type { RereGameEvent } from "../../models/rere/steering_protocol";
 import { rereUser } from "../../models/user";
 import { platform, setPlatformForTests } from "../../platform";
 import type { HttpClient, HttpRequest, HttpResponse } from "../../platform/http";
@@ -13,12 +14,13 @@ import { hallForSuite } from "../../testing/hall_backend";
 import { hallPlayer } from "../../testing/hall_player";
 import { cuttableWebSocket, endRereTest, untilTrue } from "../../testing/rere/rere_test_setup";
 import { json, routingHttp } from "../../testing/routing_http";
+import { GameScreenController, type GameScreenDeps, type PrizeInfo } from "./game_screen_controller";
 import {
   connectionProblemText,
-  GameScreenController,
-  type GameScreenDeps,
-  type PrizeInfo,
-} from "./game_screen_controller";
+  roundCutOffText,
+  startLostNothingChargedText,
+  startLostRefundedText,
+} from "./round_texts";
 
 /** Seed prizes: 40 coins a game, and one played with free games. */
 const paidPrize = "teddy_caramel";
@@ -174,7 +176,7 @@ describe("a round", () => {
     fakeClock();
     await playing(table);
     expect(table.wallet()).toBe(360);
-    expect(rereUser().gameInProcess).toBe(true);
+    expect(table.controller.roundRunning).toBe(true);
     expect(table.controller.state).toMatchObject({ roundSeconds: 30, controlsEnabled: true, coinDrops: 1 });
     clearDebugLines();
 
@@ -185,31 +187,14 @@ describe("a round", () => {
     expect(commands()).toEqual(["Grab"]);
     expect(count("Time is over")).toBe(1);
     expect(table.controller.state).toMatchObject({ phase: "awaitingResult", roundSeconds: 30 });
-    // The automatic grab leaves the bar as it was, and the system back stays refused.
+    // The automatic grab leaves the bar as it was, the round counts as running, the system back is refused.
     expect(table.controller.state.showBarControls).toBe(true);
+    expect(table.controller.roundRunning).toBe(true);
     expect(table.controller.allowsBack()).toBe(false);
     await seconds(3);
     expect(commands()).toEqual(["Grab"]);
     table.controller.dispose();
     expect(events()).not.toContain("Game Busy Now Left");
-  });
-
-  it("a leave confirmed from the top bar ends the round on the screen at once: no countdown, no Grab", async () => {
-    const table = await atTable();
-    fakeClock();
-    await playing(table);
-    await seconds(5);
-    clearDebugLines();
-    table.controller.leaveConfirmed();
-    expect(table.controller.state).toMatchObject({
-      isPlaying: false,
-      controlsEnabled: false,
-      roundSeconds: 30,
-    });
-    await seconds(35);
-    expect(commands()).toEqual([]);
-    expect(count("Time is over")).toBe(0);
-    table.controller.dispose();
   });
 
   it("sends Stop, Grab for a grab without a move, and the countdown goes on", async () => {
@@ -246,7 +231,6 @@ describe("a round", () => {
     expect(quiet.controller.state).toMatchObject({ phase: "awaitingResult", roundSeconds: 30 });
     expect(quiet.controller.state.showBarControls).toBe(false);
     expect(quiet.controller.allowsBack()).toBe(false);
-    expect(rereUser().gameInProcess).toBe(false);
     await seconds(19);
     expect(quiet.controller.allowsBack()).toBe(false);
     await seconds(1);
@@ -340,7 +324,8 @@ describe("the result", () => {
     await untilTrue(() => table.controller.state.phase === "playing", "the second round");
     expect(table.wallet()).toBe(320);
     await seconds(12);
-    expect(table.controller.state).toMatchObject({ againSeconds: 10, roundSeconds: 18, showTryAgain: false });
+    // The offer is over with the retry's start; it is told closed only if the screen goes before a result.
+    expect(table.controller.state).toMatchObject({ phase: "playing", againSeconds: 10, roundSeconds: 18 });
     expect(table.sent("PATCH /api/game/tryLeave")).toHaveLength(0);
     expect(table.hold()).toMatchObject({ playerId: table.playerId, running: true });
     expect(events()).not.toContain("Try Again Close");
@@ -405,7 +390,6 @@ describe("closing the screen", () => {
       (table: Awaited<ReturnType<typeof atTable>>) =>
         hall().control.setMachineInService(table.machine.machineId, false),
     ],
-    ["a lost steering connection", (table: Awaited<ReturnType<typeof atTable>>) => table.network.cut()],
   ])("after %s releases the machine", async (_, cause) => {
     const table = await atTable();
     await playing(table);
@@ -416,7 +400,7 @@ describe("closing the screen", () => {
     await untilTrue(() => table.sent("PATCH /api/game/stopTracking").length === 1, "the closing steps");
     expect(table.sent("PATCH /api/game/tryLeave")).toHaveLength(1);
     expect(hall().control.machineState(table.machine.machineId).hold?.running ?? false).toBe(false);
-    expect(rereUser().gameInProcess).toBe(false);
+    expect(table.controller.roundRunning).toBe(false);
     expect(debugLines()).toContain("--> Game action dispose!");
     hall().control.setMachineInService(table.machine.machineId, true);
   });
@@ -466,7 +450,7 @@ describe("the mends", () => {
     expect(again.wallet()).toBe(360);
   });
 
-  it("a start without an answer brings the play button back with Connection problem. and reloads the profile", async () => {
+  it("a start that never left the phone costs nothing: the hall is asked, the player told, the button back", async () => {
     const table = await atTable({
       http: (inner) => ({
         async send(request) {
@@ -480,13 +464,14 @@ describe("the mends", () => {
     const before = profiles();
     table.controller.play();
     await untilTrue(() => table.messages.length === 1, "the message");
-    expect(table.messages).toEqual([connectionProblemText]);
+    expect(table.messages).toEqual([startLostNothingChargedText]);
+    expect(table.sent("PATCH /api/game/try-leave-with-confirm")).toHaveLength(1);
     expect(table.controller.state.phase).toBe("ready");
     await untilTrue(() => profiles() > before, "the profile reload");
     table.controller.dispose();
   });
 
-  it("a start answer after the screen closed books the wallet only and leaves the machine again", async () => {
+  it("a start answer after the screen closed lets the round go with its refund", async () => {
     let gate: ReturnType<typeof heldHttp> | undefined;
     const table = await atTable({
       http: (inner) => {
@@ -501,10 +486,12 @@ describe("the mends", () => {
     table.controller.dispose();
     await untilTrue(() => table.sent("PATCH /api/game/stopTracking").length === 1, "the closing steps");
     gate?.releaseAll();
-    await untilTrue(() => rereUser().wallet === 360, "the wallet booked");
-    await untilTrue(() => table.sent("PATCH /api/game/tryLeave").length === 2, "the second leave");
+    // The round it gave is let go with its refund: the player paid for nothing.
+    await untilTrue(() => table.sent("PATCH /api/game/try-leave-with-confirm").length === 2, "the refund");
     await untilTrue(() => !(table.hold()?.running ?? false), "the machine let go");
-    expect(rereUser().gameInProcess).toBe(false);
+    expect(table.wallet()).toBe(400);
+    await untilTrue(() => rereUser().wallet === 400, "the balance shown is the hall's");
+    expect(table.sent("PATCH /api/game/tryLeave")).toHaveLength(0);
     clearDebugLines();
     await seconds(32);
     expect(commands()).toEqual([]);
@@ -578,5 +565,306 @@ describe("the mends", () => {
     expect(controller.canSwitchCamera).toBe(false);
     expect(controller.video.currentStream).toBe(7);
     controller.dispose();
+  });
+});
+
+/** The hall's ledger kind of a round given back. */
+const refundKind = 5;
+
+/** The hall's own record of the player's refunds. */
+const refunds = (playerId: number) =>
+  hall()
+    .control.playerState(playerId)
+    .transactions.filter((entry) => entry.transactionType === refundKind);
+
+describe("a round cut off from the player", () => {
+  it.each([
+    ["before any move", false],
+    ["after a move", true],
+  ])("by a lost steering connection %s is given back once, and the player is told", async (_, moved) => {
+    const table = await atTable();
+    await playing(table);
+    expect(table.wallet()).toBe(360);
+    if (moved) {
+      table.controller.pressDown("Left");
+      table.controller.release("Left");
+      await untilTrue(() => commands().includes("Stop"), "the move");
+    }
+    table.network.cut();
+    await untilTrue(() => table.closed.length === 1, "the close");
+    table.controller.dispose();
+    await untilTrue(() => table.messages.length === 1, "the message");
+    expect(table.messages).toEqual([roundCutOffText({ coins: 40 })]);
+    expect(table.wallet()).toBe(400);
+    expect(refunds(table.playerId)).toHaveLength(1);
+    expect(rereUser().wallet).toBe(400);
+    // The closing steps never forfeit it: no plain leave went out before the refund.
+    expect(table.sent("PATCH /api/game/tryLeave")).toHaveLength(0);
+    expect(table.hold()?.running ?? false).toBe(false);
+  });
+
+  it("whose claw is already down still counts: no refund, and its result stands", async () => {
+    const table = await atTable();
+    await playing(table);
+    // A grab without a move: the claw goes down at the hall while the screen's countdown runs on.
+    table.controller.pressDown("Grab");
+    await untilTrue(
+      () => hall().control.machineState(table.machine.machineId).phase !== "steering",
+      "the drop",
+    );
+    table.network.cut();
+    await untilTrue(() => table.closed.length === 1, "the close");
+    table.controller.dispose();
+    await untilTrue(() => table.sent("PATCH /api/game/try-leave-with-confirm").length === 1, "the leave");
+    hall().control.finishRound(table.machine.machineId, true);
+    expect(hall().control.playerState(table.playerId).wonPrizes).toHaveLength(1);
+    expect(table.wallet()).toBe(360);
+    expect(refunds(table.playerId)).toHaveLength(0);
+    expect(table.messages).toEqual([]);
+  });
+
+  it.each([
+    ["answered 500 after the charge", { status: 500, mode: "after" as const }],
+    ["whose answer is lost after the charge", null],
+  ])("by a start %s: the hall's charge is given back, the balance shown is the hall's", async (_, fault) => {
+    const table = await atTable({
+      wallet: 1_000,
+      http: (inner) => ({
+        async send(request) {
+          const response = await inner.send(request);
+          if (fault === null && new URL(request.url).pathname === "/api/game/tryStart")
+            throw new TypeError("network connection lost");
+          return response;
+        },
+      }),
+    });
+    if (fault) hall().control.failNext({ endpoint: "POST /api/game/tryStart", ...fault });
+    table.controller.start();
+    table.controller.play();
+    await untilTrue(() => table.messages.length === 1, "the message");
+    expect(table.messages).toEqual([startLostRefundedText({ coins: 40 })]);
+    expect(table.wallet()).toBe(1_000);
+    expect(refunds(table.playerId)).toHaveLength(1);
+    expect(table.hold()?.running ?? false).toBe(false);
+    await untilTrue(() => rereUser().wallet === 1_000, "the hall's balance on screen");
+    expect(table.controller.state).toMatchObject({
+      phase: "ready",
+      isPlaying: false,
+      controlsEnabled: false,
+    });
+    table.controller.dispose();
+  });
+
+  it("by a start whose settling gets no answer either: asked again, then Connection problem.", async () => {
+    const table = await atTable({ deps: { timing: { settleRetryMs: 10, settleAttempts: 3 } } });
+    hall().control.failNext({ endpoint: "POST /api/game/tryStart", status: 503, mode: "after" });
+    hall().control.failNext({ endpoint: "PATCH /api/game/try-leave-with-confirm", status: 500, times: 3 });
+    table.controller.start();
+    table.controller.play();
+    await untilTrue(() => table.messages.length === 1, "the message");
+    expect(table.messages).toEqual([connectionProblemText]);
+    expect(table.sent("PATCH /api/game/try-leave-with-confirm")).toHaveLength(3);
+    expect(table.controller.state.phase).toBe("ready");
+    // Closing the screen tries once more: the round the hall began is given back after all.
+    table.controller.dispose();
+    await untilTrue(() => table.wallet() === 400, "the refund at the close");
+    expect(refunds(table.playerId)).toHaveLength(1);
+  });
+});
+
+describe("the top bar's leave", () => {
+  it.each([
+    { round: "a paid round", prizeId: paidPrize, free: false, during: [360, 2], after: [400, 2] },
+    { round: "a free round", prizeId: freePrize, free: true, during: [400, 1], after: [400, 2] },
+  ])("YES in $round ends it on the screen at once and books the refund", async (c) => {
+    const table = await atTable({ prizeId: c.prizeId, free: c.free, freeGames: 2 });
+    fakeClock();
+    await playing(table);
+    expect([rereUser().wallet, rereUser().freeGamesCount]).toEqual(c.during);
+    await seconds(5);
+    clearDebugLines();
+    table.controller.leaveRound();
+    expect(table.controller.state).toMatchObject({
+      isPlaying: false,
+      controlsEnabled: false,
+      roundSeconds: 30,
+    });
+    expect(table.controller.roundRunning).toBe(false);
+    await untilTrue(
+      () => rereUser().wallet === c.after[0] && rereUser().freeGamesCount === c.after[1],
+      "the refund",
+    );
+    expect(table.sent("PATCH /api/game/try-leave-with-confirm")).toHaveLength(1);
+    await seconds(35);
+    expect(commands()).toEqual([]);
+    expect(count("Time is over")).toBe(0);
+    table.controller.dispose();
+    // The closing steps' plain leave follows the refund, never before it.
+    await untilTrue(() => table.sent("PATCH /api/game/stopTracking").length === 1, "the closing steps");
+    const leaves = table
+      .sent("PATCH /api/game/try-leave-with-confirm")
+      .concat(table.sent("PATCH /api/game/tryLeave"))
+      .map((request) => new URL(request.url).pathname);
+    expect(leaves).toEqual(["/api/game/try-leave-with-confirm", "/api/game/tryLeave"]);
+  });
+
+  it.each([
+    ["refused", 500, 360],
+    ["unanswered", null, 400],
+  ])(
+    "a %s leave books no refund of its own, and an unanswered one loads the hall's balance",
+    async (_, status, shown) => {
+      const table = await atTable({
+        http: (inner) => ({
+          async send(request) {
+            const response = await inner.send(request);
+            if (status === null && request.url.includes("try-leave-with-confirm"))
+              throw new TypeError("network connection lost");
+            return response;
+          },
+        }),
+      });
+      await playing(table);
+      if (status !== null)
+        hall().control.failNext({
+          endpoint: "PATCH /api/game/try-leave-with-confirm",
+          status,
+          mode: "after",
+        });
+      table.controller.leaveRound();
+      await untilTrue(() => table.sent("PATCH /api/game/try-leave-with-confirm").length === 1, "the leave");
+      await untilTrue(() => rereUser().wallet === shown, "the balance");
+      expect(table.wallet()).toBe(400);
+      table.controller.dispose();
+    },
+  );
+
+  it("counts the try-again offer as running, however the claw went down", async () => {
+    const table = await atTable();
+    await playing(table);
+    table.controller.pressDown("Left");
+    table.controller.release("Left");
+    table.controller.pressDown("Grab");
+    expect(table.controller.state.showBarControls).toBe(false);
+    hall().control.finishRound(table.machine.machineId, false);
+    await untilTrue(() => table.controller.state.phase === "tryAgain", "the lost result");
+    expect(table.controller.roundRunning).toBe(true);
+    expect(table.controller.state.showBarControls).toBe(true);
+    table.controller.leaveRound();
+    expect(table.controller.roundRunning).toBe(false);
+    await untilTrue(() => table.hold() === null, "the machine let go");
+    expect(count("Try Again Close")).toBe(1);
+    table.controller.dispose();
+    expect(count("Try Again Close")).toBe(1);
+  });
+});
+
+/** A notice as the steering channel publishes it, for notices the hall has no reason to send now. */
+function notice(event: RereGameEvent): void {
+  RereControl.instance.gameEvents.emit(event);
+}
+
+describe("notices of other rounds", () => {
+  it("a result or a refund that is not of this screen's round changes nothing but the balance", async () => {
+    const table = await atTable();
+    table.controller.start();
+    await settle();
+    const before = table.controller.state;
+    notice({
+      method: "GameResultNotify",
+      params: [{ Result: true, ImageUri: "https://example.invalid/p.png" }],
+    });
+    notice({ method: "GameResultNotify", params: [{ Result: false, ImageUri: "" }] });
+    notice({ method: "GamerRefundNotify", params: [{ wallet: 777 }] });
+    await settle();
+    expect(table.wins).toEqual([]);
+    expect(table.closed).toEqual([]);
+    expect(table.controller.state).toEqual(before);
+    expect(rereUser().wallet).toBe(777);
+    expect(events()).not.toContain("Game over correct");
+    expect(events()).not.toContain("Game over incorrect");
+    table.controller.dispose();
+  });
+});
+
+describe("the start", () => {
+  it("is asked about first while the picture is not on screen: NO pays nothing, YES starts once", async () => {
+    const answers: Array<(yes: boolean) => void> = [];
+    const table = await atTable({
+      deps: { confirmPlayWithoutPicture: () => new Promise<boolean>((resolve) => answers.push(resolve)) },
+    });
+    table.controller.start();
+    table.controller.play();
+    table.controller.play();
+    expect(answers).toHaveLength(1);
+    answers[0]?.(false);
+    await settle();
+    expect(table.sent("POST /api/game/tryStart")).toHaveLength(0);
+    expect(table.controller.state.phase).toBe("ready");
+    table.controller.play();
+    answers[1]?.(true);
+    await untilTrue(() => table.controller.state.phase === "playing", "the round");
+    expect(table.sent("POST /api/game/tryStart")).toHaveLength(1);
+    expect(table.wallet()).toBe(360);
+    table.controller.dispose();
+  });
+
+  it("goes out once when a machine-free notice puts the screen back to ready while it is on its way", async () => {
+    let gate: ReturnType<typeof heldHttp> | undefined;
+    const table = await atTable({
+      http: (inner) => {
+        gate = heldHttp(inner, "POST /api/game/tryStart");
+        return gate.client;
+      },
+    });
+    table.controller.start();
+    table.controller.play();
+    await untilTrue(() => gate?.waiting() === 1, "the start on its way");
+    notice({
+      method: "RereStateNotify",
+      params: [{ RereId: table.machine.machineId, UserIsOccupant: false, Occupied: false }],
+    });
+    expect(table.controller.state.phase).toBe("ready");
+    table.controller.play();
+    table.controller.play();
+    gate?.releaseAll();
+    await untilTrue(() => table.controller.state.phase === "playing", "the round");
+    expect(table.sent("POST /api/game/tryStart")).toHaveLength(1);
+    expect(table.wallet()).toBe(360);
+    table.controller.dispose();
+  });
+});
+
+describe("Try Again Close", () => {
+  it("is logged once when the screen closes during a retry round", async () => {
+    const table = await atTable();
+    await playing(table);
+    hall().control.finishRound(table.machine.machineId, false);
+    await untilTrue(() => table.controller.state.phase === "tryAgain", "the lost result");
+    table.controller.play();
+    await untilTrue(() => table.controller.state.phase === "playing", "the retry");
+    expect(count("Try Again Close")).toBe(0);
+    table.network.cut();
+    await untilTrue(() => table.closed.length === 1, "the close");
+    table.controller.dispose();
+    await untilTrue(() => count("Try Again Close") === 1, "the log");
+  });
+
+  it("is logged when the offer runs out after a machine-free notice came during it", async () => {
+    const table = await atTable();
+    fakeClock();
+    await playing(table);
+    hall().control.finishRound(table.machine.machineId, false);
+    await untilTrue(() => table.controller.state.phase === "tryAgain", "the lost result");
+    await seconds(3);
+    notice({
+      method: "RereStateNotify",
+      params: [{ RereId: table.machine.machineId, UserIsOccupant: false, Occupied: false }],
+    });
+    expect(table.controller.state).toMatchObject({ phase: "ready", showTryAgain: false });
+    await seconds(7);
+    expect(count("Try Again Close")).toBe(1);
+    table.controller.dispose();
+    expect(count("Try Again Close")).toBe(1);
   });
 });

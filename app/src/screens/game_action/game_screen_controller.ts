@@ -1,8 +1,6 @@
-import { music, sounds } from "../../assets";
-import { type StreamVideoParams, StreamVideoState } from "../../janus/stream/stream_video_state";
+import { type StreamVideoParams, StreamVideoState, WidgetState } from "../../janus/stream/stream_video_state";
 import { debugLog } from "../../lib/debug_log";
 import { Observable, type Unsubscribe } from "../../lib/observable";
-import { OwnedTimers } from "../../lib/owned_timers";
 import type { ScreenController } from "../../lib/use_controller";
 import { rerePrizes } from "../../models/prize";
 import { lostRoundWatch } from "../../models/rere/lost_round_watch";
@@ -10,16 +8,12 @@ import { RereControl } from "../../models/rere/rere_control";
 import type { RereGameEvent, SteeringCommand } from "../../models/rere/steering_protocol";
 import { rereUser, type User } from "../../models/user";
 import { platform } from "../../platform";
-import type { SoundChannel } from "../../platform/audio_player";
-import { GameApi, isRoundStarted, type StartAnswer } from "../../server_api/game_api";
-import { AdjustSDK } from "../../services/analytic/adjust";
-import { rereAmplitude } from "../../services/analytic/amplitude";
-import { appMetrica } from "../../services/analytic/app_metrica";
-import { appsFlyerSdk } from "../../services/analytic/apps_flyer";
-import { backgroundMusic, createSoundChannel, playSound, preloadSound } from "../../services/audio_control";
+import { GameApi, isRoundStarted, type LeaveAnswer, type StartAnswer } from "../../server_api/game_api";
 import type { PrizeInfo } from "../../services/purchases/prize_info";
+import type { AppBarRound } from "../../widgets/app_bar/app_bar_controller";
 import { ConnectionHealth } from "../../widgets/connection_badge/connection_health";
 import type { GameLaunch } from "../../widgets/prize/game_launch";
+import { GameReports } from "./game_reports";
 import {
   againLength,
   type GameScreenState,
@@ -28,11 +22,19 @@ import {
   roundLength,
   type SteeringButton,
 } from "./game_screen_state";
+import { GameSounds } from "./game_sounds";
+import { RoundClock } from "./round_clock";
+import {
+  connectionProblemText,
+  type GivenBack,
+  roundCutOffText,
+  startLostNothingChargedText,
+  startLostRefundedText,
+} from "./round_texts";
 import { WinClip, type WinClipFile } from "./win_clip";
 
-export const connectionProblemText = "Connection problem.";
-
 export type { PrizeInfo };
+export { connectionProblemText };
 
 export interface GameScreenDeps {
   readonly launch: GameLaunch;
@@ -44,8 +46,13 @@ export interface GameScreenDeps {
   openPurchase(prize: PrizeInfo): Promise<void>;
   /** The win dialog over the screen, with the prize's picture and the round's clip where one is recorded. */
   showWin(imageUri: string, clip: Promise<WinClipFile | null> | null): void;
-  /** A line in the message bar. */
+  /** A line in the message bar; it outlives the screen. */
   showMessage(text: string): void;
+  /**
+   * Asked before a round is paid while the machine's picture is not on screen: true to play without it.
+   * Without it the round starts as asked.
+   */
+  confirmPlayWithoutPicture?(): Promise<boolean>;
   /** The e-mail reward offer; true when the player gave an address. Not offered while absent. */
   offerEmailReward?(): Promise<boolean>;
   /** The congratulation after an e-mail reward. */
@@ -65,13 +72,29 @@ export interface GameTiming {
   resultWaitMs: number;
   /** After a start, when the re-engagement schedule is told. */
   pushUpdateDelayMs: number;
+  /** A start without an answer is settled by a leave with refund, tried this often, this far apart. */
+  settleAttempts: number;
+  settleRetryMs: number;
 }
 
-export const gameTiming: GameTiming = { resultWaitMs: 20_000, pushUpdateDelayMs: 1_000 };
+export const gameTiming: GameTiming = {
+  resultWaitMs: 20_000,
+  pushUpdateDelayMs: 1_000,
+  settleAttempts: 4,
+  settleRetryMs: 2_000,
+};
 
-const tickMs = 1_000;
+/** Where this screen's round stands: none, the claw steered on the countdown, or the claw down. */
+type RoundStage = "none" | "steering" | "clawDown";
 
-type Timer = ReturnType<typeof setTimeout>;
+/** The start request: none out, out, or answered in a way that does not say whether the round began. */
+type StartRequest = "idle" | "out" | "settling";
+
+/**
+ * Answers to a start that say for sure it did not begin: nothing was charged. Any other answer (a server
+ * fault, a time-out, a limit, no answer at all) may come after the charge.
+ */
+const startRefusedForSure = new Set([400, 401, 403, 404, 410, 422]);
 
 function reason(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
@@ -82,13 +105,21 @@ function cameraStreams(streams: readonly (number | null)[]): number[] {
   return streams.filter((stream): stream is number => stream !== null);
 }
 
+function givenBackOf(answer: LeaveAnswer): GivenBack | null {
+  if (answer.refundCoins > 0) return { coins: answer.refundCoins };
+  if (answer.refundFreeGames > 0) return { freeGame: true };
+  return null;
+}
+
 /**
- * One claw machine played: the round's state and its three clocks (the 30-second round, the 10-second
- * try-again offer, the busy wait), the start answers, the four notifications of the steering channel, the
- * steering buttons, and what closing the screen releases. It owns its video view and its subscriptions to
- * the steering channel, never the channel itself.
+ * One claw machine played, and the one owner of its round: whether a round runs, its clocks, the start and
+ * its answers, the notices of the steering channel that belong to it, the steering buttons, and every leave
+ * of the machine. A round is never lost without a result: cut off before its grab (the steering connection
+ * gone, a start whose answer was lost) it is left with the refund the service grants; once the claw is down
+ * its result is told, here or by the lost-round watch. The top bar asks it to leave; it owns its video view
+ * and its subscriptions to the steering channel, never the channel itself.
  */
-export class GameScreenController implements ScreenController<GameScreenState> {
+export class GameScreenController implements ScreenController<GameScreenState>, AppBarRound {
   readonly video: StreamVideoState;
   /** The machine has two different cameras to switch between. */
   readonly canSwitchCamera: boolean;
@@ -103,21 +134,25 @@ export class GameScreenController implements ScreenController<GameScreenState> {
   private readonly user: User;
   private readonly timing: GameTiming;
   private readonly subscriptions: Unsubscribe[] = [];
-  private readonly timers = new OwnedTimers();
-  private roundTimer: ReturnType<typeof setInterval> | null = null;
-  private busyTicker: ReturnType<typeof setInterval> | null = null;
-  private busyTickerMade = false;
-  private resultTimer: Timer | null = null;
-  /** The try-again countdown's channel: once closed, a step that wakes does nothing. */
-  private againCounterClosed = false;
-  /** A start request is on its way: Play is taken once. */
-  private startInFlight = false;
+  private readonly clock = new RoundClock();
+  private readonly sounds: GameSounds;
+  private readonly reports: GameReports;
+  private stage: RoundStage = "none";
+  private startRequest: StartRequest = "idle";
+  /** A start was never settled: the service may still run its round, so the close leaves with refund. */
+  private startMayRun = false;
+  /** The player left while a start was out: its answer, if it gives a round, is let go with the refund. */
+  private letGoOfStart = false;
+  /** The player's own grab after a move put the claw down: the bar hides until the result. */
+  private grabbedAfterMove = false;
   /** The offer ran out while a "TRY AGAIN!" start was on its way: its answer decides. */
   private offerRanOutDuringStart = false;
+  /** The player is asked whether to play without the picture. */
+  private askingAboutPicture = false;
   /** The direction whose command went out for the press now held. */
   private sentDirection: SteeringButton | null = null;
-  private movePlayer: SoundChannel | null = null;
-  private musicPlayer: SoundChannel | null = null;
+  /** Leaves go one after the other: a plain one must never overtake a leave with refund. */
+  private leaves: Promise<unknown> = Promise.resolve();
   private started = false;
   private closing = false;
   private disposed = false;
@@ -127,6 +162,8 @@ export class GameScreenController implements ScreenController<GameScreenState> {
     this.control = deps.control ?? RereControl.instance;
     this.user = deps.user ?? rereUser();
     this.timing = { ...gameTiming, ...deps.timing };
+    this.sounds = new GameSounds(() => this.user.isMusicOn);
+    this.reports = new GameReports(deps.launch.free);
     const streams = cameraStreams(machine.streams);
     this.canSwitchCamera = streams.length >= 2 && streams[0] !== streams[1];
     const params = { streams, machineId: machine.machineId, videoUri: machine.videoUri };
@@ -137,7 +174,6 @@ export class GameScreenController implements ScreenController<GameScreenState> {
         () => platform().clipRecorder,
         () => this.video.receivedStream,
       );
-    machine.userIsOccupant = false;
     this.current = this.derive({
       roundSeconds: roundLength,
       againSeconds: againLength,
@@ -166,6 +202,14 @@ export class GameScreenController implements ScreenController<GameScreenState> {
     return this.healthValue;
   }
 
+  /**
+   * A round runs for the leave question: from the start until its result, and through its try-again offer,
+   * while the machine is the player's to retry.
+   */
+  get roundRunning(): boolean {
+    return !this.disposed && (this.stage !== "none" || this.current.phase === "tryAgain");
+  }
+
   subscribe(listener: (state: GameScreenState) => void): Unsubscribe {
     return this.changes.subscribe(listener);
   }
@@ -173,9 +217,8 @@ export class GameScreenController implements ScreenController<GameScreenState> {
   start(): void {
     if (this.started || this.disposed) return;
     this.started = true;
-    void Promise.all([preloadSound(sounds.rereMove), preloadSound(music.game)]);
-    this.movePlayer = createSoundChannel();
-    this.musicPlayer = createSoundChannel();
+    this.sounds.open();
+    debugLog(`--> machine.videoUrl ${this.deps.launch.machine.videoUri}`);
     this.video.start();
     this.healthValue = new ConnectionHealth({ control: this.control, video: this.video });
     this._notifySubscribe();
@@ -186,28 +229,34 @@ export class GameScreenController implements ScreenController<GameScreenState> {
     return this.current.backAllowed;
   }
 
-  /** "LET’S PLAY!" or "TRY AGAIN!": one start request per round, however often it is tapped. */
+  /**
+   * "LET’S PLAY!" or "TRY AGAIN!": one start request per round, however often it is tapped. A round is not
+   * paid blind: without the machine's picture on screen the player is asked first.
+   */
   play(): void {
-    const { phase } = this.current;
-    if (this.disposed || this.startInFlight || (phase !== "ready" && phase !== "tryAgain")) return;
-    const retry = this.current.showTryAgain;
-    void playSound(retry ? sounds.tryAgainBtn : sounds.letsPlayBtn);
-    this.startInFlight = true;
-    this.update({ isWaiting: true });
-    const { prizeId, position } = this.deps.launch;
-    GameApi.tryStart(prizeId, this.deps.launch.machine.machineId, position).then(
-      (answer) => this.onStartAnswer(answer),
-      (error: unknown) => this.onStartFailed(error),
+    if (!this.playable()) return;
+    const ask = this.deps.confirmPlayWithoutPicture;
+    if (ask === undefined || this.pictureLive()) {
+      this.requestStart();
+      return;
+    }
+    this.askingAboutPicture = true;
+    ask().then(
+      (yes) => {
+        this.askingAboutPicture = false;
+        if (yes && this.playable()) this.requestStart();
+      },
+      (error: unknown) => {
+        this.askingAboutPicture = false;
+        debugLog(`--> the picture question failed: ${reason(error)}`);
+      },
     );
-    const event = retry ? "Try again" : "Lets Play click";
-    void rereAmplitude.log(event, { "game type": this.gameType() });
-    void appMetrica.reportEvent(event);
   }
 
   /** The camera control. */
   switchCamera(): void {
     if (!this.canSwitchCamera || this.disposed) return;
-    void rereAmplitude.log("Camera click");
+    this.reports.cameraSwitched();
     this.video.switchCamera();
   }
 
@@ -216,7 +265,7 @@ export class GameScreenController implements ScreenController<GameScreenState> {
     if (this.disposed) return;
     if (isDirection(button) && this.current.isPlaying) this.update({ hasMoved: true });
     if (!this.current.controlsEnabled || !this.current.isPlaying || this.current.isWaiting) return;
-    if (this.user.isMusicOn) void this.movePlayer?.play(sounds.rereMove);
+    this.sounds.moveStarted();
     if (button === "Grab") {
       this.grabAccepted();
       this.send("Stop");
@@ -236,48 +285,45 @@ export class GameScreenController implements ScreenController<GameScreenState> {
     if (sent) this.sentDirection = null;
     const live = this.current.controlsEnabled && this.current.isPlaying && !this.current.isWaiting;
     if (!live && !sent) return;
-    if (this.user.isMusicOn) void this.movePlayer?.stop();
+    this.sounds.moveStopped();
     this.send("Stop");
   }
 
   /**
-   * The player confirmed leaving the round from the top bar, which has released the machine; the screen stays
-   * when the profile opens over it, and its round is over now, not only when the machine-free notice comes.
+   * The player confirmed leaving in the top bar: the round ends now, the machine is let go with the refund the
+   * service grants (none once the claw is down: that result still counts, and is told wherever the player
+   * is), and the offer closes. The screen stays when the profile opens over it.
    */
-  leaveConfirmed(): void {
+  leaveRound(): void {
     if (this.disposed) return;
+    const stage = this.stage;
+    if (this.startRequest === "out") this.letGoOfStart = true;
+    this.stage = "none";
     this.winClip.roundAbandoned();
+    const offerOpen = this.current.showTryAgain;
+    this.clock.stopOffer();
+    this.offerRanOutDuringStart = false;
     this.clearRound();
+    if (offerOpen) this.reports.tryAgainClosed();
+    this.sounds.playlistMusic();
+    if (stage === "clawDown") lostRoundWatch()?.connectionLost();
+    else lostRoundWatch()?.resultArrived();
+    void this.leave(true).then((answer) => this.bookRefund(answer));
   }
 
   dispose(): void {
     if (this.disposed) return;
     this.disposed = true;
     debugLog("--> Game action dispose!");
-    this.againCounterClosed = true;
-    this.movePlayer?.dispose();
-    this.musicPlayer?.dispose();
-    if (this.user.isMusicOn) void backgroundMusic.resume();
-    this.user.gameInProcess = false;
-    void GameApi.tryLeave(false)
-      .catch((error: unknown) => debugLog(`--> leave failed: ${reason(error)}`))
+    this.sounds.close();
+    void this.releaseOnClose()
       .then(() => GameApi.stopTracking())
       .catch((error: unknown) => debugLog(`--> stopTracking failed: ${reason(error)}`));
-    this.cancelRoundTimer();
-    if (this.busyTicker !== null) {
-      clearInterval(this.busyTicker);
-      this.busyTicker = null;
-      const wait = this.current.busyWaitSeconds;
-      if (wait !== 0) {
-        void rereAmplitude.log("Game Busy Now Left", { wait });
-        void appsFlyerSdk.logEvent("Game Busy Now Left", { wait });
-        AdjustSDK.send("Game Busy Now Left");
-      }
-    }
-    if (this.current.showTryAgain) void rereAmplitude.log("Try Again Close");
+    const wait = this.clock.stopBusyWait();
+    if (wait) this.reports.leftBusyMachine(wait);
+    if (this.current.showTryAgain) this.reports.tryAgainClosed();
     for (const unsubscribe of this.subscriptions.splice(0)) unsubscribe();
-    this.cancelResultTimer();
-    this.timers.dispose();
+    this.clock.dispose();
     this.winClip.dispose();
     this.healthValue?.dispose();
     this.video.dispose();
@@ -291,63 +337,126 @@ export class GameScreenController implements ScreenController<GameScreenState> {
     );
     this.subscriptions.push(
       this.control.gameEvents.subscribe((event) => this.onGameEvent(event)),
-      this.control.connectionState.subscribe((connected) => {
-        if (!connected && this.current.isPlaying) lostRoundWatch()?.connectionLost();
-        if (!connected) this.close("the steering connection was lost");
-      }),
+      this.control.connectionLost.subscribe(() => this.close("the steering connection was lost")),
     );
   }
 
+  private playable(): boolean {
+    const { phase } = this.current;
+    return (
+      !this.disposed &&
+      !this.closing &&
+      !this.askingAboutPicture &&
+      this.startRequest === "idle" &&
+      (phase === "ready" || phase === "tryAgain")
+    );
+  }
+
+  /** The picture is on screen, or at least nothing says it is not (before the receiver's first figures). */
+  private pictureLive(): boolean {
+    return this.video.viewState === WidgetState.READY && this.healthValue?.pictureShowing !== false;
+  }
+
+  private requestStart(): void {
+    const retry = this.current.showTryAgain;
+    this.sounds.playPressed(retry);
+    this.startRequest = "out";
+    this.update({ isWaiting: true });
+    const { prizeId, position, machine } = this.deps.launch;
+    GameApi.tryStart(prizeId, machine.machineId, position).then(
+      (answer) => this.onStartAnswer(answer),
+      (error: unknown) => this.onStartFailed(error),
+    );
+    this.reports.playPressed(retry);
+  }
+
   private onStartFailed(error: unknown): void {
-    this.startInFlight = false;
     debugLog(`--> tryStart got no answer: ${reason(error)}`);
-    // The charge may have gone through: the balance shown must be the service's.
-    this.user
-      .updateProfile()
-      .catch((reload: unknown) => debugLog(`--> profile reload failed: ${reason(reload)}`));
-    if (this.disposed) return;
-    this.update({ isWaiting: false });
-    this.deps.showMessage(connectionProblemText);
-    if (this.offerRanOutDuringStart) this.endAgainOffer();
+    if (this.disposed || this.letGoOfStart) {
+      this.letGoOfStart = false;
+      this.startRequest = "idle";
+      void this.leave(true).then(() => this.reloadProfile());
+      return;
+    }
+    this.settleUnsureStart(1);
   }
 
   private onStartAnswer(answer: StartAnswer): void {
-    this.startInFlight = false;
-    if (this.disposed) {
-      this.bookLateAnswer(answer);
+    if (this.disposed || this.letGoOfStart) {
+      this.letGoOfStart = false;
+      this.startRequest = "idle";
+      this.letGoLateStart(answer);
       return;
     }
     if (isRoundStarted(answer)) {
+      this.startRequest = "idle";
+      this.startMayRun = false;
       this.offerRanOutDuringStart = false;
       this.roundStarted(answer.body);
       return;
     }
-    this.update({ isWaiting: false });
-    if (this.offerRanOutDuringStart) this.endAgainOffer();
-    if (answer.status === 402) void this.cannotPay();
+    if (answer.status === 402 || startRefusedForSure.has(answer.status)) {
+      this.startRequest = "idle";
+      this.update({ isWaiting: false });
+      if (this.offerRanOutDuringStart) this.endAgainOffer();
+      if (answer.status === 402) void this.cannotPay();
+      return;
+    }
+    debugLog(`--> tryStart answered ${answer.status}: the round may have begun`);
+    this.settleUnsureStart(1);
   }
 
-  /** The screen has closed meanwhile: the money is booked, nothing else starts; a round got is let go. */
-  private bookLateAnswer(answer: StartAnswer): void {
-    if (!isRoundStarted(answer)) return;
-    if (this.deps.launch.free) this.user.updateFreeGames({ games: answer.body.freeGames });
-    this.user.updateWallet({ wallet: answer.body.wallet });
-    void GameApi.tryLeave(false).catch((error: unknown) => debugLog(`--> leave failed: ${reason(error)}`));
+  /**
+   * The start's answer is lost or unreadable, and the service may have charged and begun the round. Leaving
+   * with refund settles it either way: a round that began is given back once, one that did not costs nothing.
+   * The balance shown is then the service's.
+   */
+  private settleUnsureStart(attempt: number): void {
+    this.startRequest = "settling";
+    this.update({ isWaiting: true });
+    void this.leave(true).then((answer) => {
+      if (this.disposed || this.startRequest !== "settling") return;
+      const answered = answer !== null && answer.statusCode === 200;
+      if (!answered && attempt < this.timing.settleAttempts) {
+        this.clock.later(this.timing.settleRetryMs, () => this.settleUnsureStart(attempt + 1));
+        return;
+      }
+      this.startRequest = "idle";
+      this.startMayRun = !answered;
+      this.reloadProfile();
+      if (answer !== null && answered) {
+        const back = givenBackOf(answer);
+        this.deps.showMessage(back ? startLostRefundedText(back) : startLostNothingChargedText);
+      } else {
+        this.deps.showMessage(connectionProblemText);
+      }
+      this.update({ isWaiting: false });
+      if (this.offerRanOutDuringStart) this.endAgainOffer();
+    });
+  }
+
+  /** A start answered after the screen closed or the player left: a round it gave is let go with its refund. */
+  private letGoLateStart(answer: StartAnswer): void {
+    if (answer.status === 402 || startRefusedForSure.has(answer.status)) return;
+    void this.leave(true).then(() => this.reloadProfile());
   }
 
   private roundStarted(body: { wallet: number; freeGames: number }): void {
     const { free } = this.deps.launch;
-    if (this.user.isMusicOn) {
-      void this.musicPlayer?.play(music.game);
-      void backgroundMusic.pause();
-    }
-    this.user.gameInProcess = true;
-    this.deps.launch.machine.userIsOccupant = true;
+    this.sounds.roundMusic();
+    this.stage = "steering";
+    this.grabbedAfterMove = false;
     lostRoundWatch()?.roundStarted({
       prizeId: this.deps.launch.prizeId,
       machineId: this.deps.launch.machine.machineId,
     });
-    this.startTimer();
+    // A retry ends the offer's countdown; the offer itself is over with this round's result.
+    this.clock.stopOffer();
+    this.clock.stopAwaitingResult();
+    this.clock.runRound(
+      (roundSeconds) => this.update({ roundSeconds }),
+      () => this.timeUp(),
+    );
     this.winClip.roundStarted();
     this.update({
       coinDrops: this.current.coinDrops + 1,
@@ -355,22 +464,15 @@ export class GameScreenController implements ScreenController<GameScreenState> {
       userIsOccupant: true,
       isPlaying: true,
       againSeconds: againLength,
+      roundSeconds: roundLength,
       isWaiting: false,
-      showTryAgain: false,
       hasMoved: false,
       resultOverdue: false,
     });
-    if (free) {
-      this.user.updateFreeGames({ games: body.freeGames });
-      void rereAmplitude.log("Game start", { free: body.freeGames });
-      void appsFlyerSdk.logEvent("Game start", { free: body.freeGames });
-    } else {
-      void rereAmplitude.log("Game start");
-      void appsFlyerSdk.logEvent("Game start", {});
-      AdjustSDK.send("Game start");
-    }
+    if (free) this.user.updateFreeGames({ games: body.freeGames });
+    this.reports.roundStarted(body.freeGames);
     this.user.updateWallet({ wallet: body.wallet });
-    this.timers.later(this.timing.pushUpdateDelayMs, () => this.deps.updatePushState?.());
+    this.clock.later(this.timing.pushUpdateDelayMs, () => this.deps.updatePushState?.());
     if (free && body.freeGames === 0) {
       rerePrizes()
         .lastFreeGameSpent()
@@ -382,17 +484,15 @@ export class GameScreenController implements ScreenController<GameScreenState> {
   private async cannotPay(): Promise<void> {
     const prize = { prizeId: this.deps.launch.prizeId, prizePosition: this.deps.launch.position };
     if (!this.deps.launch.free) {
-      void rereAmplitude.log("Low coins to play popup show");
-      void appsFlyerSdk.logEvent("Low coins to play popup show", {});
-      AdjustSDK.send("Low coins to play popup show");
+      this.reports.lowCoins();
       await this.deps.openPurchase(prize);
       return;
     }
-    void rereAmplitude.log("Free game over popup shown");
+    this.reports.freeGamesOverShown();
     const buy = await this.deps.showFreeGamesOver();
     if (this.disposed) return;
     if (buy) {
-      void rereAmplitude.log("Free game over popup click");
+      this.reports.freeGamesOverBuy();
       await this.deps.openPurchase(prize);
       return;
     }
@@ -404,31 +504,22 @@ export class GameScreenController implements ScreenController<GameScreenState> {
     this.close("no free games left");
   }
 
-  /** The round countdown: one tick a second; the tick after 00:00 drops the claw. */
-  private startTimer(): void {
-    this.cancelRoundTimer();
-    this.roundTimer = setInterval(() => this.roundTick(), tickMs);
-  }
-
-  private roundTick(): void {
-    if (this.current.roundSeconds > 0) {
-      this.update({ roundSeconds: this.current.roundSeconds - 1 });
-      return;
-    }
-    this.cancelRoundTimer();
-    this.deps.launch.machine.userIsOccupant = false;
-    this.update({ isWaiting: true, userIsOccupant: false });
+  /** The tick after 00:00: the app drops the claw itself. */
+  private timeUp(): void {
+    this.stage = "clawDown";
+    this.update({ isWaiting: true, userIsOccupant: false, roundSeconds: roundLength });
     this.winClip.grabbed();
     this.send("Grab");
-    void rereAmplitude.log("Time is over");
+    this.reports.timeIsOver();
     this.awaitResult();
   }
 
   /** Whatever round the screen had is over: no countdown, no result awaited, the controls off. */
   private clearRound(change: Partial<GameScreenState> = {}): void {
-    this.cancelRoundTimer();
-    this.cancelResultTimer();
-    this.deps.launch.machine.userIsOccupant = false;
+    this.stage = "none";
+    this.grabbedAfterMove = false;
+    this.clock.stopRound();
+    this.clock.stopAwaitingResult();
     this.update({
       userIsOccupant: false,
       isWaiting: false,
@@ -437,54 +528,46 @@ export class GameScreenController implements ScreenController<GameScreenState> {
       isPlaying: false,
       hasMoved: false,
       resultOverdue: false,
+      roundSeconds: roundLength,
       ...change,
     });
   }
 
-  /** Stops the countdown and puts it back to 30 seconds. */
-  private cancelRoundTimer(): void {
-    if (this.roundTimer !== null) clearInterval(this.roundTimer);
-    this.roundTimer = null;
-    if (!this.disposed && this.current.roundSeconds !== roundLength)
-      this.update({ roundSeconds: roundLength });
-  }
-
   /** The grab button pressed during a round: after a move it ends the countdown and waits for the claw. */
   private grabAccepted(): void {
-    void playSound(sounds.pushBtn);
+    this.sounds.grabPressed();
     if (!this.current.userIsOccupant || !this.current.hasMoved) return;
-    this.cancelRoundTimer();
-    void rereAmplitude.log("Rere button click");
-    this.deps.launch.machine.userIsOccupant = false;
-    this.user.gameInProcess = false;
-    this.update({ isWaiting: true, userIsOccupant: false });
+    this.clock.stopRound();
+    this.reports.grabbed();
+    this.stage = "clawDown";
+    this.grabbedAfterMove = true;
+    this.update({ isWaiting: true, userIsOccupant: false, roundSeconds: roundLength });
     this.winClip.grabbed();
     this.awaitResult();
   }
 
   /** A result that never comes must not keep the player on the screen. */
   private awaitResult(): void {
-    this.cancelResultTimer();
-    this.resultTimer = setTimeout(() => {
-      this.resultTimer = null;
+    this.clock.awaitResult(this.timing.resultWaitMs, () => {
       debugLog("--> no result after the grab: the player may leave");
       this.update({ resultOverdue: true });
-    }, this.timing.resultWaitMs);
+    });
   }
 
-  private cancelResultTimer(): void {
-    if (this.resultTimer !== null) clearTimeout(this.resultTimer);
-    this.resultTimer = null;
-  }
-
+  /** A notice for this screen's round (a result, a refund) counts only while it has one; others are not its own. */
   private onGameEvent(event: RereGameEvent): void {
     if (this.disposed) return;
     switch (event.method) {
       case "GamerRefundNotify":
+        // The balance is the player's whichever round it was.
         this.user.updateWallet({ wallet: event.params[0].wallet });
-        void rereAmplitude.log("Game over incorrect");
-        void appsFlyerSdk.logEvent("Game over incorrect", {});
-        AdjustSDK.send("Game over incorrect");
+        if (this.stage === "none" && this.startRequest === "idle") {
+          debugLog("--> a refund for no round of this screen: the screen stays");
+          return;
+        }
+        this.reports.refunded();
+        lostRoundWatch()?.resultArrived();
+        this.stage = "none";
         this.close("the round was refunded");
         return;
       case "RereStateNotify": {
@@ -493,11 +576,15 @@ export class GameScreenController implements ScreenController<GameScreenState> {
         return;
       }
       case "GameResultNotify":
+        if (this.stage === "none") {
+          debugLog("--> a result for no round of this screen: ignored");
+          return;
+        }
         this.roundResult(event.params[0].Result, event.params[0].ImageUri);
         return;
       case "RereAwayNotify":
         if (event.params[0].RereId !== this.deps.launch.machine.machineId) return;
-        this.setMachine(false, false);
+        this.stage = "none";
         this.update({ isAvailable: false, userIsOccupant: false });
         this.close("the machine went away");
         return;
@@ -506,19 +593,13 @@ export class GameScreenController implements ScreenController<GameScreenState> {
 
   private machineState(occupant: boolean, occupied: boolean): void {
     if (!occupant && occupied) {
-      void rereAmplitude.log("Game Busy Now");
-      void appsFlyerSdk.logEvent("Game Busy Now", {});
-      AdjustSDK.send("Game Busy Now");
-      if (!this.busyTickerMade) this._busyTimer();
+      this.reports.machineBusy();
+      this.clock.countBusyWait((busyWaitSeconds) => this.update({ busyWaitSeconds }));
     }
-    if (occupant && occupied && this.busyTicker !== null) {
-      clearInterval(this.busyTicker);
-      this.busyTicker = null;
-    }
-    this.setMachine(!occupied, occupant);
+    if (occupant && occupied) this.clock.stopBusyWait();
     if (!occupant && !occupied) {
-      // Free and not ours: whatever round this screen thought it had is over.
-      this.user.gameInProcess = false;
+      // Free and not ours: whatever round this screen thought it had is over. An offer's countdown runs on
+      // to its end, which lets go of the machine and closes the offer.
       this.winClip.roundAbandoned();
       this.clearRound({ isAvailable: true });
       return;
@@ -526,37 +607,24 @@ export class GameScreenController implements ScreenController<GameScreenState> {
     this.update({ isAvailable: !occupied, userIsOccupant: occupant });
   }
 
-  private _busyTimer(): void {
-    this.busyTickerMade = true;
-    this.update({ busyWaitSeconds: 0 });
-    this.busyTicker = setInterval(
-      () => this.update({ busyWaitSeconds: this.current.busyWaitSeconds + 1 }),
-      tickMs,
-    );
-  }
-
   private roundResult(won: boolean, imageUri: string): void {
     lostRoundWatch()?.resultArrived();
-    void rereAmplitude.log("Game over correct");
-    void appsFlyerSdk.logEvent("Game over correct", {});
-    AdjustSDK.send("Game over correct");
-    this.cancelRoundTimer();
-    this.cancelResultTimer();
-    this.user.gameInProcess = false;
+    this.reports.resultArrived();
     if (won) {
-      if (this.user.isMusicOn) {
-        void this.musicPlayer?.stop();
-        void backgroundMusic.resume();
-      }
-      void GameApi.tryLeave(false).catch((error: unknown) => debugLog(`--> leave failed: ${reason(error)}`));
-      this.setMachine(true, false);
+      this.sounds.playlistMusic();
+      void this.leave(false);
+      this.clock.stopOffer();
       this.clearRound({ isAvailable: true });
-      void rereAmplitude.log("Win popup open", { "game type": this.gameType() });
+      this.reports.winShown();
       this.user.wonSinceReviewCheck = true;
-      void playSound(sounds.win);
+      this.sounds.won();
       this.deps.showWin(imageUri, this.winClip.won());
       return;
     }
+    this.stage = "none";
+    this.grabbedAfterMove = false;
+    this.clock.stopRound();
+    this.clock.stopAwaitingResult();
     this.winClip.discard();
     this.update({
       isWaiting: false,
@@ -564,31 +632,17 @@ export class GameScreenController implements ScreenController<GameScreenState> {
       hasMoved: false,
       showTryAgain: true,
       againSeconds: againLength,
+      roundSeconds: roundLength,
       resultOverdue: false,
     });
-    this.startAgainTimer();
+    this.clock.runOffer(
+      (againSeconds) => this.update({ againSeconds }),
+      () => this.offerRanOut(),
+    );
   }
 
-  /** One step of the try-again offer: a second's wait, the next value, and the end at zero. */
-  private startAgainTimer(): void {
-    if (this.againCounterClosed) return;
-    if (this.current.isPlaying) {
-      this.update({ againSeconds: againLength });
-      return;
-    }
-    if (this.current.againSeconds > 0) {
-      this.timers.later(tickMs, () => {
-        if (this.againCounterClosed || !this.current.showTryAgain) return;
-        if (this.current.isPlaying) {
-          this.update({ againSeconds: againLength });
-          return;
-        }
-        this.update({ againSeconds: this.current.againSeconds - 1 });
-        this.startAgainTimer();
-      });
-      return;
-    }
-    if (this.startInFlight) {
+  private offerRanOut(): void {
+    if (this.startRequest !== "idle") {
       // "TRY AGAIN!" is on its way: a 200 is a round paid for, so only another answer ends the offer.
       this.offerRanOutDuringStart = true;
       return;
@@ -598,19 +652,79 @@ export class GameScreenController implements ScreenController<GameScreenState> {
 
   private endAgainOffer(): void {
     this.offerRanOutDuringStart = false;
-    if (this.user.isMusicOn) {
-      void this.musicPlayer?.stop();
-      void backgroundMusic.resume();
-    }
-    void GameApi.tryLeave(false).catch((error: unknown) => debugLog(`--> leave failed: ${reason(error)}`));
+    this.sounds.playlistMusic();
+    void this.leave(false);
     this.update({ showTryAgain: false, controlsEnabled: false, againSeconds: againLength, isPlaying: false });
-    void rereAmplitude.log("Try Again Close");
+    this.reports.tryAgainClosed();
   }
 
-  private setMachine(isAvailable: boolean, userIsOccupant: boolean): void {
-    const { machine } = this.deps.launch;
-    machine.isAvailable = isAvailable;
-    machine.userIsOccupant = userIsOccupant;
+  /**
+   * The closing steps' leave. A round cut off before its grab, or a start still unsettled, is left with its
+   * refund; a round whose claw is down is left to its result, which the lost-round watch tells; otherwise
+   * the machine is let go as usual.
+   */
+  private async releaseOnClose(): Promise<void> {
+    const stage = this.stage;
+    this.stage = "none";
+    if (stage === "steering") {
+      await this.rescueCutRound();
+      return;
+    }
+    if (this.startRequest !== "idle" || this.startMayRun) {
+      await this.leave(true);
+      this.reloadProfile();
+      return;
+    }
+    if (stage === "clawDown") lostRoundWatch()?.connectionLost();
+    await this.leave(false);
+  }
+
+  /** A round whose screen closed before its grab: given back when the service answers, else told later. */
+  private async rescueCutRound(): Promise<void> {
+    const answer = await this.leave(true);
+    const back = answer?.statusCode === 200 ? givenBackOf(answer) : null;
+    if (answer !== null && back !== null) {
+      this.bookRefund(answer);
+      lostRoundWatch()?.resultArrived();
+      this.deps.showMessage(roundCutOffText(back));
+      return;
+    }
+    // The claw was already down, or nobody answered: the machine decides the round and its result is told.
+    lostRoundWatch()?.connectionLost();
+    if (answer === null) this.deps.showMessage(connectionProblemText);
+    else if (answer.statusCode !== 200) this.reloadProfile();
+  }
+
+  /** One leave after the other; resolves with the answer, or null when none came. */
+  private leave(withConfirmation: boolean): Promise<LeaveAnswer | null> {
+    const next = this.leaves.then(() =>
+      GameApi.tryLeave(withConfirmation).catch((error: unknown) => {
+        debugLog(`--> leave got no answer: ${reason(error)}`);
+        return null;
+      }),
+    );
+    this.leaves = next;
+    return next;
+  }
+
+  /** Books what a leave with refund gave back; without an answer the balance is loaded again. */
+  private bookRefund(answer: LeaveAnswer | null): void {
+    if (answer === null) {
+      this.reloadProfile();
+      return;
+    }
+    if (answer.statusCode !== 200) {
+      debugLog(`leave answered ${answer.statusCode}: no refund`);
+      return;
+    }
+    this.user.updateWallet({ increase: answer.refundCoins });
+    this.user.updateFreeGames({ refundGames: answer.refundFreeGames });
+  }
+
+  private reloadProfile(): void {
+    this.user
+      .updateProfile()
+      .catch((error: unknown) => debugLog(`--> profile reload failed: ${reason(error)}`));
   }
 
   /** Asks for the page to go, once; the closing steps run when the view disposes the controller. */
@@ -625,16 +739,12 @@ export class GameScreenController implements ScreenController<GameScreenState> {
     void this.control.actionRere(command, []);
   }
 
-  private gameType(): "free" | "paid" {
-    return this.deps.launch.free ? "free" : "paid";
-  }
-
   private derive(
     fields: Omit<GameScreenState, "phase" | "showBarControls" | "backAllowed">,
   ): GameScreenState {
     const phase = phaseOf(fields);
-    // During a round the bar follows the round flag: it hides from a grab after a move until the result.
-    const showBarControls = !fields.isPlaying || this.user.gameInProcess || fields.resultOverdue;
+    // During a round the bar shows, but hides from the player's own grab after a move until the result.
+    const showBarControls = !fields.isPlaying || !this.grabbedAfterMove || fields.resultOverdue;
     const backAllowed = !fields.isPlaying || fields.resultOverdue;
     return { ...fields, phase, showBarControls, backAllowed };
   }

@@ -24,8 +24,6 @@ export function PlayButton({ showTryAgain, price, isFree, onPressed }: PlayButto
       className="play-button"
       label={showPrice ? `${label} ${price} coins` : label}
       onPressed={onPressed}
-      // Play has sounds of its own ("LET’S PLAY!" and "TRY AGAIN!"), played by the screen.
-      playSound={false}
       child={
         <span className="play-button-content">
           <RegularTextWidget size={22} text={label} letterSpacing={1} />

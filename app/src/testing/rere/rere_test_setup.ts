@@ -59,14 +59,12 @@ export function cuttableWebSocket(inner: WebSocketClient = nodeWebSocket()) {
 
 /** Everything a channel publishes, in order, with the time it came. */
 export function recordChannel(control: RereControl) {
-  const states: Array<{ value: boolean; at: number }> = [];
+  const losses: Array<{ at: number }> = [];
   const events: RereGameEvent[] = [];
-  const offState = control.connectionState.subscribe((value) =>
-    states.push({ value, at: performance.now() }),
-  );
+  const offState = control.connectionLost.subscribe(() => losses.push({ at: performance.now() }));
   const offEvents = control.gameEvents.subscribe((event) => events.push(event));
   return {
-    states,
+    losses,
     events,
     stop() {
       offState();

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { Navigator } from "../../app/navigator";
 import type { RouteTable } from "../../app/route_types";
-import { clearDebugLines, debugLines } from "../../lib/debug_log";
+import { clearDebugLines } from "../../lib/debug_log";
 import {
   ProfileNotification,
   profileNotification,
@@ -9,20 +9,13 @@ import {
 } from "../../models/profile_notification";
 import { rereUser, resetRereUserForTests } from "../../models/user";
 import { platform, setPlatformForTests } from "../../platform";
-import type { HttpClient } from "../../platform/http";
-import { GameApi, isRoundStarted } from "../../server_api/game_api";
-import { hallForSuite } from "../../testing/hall_backend";
-import { hallPlayer } from "../../testing/hall_player";
 import { routingHttp } from "../../testing/routing_http";
 import { testPlatform } from "../../testing/test_platform";
-import { AppBarController } from "./app_bar_controller";
+import { AppBarController, type AppBarRound } from "./app_bar_controller";
 import { askToLeaveGame } from "./leave_game_dialog";
 import type { PurchaseDoor } from "./purchase_door";
 
-const hall = hallForSuite();
-
 beforeEach(() => {
-  hall().control.reset();
   resetRereUserForTests();
   resetProfileNotificationForTests();
   clearDebugLines();
@@ -33,7 +26,7 @@ afterEach(() => setPlatformForTests(undefined));
 const withProfile: RouteTable = { "/": () => null, "/profile": () => null };
 
 /** A stack with a page over the first one, and the bar of that page. */
-function barOnPage(routes: RouteTable = withProfile, doors: string[] = []) {
+function barOnPage(routes: RouteTable = withProfile, doors: string[] = [], round?: AppBarRound) {
   const navigator = new Navigator(routes);
   void navigator.pushNamedAndRemoveAll("/");
   let closedWith: { result: unknown } | undefined;
@@ -61,6 +54,7 @@ function barOnPage(routes: RouteTable = withProfile, doors: string[] = []) {
     page: { key: entry.key, name: entry.name },
     purchases,
     confirmLeave: () => askToLeaveGame(navigator),
+    round,
   });
   bar.start();
   const dialogs = () => navigator.state.entries.filter((e) => e.kind === "dialog");
@@ -82,26 +76,6 @@ function barOnPage(routes: RouteTable = withProfile, doors: string[] = []) {
   };
 }
 
-/** A new player of the hall in a running round of `prizeId`, booked on the record as the game screen does. */
-async function inRound(prizeId: string, balances: { wallet?: number; freeGamesCount?: number }) {
-  const player = await hallPlayer();
-  const playerId = hall().control.playerOfToken(player.token);
-  if (playerId === null) throw new Error("the hall does not know its own token");
-  hall().control.setPlayer(playerId, balances);
-  const user = rereUser();
-  await user.updateProfile();
-  const machine = await GameApi.getRereByPrizeId(prizeId, 1);
-  if (!("id" in machine)) throw new Error(`no machine holds ${prizeId}`);
-  const started = await GameApi.tryStart(prizeId, machine.id, 1);
-  if (!isRoundStarted(started)) throw new Error(`the round did not start: ${started.status}`);
-  user.updateWallet({ wallet: started.body.wallet });
-  user.updateFreeGames({ games: started.body.freeGames });
-  user.gameInProcess = true;
-  player.requests.length = 0;
-  const server = () => hall().control.playerState(playerId).profile;
-  return { ...player, playerId, user, server };
-}
-
 /** The analytics events of this device, as [vendor, event name]. */
 function sentEvents(): [string, unknown][] {
   return platform()
@@ -112,74 +86,57 @@ function sentEvents(): [string, unknown][] {
     });
 }
 
-/** The paths asked for, without the record's own recount of free won prizes after a free-game change. */
-const paths = (requests: { url: string }[]) =>
-  requests.map((request) => new URL(request.url).pathname).filter((path) => path !== "/api/wonprizes");
+/** The screen's round as the bar sees it: whether it runs, and what the bar asked of it. */
+function screenRound(running: boolean) {
+  const asked: string[] = [];
+  let roundRunning = running;
+  const round: AppBarRound = {
+    get roundRunning() {
+      return roundRunning;
+    },
+    leaveRound() {
+      asked.push("leave");
+      roundRunning = false;
+    },
+  };
+  return { round, asked };
+}
 
 describe("leaving a running round", () => {
+  beforeEach(() => setPlatformForTests(testPlatform({ http: routingHttp() }).platform));
+
   it.each([
-    {
-      round: "a paid round",
-      prizeId: "mug_rainbow",
-      balances: { wallet: 100 },
-      during: { wallet: 70, freeGamesCount: 0 },
-      after: { wallet: 100, freeGamesCount: 0 },
-      toProfile: false,
-      lands: "/",
-      closedWith: { result: undefined },
-    },
-    {
-      round: "a free round",
-      prizeId: "free_candy",
-      balances: { wallet: 5, freeGamesCount: 2 },
-      during: { wallet: 5, freeGamesCount: 1 },
-      after: { wallet: 5, freeGamesCount: 2 },
-      toProfile: true,
-      lands: "/profile",
-      closedWith: undefined,
-    },
-  ])("YES in $round releases the machine, navigates at once and books the refund", async (c) => {
-    const { user, requests, server } = await inRound(c.prizeId, c.balances);
-    const view = barOnPage();
-    expect(user.wallet).toBe(c.during.wallet);
-    // What the record held when the navigation happened: the round is over, the refund not yet in.
+    { action: "back", lands: "/", closedWith: { result: undefined } },
+    { action: "profile", lands: "/profile", closedWith: undefined },
+  ] as const)("YES has the screen leave its round first, then $action goes at once", async (c) => {
+    const { round, asked } = screenRound(true);
+    const view = barOnPage(withProfile, [], round);
     const atNavigation: unknown[] = [];
     view.navigator.subscribe(() => {
       if (view.dialogs().length === 0 && view.topName() !== "game")
-        atNavigation.push({ gameInProcess: user.gameInProcess, wallet: user.wallet, top: view.topName() });
+        atNavigation.push({ asked: [...asked], top: view.topName() });
     });
-
-    const done = c.toProfile ? view.bar.openProfile() : view.bar.back();
+    const done = c.action === "back" ? view.bar.back() : view.bar.openProfile();
     expect(view.dialogs()).toHaveLength(1);
     await view.answer(true);
     await done;
-
-    expect(atNavigation).toEqual([{ gameInProcess: false, wallet: c.during.wallet, top: c.lands }]);
+    expect(atNavigation).toEqual([{ asked: ["leave"], top: c.lands }]);
     expect(view.closedWith()).toEqual(c.closedWith);
-    await vi.waitFor(() =>
-      expect({ wallet: user.wallet, freeGamesCount: user.freeGamesCount }).toEqual(c.after),
-    );
-    expect(server()).toMatchObject(c.after);
-    expect(paths(requests)[0]).toBe("/api/game/try-leave-with-confirm");
-    expect(view.bar.state.wallet).toBe(c.after.wallet);
   });
 
-  it("NO keeps the round, the page and the balance", async () => {
-    const { user, requests } = await inRound("mug_rainbow", { wallet: 100 });
-    const view = barOnPage();
+  it("NO keeps the round and the page", async () => {
+    const { round, asked } = screenRound(true);
+    const view = barOnPage(withProfile, [], round);
     const done = view.bar.back();
     await view.answer(false);
     await done;
-    expect(user.gameInProcess).toBe(true);
+    expect(asked).toEqual([]);
     expect(view.closedWith()).toBeUndefined();
     expect(view.topName()).toBe("game");
-    expect(paths(requests)).toEqual([]);
-    expect(user.wallet).toBe(70);
   });
 
   it("asks once while its question is open, however often the player taps", async () => {
-    await inRound("mug_rainbow", { wallet: 100 });
-    const view = barOnPage();
+    const view = barOnPage(withProfile, [], screenRound(true).round);
     const first = view.bar.back();
     void view.bar.back();
     void view.bar.openProfile();
@@ -189,39 +146,13 @@ describe("leaving a running round", () => {
     expect(view.dialogs()).toHaveLength(0);
   });
 
-  it("a refused leave books no refund, and the navigation already made stays", async () => {
-    const { user } = await inRound("mug_rainbow", { wallet: 100 });
-    hall().control.failNext({ endpoint: "PATCH /api/game/try-leave-with-confirm", status: 500 });
-    const view = barOnPage();
-    const done = view.bar.back();
-    await view.answer(true);
-    await done;
-    expect(view.closedWith()).toEqual({ result: undefined });
-    await vi.waitFor(() => expect(debugLines()).toContain("leave answered 500: no refund"));
-    expect(user.wallet).toBe(70);
-    expect(user.gameInProcess).toBe(false);
-  });
-
-  it("a leave whose answer is lost reloads the profile, so the balance shown is the service's", async () => {
-    const player = await inRound("mug_rainbow", { wallet: 100 });
-    const real = player.platform.http;
-    // The service handles the leave (and refunds), but its answer never reaches the phone.
-    const losing: HttpClient = {
-      async send(request) {
-        const response = await real.send(request);
-        if (request.url.includes("try-leave-with-confirm")) throw new TypeError("network connection lost");
-        return response;
-      },
-    };
-    setPlatformForTests({ ...player.platform, http: losing });
-    const view = barOnPage();
-    const done = view.bar.back();
-    await view.answer(true);
-    await done;
-    await vi.waitFor(() => expect(player.user.wallet).toBe(100));
-    expect(player.server().wallet).toBe(100);
-    expect(paths(player.requests)).toEqual(["/api/game/try-leave-with-confirm", "/api/users/profile"]);
-    expect(view.bar.state.wallet).toBe(100);
+  it("does not ask once the screen's round is over", async () => {
+    const { round, asked } = screenRound(false);
+    const view = barOnPage(withProfile, [], round);
+    await view.bar.back();
+    expect(view.dialogs()).toHaveLength(0);
+    expect(asked).toEqual([]);
+    expect(view.closedWith()).toEqual({ result: false });
   });
 });
 

@@ -4,25 +4,26 @@ import { Observable, type Unsubscribe } from "../../lib/observable";
 import type { ScreenController } from "../../lib/use_controller";
 import { type ProfileNotificationController, profileNotification } from "../../models/profile_notification";
 import { rereUser, type User } from "../../models/user";
-import { GameApi } from "../../server_api/game_api";
 import { rereAmplitude } from "../../services/analytic/amplitude";
 import { appMetrica } from "../../services/analytic/app_metrica";
 import type { PurchaseDoor, PurchaseType } from "./purchase_door";
 
-/** What the bar reads and books on the player's record. */
+/** What the bar reads of the player's record. */
 export type AppBarUser = Pick<
   User,
-  | "wallet"
-  | "isVip"
-  | "freeDeliveryCount"
-  | "gameInProcess"
-  | "walletStream"
-  | "vipStream"
-  | "couponStream"
-  | "updateWallet"
-  | "updateFreeGames"
-  | "updateProfile"
+  "wallet" | "isVip" | "freeDeliveryCount" | "walletStream" | "vipStream" | "couponStream"
 >;
+
+/**
+ * The round of the screen the bar is drawn on (the game screen's), which alone knows whether one runs and
+ * alone leaves its machine.
+ */
+export interface AppBarRound {
+  /** A round runs, or its try-again offer: leaving the page or opening the profile asks first. */
+  readonly roundRunning: boolean;
+  /** The player confirmed leaving: the screen ends its round and releases the machine. */
+  leaveRound(): void;
+}
 
 /** The profile hints, whose count the profile button shows. */
 export type AppBarHints = Pick<ProfileNotificationController, "notifications" | "countStream">;
@@ -54,8 +55,8 @@ export interface AppBarDeps {
   /** The process-wide record when not given. */
   readonly user?: AppBarUser;
   readonly hints?: AppBarHints;
-  /** The player confirmed leaving the round (the machine is being released); the screen below hears of it. */
-  onLeaveConfirmed?(): void;
+  /** The round of the bar's screen, where it has one. */
+  readonly round?: AppBarRound;
 }
 
 const homeRoute = "/home";
@@ -87,8 +88,8 @@ function reason(error: unknown): string {
 
 /**
  * The top bar's logic: the balance, coupons, VIP state and hint count as the record publishes them, and the
- * bar's taps. Leaving the page or opening the profile during a round asks first; a confirmed leave releases
- * the machine and books the refund the game service grants.
+ * bar's taps. Leaving the page or opening the profile during its screen's round asks first; a confirmed
+ * leave is the screen's to carry out.
  */
 export class AppBarController implements ScreenController<AppBarState> {
   private readonly changes = new Observable<AppBarState>();
@@ -172,12 +173,13 @@ export class AppBarController implements ScreenController<AppBarState> {
   }
 
   /**
-   * Goes to the profile or back. During a round the player confirms first; YES releases the machine with
-   * the refund and then navigates, NO changes nothing.
+   * Goes to the profile or back. During a round the player confirms first; YES has the screen leave its
+   * round and then navigates at once, NO changes nothing.
    */
   async _chekGameProcess(toProfile: boolean): Promise<void> {
     if (this.asking || !this.isShown()) return;
-    if (this.user.gameInProcess) {
+    const round = this.deps.round;
+    if (round?.roundRunning) {
       this.asking = true;
       let leave: boolean;
       try {
@@ -186,8 +188,7 @@ export class AppBarController implements ScreenController<AppBarState> {
         this.asking = false;
       }
       if (!leave) return;
-      this.leaveRound();
-      this.deps.onLeaveConfirmed?.();
+      round.leaveRound();
       if (this.disposed || !this.isShown()) return;
       if (toProfile) this.goToProfile();
       else this.deps.navigator.closeEntry(this.deps.page.key);
@@ -195,31 +196,6 @@ export class AppBarController implements ScreenController<AppBarState> {
     }
     if (toProfile) this.goToProfile();
     else this.deps.navigator.closeEntry(this.deps.page.key, false);
-  }
-
-  /**
-   * Releases the machine with a refund; the navigation does not wait for the answer. When no answer comes,
-   * the service may still have refunded: the profile is loaded again so the balance shown is the service's.
-   */
-  private leaveRound(): void {
-    const user = this.user;
-    user.gameInProcess = false;
-    GameApi.tryLeave(true).then(
-      (answer) => {
-        if (answer.statusCode !== 200) {
-          debugLog(`leave answered ${answer.statusCode}: no refund`);
-          return;
-        }
-        user.updateWallet({ increase: answer.refundCoins });
-        user.updateFreeGames({ refundGames: answer.refundFreeGames });
-      },
-      (error: unknown) => {
-        debugLog(`--> leave got no answer (${reason(error)}): loading the profile again`);
-        user
-          .updateProfile()
-          .catch((reload: unknown) => debugLog(`--> profile reload failed: ${reason(reload)}`));
-      },
-    );
   }
 
   private goToProfile(): void {

@@ -1,14 +1,9 @@
 // @vitest-environment happy-dom
-import { type ChildProcess, spawn } from "node:child_process";
-import { request } from "node:http";
-import { createInterface } from "node:readline";
 import { act, cleanup, fireEvent, render, screen, within } from "@testing-library/react";
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { appEnv } from "../../../../scripts/stack/app_env";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { Navigator } from "../../app/navigator";
 import { NavigatorView } from "../../app/navigator_view";
 import type { RouteTable } from "../../app/route_types";
-import { readSettings, setSettingsForTests } from "../../config/settings";
 import {
   ProfileNotification,
   profileNotification,
@@ -16,10 +11,6 @@ import {
 } from "../../models/profile_notification";
 import { rereUser, resetRereUserForTests } from "../../models/user";
 import { setPlatformForTests } from "../../platform";
-import type { HttpClient } from "../../platform/http";
-import { AuthAPI } from "../../server_api/auth_api";
-import { GameApi, isRoundStarted } from "../../server_api/game_api";
-import { Preferences } from "../../storage/preferences";
 import { routingHttp } from "../../testing/routing_http";
 import { testPlatform } from "../../testing/test_platform";
 import { ButtonSoundContext } from "../buttons/button_sound";
@@ -152,113 +143,22 @@ describe("the profile button's badge", () => {
   });
 });
 
-/**
- * A hall of its own process: the page environment loads modules as a browser does, which the hall (a Node
- * program) cannot run under. It is reached over Node's HTTP, since the page's fetch sends an origin the hall
- * does not serve.
- */
-function nodeHttp(): HttpClient {
-  return {
-    send: (call) =>
-      new Promise((resolve, reject) => {
-        const sent = request(call.url, { method: call.method, headers: call.headers }, (response) => {
-          let body = "";
-          response.setEncoding("utf8");
-          response.on("data", (chunk: string) => {
-            body += chunk;
-          });
-          response.on("end", () => resolve({ status: response.statusCode ?? 0, body }));
-        });
-        sent.on("error", reject);
-        sent.end(call.body);
-      }),
-  };
-}
-
-interface HallProcess {
-  child: ChildProcess;
-  urls: { auth: string; game: string; users: string; control: string };
-  control(method: "GET" | "POST" | "PATCH", path: string, body?: unknown): Promise<unknown>;
-}
-
-async function startHallProcess(): Promise<HallProcess> {
-  const args = ["--db", ":memory:", "--auth-port", "0", "--game-port", "0", "--users-port", "0"];
-  const child = spawn(
-    process.execPath,
-    ["--import", "tsx", "src/main.ts", ...args, "--test-control", "--log-level", "silent"],
-    { cwd: `${import.meta.dirname}/../../../../hall`, stdio: ["ignore", "pipe", "inherit"] },
-  );
-  const ready = await new Promise<string>((resolve, reject) => {
-    child.once("exit", (code) => reject(new Error(`the hall exited with ${code}`)));
-    const lines = child.stdout ? createInterface({ input: child.stdout }) : null;
-    lines?.on("line", (line) => {
-      if (line.startsWith("hall ready ")) resolve(line);
-    });
-  });
-  const fields = Object.fromEntries(
-    ready
-      .slice("hall ready ".length)
-      .split(" ")
-      .map((pair) => [pair.slice(0, pair.indexOf("=")), pair.slice(pair.indexOf("=") + 1)]),
-  );
-  const urls = { auth: fields.auth, game: fields.game, users: fields.users, control: fields.control };
-  const http = nodeHttp();
-  return {
-    child,
-    urls: urls as HallProcess["urls"],
-    async control(method, path, body) {
-      const headers: Record<string, string> = { "x-vantro-control-secret": fields["control-secret"] ?? "" };
-      if (body !== undefined) headers["Content-Type"] = "application/json";
-      const answer = await http.send({
-        method,
-        url: `${urls.control}${path}`,
-        headers,
-        body: body === undefined ? undefined : JSON.stringify(body),
-      });
-      if (answer.status !== 200)
-        throw new Error(`control ${method} ${path}: ${answer.status} ${answer.body}`);
-      return JSON.parse(answer.body) as unknown;
-    },
-  };
-}
-
-describe("back during a round, against the hall", () => {
-  let hall: HallProcess | undefined;
-  beforeAll(async () => {
-    hall = await startHallProcess();
-    setSettingsForTests(readSettings(appEnv(hall.urls)));
-  }, 30_000);
-  afterAll(() => {
-    setSettingsForTests(undefined);
-    if (hall?.child.pid !== undefined) process.kill(hall.child.pid, "SIGTERM");
-  });
-
-  it("NO keeps the round; YES leaves it, and the refund of 30 shows on the balance", async () => {
-    if (!hall) throw new Error("no hall");
-    setPlatformForTests(testPlatform({ http: nodeHttp(), deviceId: "app-bar-round" }).platform);
-    if (!(await AuthAPI.setNewUserToken(false, null))) throw new Error("the hall issued no token");
-    const { playerId } = (await hall.control("POST", "/control/players/find", {
-      token: await Preferences.getToken(),
-    })) as { playerId: number };
-    await hall.control("PATCH", `/control/players/${playerId}`, { wallet: 100 });
-    const serverWallet = async () => {
-      const state = (await hall?.control("GET", `/control/players/${playerId}`)) as
-        | { profile: { wallet: number } }
-        | undefined;
-      return state?.profile.wallet;
+describe("back during a round", () => {
+  it("asks ALREADY LEAVING? first: NO keeps the round and the page, YES has the screen leave it and goes", async () => {
+    const asked: string[] = [];
+    let roundRunning = true;
+    const round = {
+      get roundRunning() {
+        return roundRunning;
+      },
+      leaveRound() {
+        asked.push("leave");
+        roundRunning = false;
+      },
     };
-    const user = rereUser();
-    await user.updateProfile();
-    const machine = await GameApi.getRereByPrizeId("mug_rainbow", 1);
-    if (!("id" in machine)) throw new Error("no machine holds the mug");
-    const started = await GameApi.tryStart("mug_rainbow", machine.id, 1);
-    if (!isRoundStarted(started)) throw new Error(`the round did not start: ${started.status}`);
-    // Home under the game screen, as the player got there; the game screen books its start.
     const navigator = new Navigator(routes);
     void navigator.pushNamedAndRemoveAll("/home", { pushAction: null });
-    void navigator.pushPage("game", gameBar);
-    user.updateWallet({ wallet: started.body.wallet });
-    user.gameInProcess = true;
+    void navigator.pushPage("game", () => <GradientAppBar opacityEnd={0} haveBlur={false} round={round} />);
     render(
       <ButtonSoundContext.Provider value={sound}>
         <NavigatorView navigator={navigator} routes={routes} />
@@ -273,14 +173,12 @@ describe("back during a round, against the hall", () => {
     fireEvent.click(within(question).getByRole("button", { name: "NO" }));
     await act(async () => {});
     expect(names()).toEqual(["/home", "game"]);
-    expect(user.gameInProcess).toBe(true);
-    expect(await serverWallet()).toBe(70);
+    expect(asked).toEqual([]);
 
     fireEvent.click(screen.getByRole("button", { name: "Back" }));
     fireEvent.click(within(await screen.findByRole("dialog")).getByRole("button", { name: "YES" }));
     await act(async () => {});
     expect(names()).toEqual(["/home"]);
-    await screen.findByRole("button", { name: "100 coins. Add coins" });
-    expect(await serverWallet()).toBe(100);
+    expect(asked).toEqual(["leave"]);
   });
 });

@@ -9,7 +9,13 @@ import { useButtonSound } from "../buttons/button_sound";
 import { CategoryWidget } from "../prize_category/category_widget";
 import { tovinaTextIcon } from "../text/tovina_text_icon";
 import { AppBarButtons } from "./app_bar_buttons";
-import { AppBarController, type AppBarHints, type AppBarUser, appBarSnapshot } from "./app_bar_controller";
+import {
+  AppBarController,
+  type AppBarHints,
+  type AppBarRound,
+  type AppBarUser,
+  appBarSnapshot,
+} from "./app_bar_controller";
 import { BalanceButton } from "./balance_button";
 import { askToLeaveGame } from "./leave_game_dialog";
 import { usePurchaseDoor } from "./purchase_door";
@@ -34,8 +40,8 @@ export interface GradientAppBarProps {
   user?: AppBarUser;
   /** The profile hints; the process-wide ones when not given. */
   hints?: AppBarHints;
-  /** A round the player confirmed leaving (game screen). */
-  onLeaveConfirmed?: () => void;
+  /** The screen's round, which leaving asks about first (game screen). */
+  round?: AppBarRound | null;
 }
 
 function shade(opacity: number): string {
@@ -58,14 +64,14 @@ export function GradientAppBar({
   showVipPromoBtn = false,
   user,
   hints,
-  onLeaveConfirmed,
+  round,
 }: GradientAppBarProps) {
   const navigator = useNavigator();
-  // The caller may hand a new function on every draw; the bar's controller must not start over for that.
-  const leaveHook = useRef(onLeaveConfirmed);
+  // The screen's round owner may come after the bar's first draw; the bar's controller must not start over.
+  const latestRound = useRef(round);
   useEffect(() => {
-    leaveHook.current = onLeaveConfirmed;
-  }, [onLeaveConfirmed]);
+    latestRound.current = round;
+  }, [round]);
   const { entry } = useRoute();
   const purchases = usePurchaseDoor();
   const page = { key: entry.key, name: entry.name };
@@ -78,7 +84,12 @@ export function GradientAppBar({
         user,
         hints,
         confirmLeave: () => askToLeaveGame(navigator),
-        onLeaveConfirmed: () => leaveHook.current?.(),
+        round: {
+          get roundRunning() {
+            return latestRound.current?.roundRunning ?? false;
+          },
+          leaveRound: () => latestRound.current?.leaveRound(),
+        },
       }),
     [navigator, entry.key, entry.name, purchases, user, hints],
   );

@@ -6,7 +6,7 @@ import { ConnectionHealth } from "./connection_health";
 const smooth: VideoReceiverSample = { framesDecoded: 900, fps: 30, freezes: 0, jitterDelayMs: 25 };
 
 function sources() {
-  const control = { pingRoundTrip: new Observable<number>(), connectionState: new Observable<boolean>() };
+  const control = { pingRoundTrip: new Observable<number>(), connectionLost: new Observable<void>() };
   const video = { receiverStats: new Observable<VideoReceiverSample>() };
   return { control, video };
 }
@@ -48,7 +48,7 @@ describe("the connection badge's model", () => {
     pings(30, 30, 30);
     expect(health.state).toMatchObject({ level: "green", rttMs: 30 });
 
-    signals.control.connectionState.emit(false);
+    signals.control.connectionLost.emit();
     expect(health.state).toMatchObject({
       level: "red",
       reason: "No connection to the machine",
@@ -92,10 +92,10 @@ describe("the connection badge's model", () => {
     health.subscribe(changes);
     health.dispose();
     expect(signals.control.pingRoundTrip.listenerCount).toBe(0);
-    expect(signals.control.connectionState.listenerCount).toBe(0);
+    expect(signals.control.connectionLost.listenerCount).toBe(0);
     expect(signals.video.receiverStats.listenerCount).toBe(0);
     expect(vi.getTimerCount()).toBe(0);
-    signals.control.connectionState.emit(false);
+    signals.control.connectionLost.emit();
     expect(changes).not.toHaveBeenCalled();
   });
 });

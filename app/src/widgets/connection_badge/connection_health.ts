@@ -5,7 +5,7 @@ import { type ConnectionVerdict, judgeConnection } from "./connection_verdict";
 /** What the steering channel tells (`RereControl` has both). */
 export interface SteeringSignals {
   readonly pingRoundTrip: { subscribe(listener: (ms: number) => void): Unsubscribe };
-  readonly connectionState: { subscribe(listener: (connected: boolean) => void): Unsubscribe };
+  readonly connectionLost: { subscribe(listener: () => void): Unsubscribe };
   /** The channel's state now: a loss that came before the badge is not heard again. */
   readonly connectionPhase?: string;
 }
@@ -68,8 +68,7 @@ export class ConnectionHealth {
         this.rtts = [...this.rtts, ms].slice(-rttWindow);
         this.update();
       }),
-      control.connectionState.subscribe((connected) => {
-        if (connected) return;
+      control.connectionLost.subscribe(() => {
         // The figures of a socket that is gone say nothing about the next one.
         this.lost = true;
         this.rtts = [];
@@ -86,6 +85,13 @@ export class ConnectionHealth {
 
   get state(): ConnectionHealthState {
     return this.current;
+  }
+
+  /** The picture is coming; undefined before the receiver's first figures, false once they show none. */
+  get pictureShowing(): boolean | undefined {
+    const video = this.video;
+    if (video === undefined) return undefined;
+    return video.framesDecoded > 0 && video.fps > 0;
   }
 
   subscribe(listener: () => void): Unsubscribe {
