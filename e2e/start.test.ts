@@ -1,4 +1,6 @@
 import { expect, type Page, test } from "@playwright/test";
+import { type Hall, startHall } from "@vantro/hall";
+import { type AppServer, appEnv, freePort, startBuiltApp } from "../scripts/stack";
 import { photograph } from "./support/photos";
 import { appUrl, hallAuthUrl } from "./support/stack";
 
@@ -106,6 +108,62 @@ test("the hall out of reach at launch offers Reconnect, which brings the player 
   await dialog.getByRole("button", { name: "Reconnect" }).click();
   await expect(page.getByRole("button", { name: "LET’S PLAY!" })).toBeVisible();
   await expect(dialog).toHaveCount(0);
+});
+
+test.describe("a token service that asks for time", () => {
+  // A hall of its own, whose answers this test shapes.
+  let hall: Hall;
+  let server: AppServer;
+
+  test.beforeAll(async () => {
+    test.setTimeout(240_000);
+    const appPort = await freePort();
+    hall = await startHall({
+      db: ":memory:",
+      ports: { auth: 0, game: 0, users: 0 },
+      corsOrigins: [`http://127.0.0.1:${appPort}`],
+      logLevel: "silent",
+    });
+    server = await startBuiltApp({ env: appEnv(hall.urls), outName: "e2e-start-busy", port: appPort });
+  });
+
+  test.afterAll(async () => {
+    await server?.close();
+    await hall?.close();
+  });
+
+  test("a 429 with Retry-After: the reconnect dialog counts the wait down, then lets the new player in", async ({
+    page,
+  }) => {
+    // A busy network's shared address past the hall's limit of token requests.
+    hall.control.failNext({ endpoint: "POST /api/user/migrate", status: 429, retryAfter: 3 });
+    const migrations: number[] = [];
+    page.on("request", (request) => {
+      if (request.method() === "POST" && request.url().endsWith("/api/user/migrate"))
+        migrations.push(Date.now());
+    });
+    await page.goto(server.url);
+    const dialog = page.getByRole("alertdialog", { name: "Connection problem." });
+    await expect(dialog).toBeVisible();
+    await expect(dialog.getByText("Please check your internet connection or try again later.")).toBeVisible();
+    await expect(dialog.getByRole("timer")).toHaveText(/^You can reconnect in 0:0[1-3]$/);
+    const reconnect = dialog.getByRole("button", { name: "Reconnect" });
+    await expect(reconnect).toBeDisabled();
+    await photograph(page, "start-connection-wait");
+    // Neither the back action nor a tap outside closes it while the wait runs.
+    await page.goBack();
+    await page.mouse.click(10, 10);
+    await expect(dialog).toBeVisible();
+
+    await expect(reconnect).toBeEnabled({ timeout: 5_000 });
+    await expect(dialog.getByRole("timer")).toHaveCount(0);
+    await photograph(page, "start-connection-wait-over");
+    expect(migrations).toHaveLength(1);
+    await reconnect.click();
+    await expect(page.getByRole("button", { name: "LET’S PLAY!" })).toBeVisible();
+    expect(migrations).toHaveLength(2);
+    expect((migrations[1] ?? 0) - (migrations[0] ?? 0)).toBeGreaterThanOrEqual(3_000);
+  });
 });
 
 test("the referral id of the opening link goes with the first token request", async ({ page }) => {

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { setPlatformForTests } from "../platform";
 import type { ProfileJson } from "../server_api/answers";
+import { DecodeError, StatusError } from "../server_api/rest";
 import { hallForSuite } from "../testing/hall_backend";
 import { hallPlayer } from "../testing/hall_player";
 import { json, routingHttp } from "../testing/routing_http";
@@ -149,14 +150,18 @@ describe("applying a profile", () => {
     expect(hints).toEqual([]);
   });
 
-  it("loads the profile from the service, and a refused profile request changes nothing", async () => {
+  it.each([
+    ["a refused token", { status: 401, body: "" }, StatusError],
+    ["a failing service", { status: 503, body: "" }, StatusError],
+    ["an answer that is no profile", json({ wallet: 5 }), DecodeError],
+  ])("loads the profile from the service; %s rejects and changes nothing", async (_, answer, error) => {
     http.route("GET /api/users/profile", json(profile({ wallet: 77 })));
     const user = new User();
     await user.updateProfile();
     expect(user.wallet).toBe(77);
 
-    http.route("GET /api/users/profile", { status: 401, body: "" });
-    await user.updateProfile();
+    http.route("GET /api/users/profile", answer);
+    await expect(user.updateProfile()).rejects.toBeInstanceOf(error);
     expect(user.wallet).toBe(77);
   });
 });

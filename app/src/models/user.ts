@@ -2,6 +2,7 @@ import { debugLog } from "../lib/debug_log";
 import { Observable } from "../lib/observable";
 import type { ProfileJson } from "../server_api/answers";
 import { isEmptyMap } from "../server_api/decode";
+import { DecodeError } from "../server_api/rest";
 import { type BaseProfileBody, UsersApi } from "../server_api/user_api";
 import { Preferences } from "../storage/preferences";
 import { backgroundMusic } from "./background_music";
@@ -152,8 +153,16 @@ export class User {
     };
   }
 
+  /**
+   * Loads the profile and applies it. Rejects, changing nothing, when it could not be had: a `StatusError` for
+   * an answer other than 200 (a 401: the token was refused), a `DecodeError` for an answer that is no profile.
+   * Callers that only refresh what is shown log the failure and keep what they have.
+   */
   async updateProfile(): Promise<void> {
-    this.fromJson(await UsersApi.getUserProfile());
+    const profile = await UsersApi.readUserProfile();
+    if (typeof profile.isEmailRewarded !== "boolean")
+      throw new DecodeError("the profile answer is no profile");
+    this.fromJson(profile);
   }
 
   /**

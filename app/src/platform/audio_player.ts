@@ -30,9 +30,19 @@ export interface SoundChannel {
 export interface AudioPlayer {
   /** Loads the file into the cache; true when it can be played. */
   preload(path: string): Promise<boolean>;
-  /** Plays the file once, as a voice of its own (calls overlap); settles when it is over or could not play. */
-  playOnce(path: string): Promise<PlayOutcome>;
+  /**
+   * Plays the file once, as a voice of its own (calls overlap); settles when it is over or could not play.
+   * Aborting `signal` stops the voice, which then counts as over.
+   */
+  playOnce(path: string, options?: PlayOnceOptions): Promise<PlayOutcome>;
+  /** Drops the file from the cache and stops what still plays it: a sound that is played once a run. */
+  release(path: string): void;
   createChannel(): SoundChannel;
+}
+
+export interface PlayOnceOptions {
+  /** Its owner went (a screen closed): the sound stops where it is. */
+  signal?: AbortSignal;
 }
 
 type HowlerModule = typeof import("howler");
@@ -129,10 +139,11 @@ export function howlerAudioPlayer(win: Window, options: HowlerOptions): AudioPla
       return (await load(path)) !== undefined;
     },
 
-    async playOnce(path) {
+    async playOnce(path, { signal } = {}) {
       const howl = await load(path);
       if (!howl) return "failed";
       if (!(await unlocked(unlockWaitMs))) return "refused";
+      if (signal?.aborted) return "ended";
       return new Promise<PlayOutcome>((resolve) => {
         let watchdog = 0;
         let finished = false;
@@ -144,6 +155,7 @@ export function howlerAudioPlayer(win: Window, options: HowlerOptions): AudioPla
           howl.off("end", onEnd, id);
           howl.off("stop", onEnd, id);
           howl.off("playerror", onError, id);
+          signal?.removeEventListener("abort", onAbort);
           resolve(outcome);
         };
         const onEnd = () => finish("ended");
@@ -151,12 +163,24 @@ export function howlerAudioPlayer(win: Window, options: HowlerOptions): AudioPla
           howl.stop(id);
           finish("refused");
         };
+        const onAbort = () => {
+          howl.stop(id);
+          finish("ended");
+        };
         howl.on("end", onEnd, id);
         howl.on("stop", onEnd, id);
         howl.on("playerror", onError, id);
+        signal?.addEventListener("abort", onAbort, { once: true });
         // Should the end never be reported (a context suspended by the system mid-sound), the wait still ends.
         watchdog = win.setTimeout(onEnd, howl.duration() * 1000 + 2000);
       });
+    },
+
+    release(path) {
+      const cached = cache.get(path);
+      if (!cached) return;
+      cache.delete(path);
+      void cached.then((howl) => howl?.unload());
     },
 
     createChannel() {
@@ -238,6 +262,7 @@ export function silentAudioPlayer(): AudioPlayer & { readonly played: readonly s
       played.push(path);
       return "ended";
     },
+    release() {},
     createChannel() {
       let held: string | undefined;
       const completed = new Observable<void>();

@@ -11,7 +11,12 @@ export interface HttpRequest {
 export interface HttpResponse {
   status: number;
   body: string;
+  /** The answer's headers that the app reads, names in lower case ("retry-after"); a fake may leave them out. */
+  headers?: Readonly<Record<string, string>>;
 }
+
+/** The only answer headers the app reads. */
+const readHeaders = ["retry-after"] as const;
 
 export interface HttpClient {
   send(request: HttpRequest): Promise<HttpResponse>;
@@ -27,7 +32,12 @@ export function fetchHttpClient(fetchImpl: typeof fetch = globalThis.fetch.bind(
         body: request.body,
         signal: request.timeoutMs === undefined ? undefined : AbortSignal.timeout(request.timeoutMs),
       });
-      return { status: response.status, body: await response.text() };
+      const headers: Record<string, string> = {};
+      for (const name of readHeaders) {
+        const value = response.headers.get(name);
+        if (value !== null) headers[name] = value;
+      }
+      return { status: response.status, body: await response.text(), headers };
     },
   } satisfies HttpClient;
 }

@@ -126,11 +126,46 @@ describe("the token answer", () => {
     expect(secureStore.snapshot().device_token).toBe(stored);
   });
 
-  it.each([401, 403, 500])("status %i issues nothing and stores nothing", async (status) => {
-    const { platform, secureStore } = testPlatform({ http: answeringHttp({ status, body: "Bearer nope" }) });
+  it.each([
+    [400, "refused", undefined],
+    [401, "refused", undefined],
+    [403, "refused", undefined],
+    [408, "unavailable", null],
+    [425, "unavailable", null],
+    [429, "unavailable", 59_000],
+    [500, "unavailable", null],
+    [503, "unavailable", 120_000],
+  ] as const)("status %i issues nothing, stores nothing and is %s", async (status, kind, retryAfterMs) => {
+    const headers: Record<string, string> = retryAfterMs
+      ? { "retry-after": String(retryAfterMs / 1000) }
+      : {};
+    const http = answeringHttp({ status, body: "Bearer nope", headers });
+    const { platform, secureStore } = testPlatform({ http });
     setPlatformForTests(platform);
+    expect(await AuthAPI.requestNewUserToken(true, null)).toEqual(
+      kind === "refused" ? { kind, status } : { kind, status, retryAfterMs },
+    );
     expect(await AuthAPI.setNewUserToken(true, null)).toBe(false);
     expect(secureStore.snapshot()).toEqual({});
+  });
+
+  it("a busy address: the hall's token limit answers for now, with the wait it asks for, on both paths", async () => {
+    const limited = await startTestHall({ tokenRequestsPerMinute: 1 });
+    try {
+      device({ deviceId: "first-phone-on-the-network" });
+      expect(await AuthAPI.requestNewUserToken(true, null)).toEqual({ kind: "issued" });
+      device({ deviceId: "second-phone-on-the-network" });
+      for (const migrate of [true, false]) {
+        const outcome = await AuthAPI.requestNewUserToken(migrate, null);
+        expect(outcome).toMatchObject({ kind: "unavailable", status: 429 });
+        const waitMs = outcome.kind === "unavailable" ? (outcome.retryAfterMs ?? 0) : 0;
+        expect(waitMs).toBeGreaterThan(50_000);
+        expect(waitMs).toBeLessThanOrEqual(60_000);
+      }
+    } finally {
+      await limited.close();
+      setSettingsForTests(hallSettings);
+    }
   });
 
   it("a transport failure rejects instead of answering", async () => {

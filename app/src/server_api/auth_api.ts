@@ -2,7 +2,7 @@ import { authBaseUrl } from "../config/backend_urls";
 import { platform } from "../platform";
 import { DeviceIdUnavailableError } from "../platform/device";
 import { Preferences } from "../storage/preferences";
-import { isSuccess, send, url } from "./rest";
+import { isPassingStatus, isSuccess, retryAfterMs, send, url } from "./rest";
 
 const alphabet = "AaBbCcDdEeFfGgHhIiJjKkLlMmNnOoPpQqRrSsTtUuVvWwXxYyZz1234567890";
 /** Tokens shorter than this are of the old form and are replaced by migration. */
@@ -12,10 +12,14 @@ const currentTokenLength = 30;
 export type TokenCheck = [accepted: boolean, migrate: boolean];
 
 /**
- * What a token request came to: a token stored, a refusal (4xx, or a 200 without a token), or the service
- * failing for now (5xx), which is worth another try.
+ * What a token request came to: a token stored; a refusal (a 4xx that will not pass, or a 200 without a token);
+ * or the service refusing for now (408, 425, 429, 5xx), worth another try once `retryAfterMs` (the wait the
+ * answer asked for, null when it named none) has passed.
  */
-export type TokenOutcome = "issued" | "refused" | "unavailable";
+export type TokenOutcome =
+  | { kind: "issued" }
+  | { kind: "refused"; status: number }
+  | { kind: "unavailable"; status: number; retryAfterMs: number | null };
 
 export interface TokenRequestBody {
   fingerprint: string;
@@ -72,10 +76,10 @@ export class AuthAPI {
 
   /** Obtains and stores a new token; true when one was issued. */
   static async setNewUserToken(migrate: boolean, referralId: string | null): Promise<boolean> {
-    return (await AuthAPI.requestNewUserToken(migrate, referralId)) === "issued";
+    return (await AuthAPI.requestNewUserToken(migrate, referralId)).kind === "issued";
   }
 
-  /** `setNewUserToken`, telling a refusal from a service that fails for now. */
+  /** `setNewUserToken`, telling a refusal from a service that refuses for now. */
   static async requestNewUserToken(migrate: boolean, referralId: string | null): Promise<TokenOutcome> {
     const path = migrate ? "/api/user/migrate" : "/api/user/token";
     const body: TokenRequestBody = {
@@ -92,13 +96,19 @@ export class AuthAPI {
       accept: "*/*",
       json: body,
     });
-    if (!isSuccess(response)) return response.status >= 500 ? "unavailable" : "refused";
+    const { status } = response;
+    if (!isSuccess(response)) {
+      // A busy address (many devices behind one network) or a failing service is no verdict on this device.
+      return isPassingStatus(status)
+        ? { kind: "unavailable", status, retryAfterMs: retryAfterMs(response) }
+        : { kind: "refused", status };
+    }
     // "Bearer " + token and a bare token both end in the token.
     const token = response.body.trim().split(" ").at(-1) ?? "";
     // An empty answer is no token, whatever its status says.
-    if (token === "") return "refused";
+    if (token === "") return { kind: "refused", status };
     // Awaited: the next call of the launch reads the token back, and a phone's secure store writes later.
     await Preferences.setToken(token);
-    return "issued";
+    return { kind: "issued" };
   }
 }

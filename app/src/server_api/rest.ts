@@ -13,6 +13,8 @@ export type Accept = "text/plain" | "*/*";
 export interface RestResponse {
   status: number;
   body: string;
+  /** Names in lower case; only those the platform's client keeps ("retry-after"). */
+  headers?: Readonly<Record<string, string>>;
 }
 
 export interface RestCall {
@@ -64,6 +66,53 @@ export async function send(call: RestCall): Promise<RestResponse> {
 
 export function isSuccess(response: RestResponse): boolean {
   return response.status === 200;
+}
+
+/**
+ * A call that cannot do without a 200 got another answer. `retryAfterMs` is the wait the answer asked for
+ * (Retry-After), null when it named none.
+ */
+export class StatusError extends Error {
+  override name = "StatusError";
+
+  constructor(
+    message: string,
+    readonly status: number,
+    readonly retryAfterMs: number | null,
+  ) {
+    super(message);
+  }
+
+  /** The service refused only for now (`isPassingStatus`): asking again later may succeed. */
+  get passing(): boolean {
+    return isPassingStatus(this.status);
+  }
+}
+
+/** `what` answered something other than 200. */
+export function statusError(what: string, response: RestResponse): StatusError {
+  return new StatusError(`${what} answered ${response.status}`, response.status, retryAfterMs(response));
+}
+
+/**
+ * Statuses that refuse for now, not for good: a time-out (408), too early (425), too many requests (429) and
+ * the server's own failures (5xx).
+ */
+export function isPassingStatus(status: number): boolean {
+  return status === 408 || status === 425 || status === 429 || (status >= 500 && status <= 599);
+}
+
+/**
+ * The wait an answer asks for before the next request, from its Retry-After: whole seconds, or an HTTP date
+ * (0 once it has passed). Null when the answer names no wait, or none that can be read.
+ */
+export function retryAfterMs(response: RestResponse, now: number = Date.now()): number | null {
+  const value = response.headers?.["retry-after"]?.trim() ?? "";
+  if (/^\d{1,9}$/.test(value)) return Number(value) * 1000;
+  // The date form ends in "GMT" ("Sun, 20 Dec 2026 20:15:00 GMT"); anything else is not read as a date.
+  if (!value.endsWith("GMT")) return null;
+  const at = Date.parse(value);
+  return Number.isNaN(at) ? null : Math.max(0, at - now);
 }
 
 /** The body of a 200 answer as JSON; an undecodable body rejects. */

@@ -16,7 +16,7 @@ import {
   showcaseItemSchema,
 } from "./answers";
 import { bodyIfJson, decodeAs, type EmptyMap, type JsonObject, jsonList, jsonObject } from "./decode";
-import { isSuccess, type RestResponse, send, url } from "./rest";
+import { isSuccess, type RestResponse, send, statusError, url } from "./rest";
 
 /** The profile fields the player edits; sent by the profile update, in this order. */
 export interface BaseProfileBody {
@@ -77,16 +77,21 @@ function purchaseResult(response: RestResponse): PurchaseResult {
     : { isSuccess: false, status: response.status, body: bodyIfJson(response) };
 }
 
+function profileAnswer(): Promise<RestResponse> {
+  return send({ method: "GET", url: base()`/api/users/profile`, authorized: true, accept: "text/plain" });
+}
+
 /** The users service: the account, the showcase, won prizes and the verification of store purchases. */
 export class UsersApi {
   static async getUserProfile(): Promise<ProfileJson | EmptyMap> {
-    const response = await send({
-      method: "GET",
-      url: base()`/api/users/profile`,
-      authorized: true,
-      accept: "text/plain",
-    });
-    return decodedOr(profileSchema, response, {});
+    return decodedOr(profileSchema, await profileAnswer(), {});
+  }
+
+  /** The profile, for a caller that cannot go on without it: another status rejects with a `StatusError`. */
+  static async readUserProfile(): Promise<ProfileJson> {
+    const response = await profileAnswer();
+    if (!isSuccess(response)) throw statusError("the profile", response);
+    return decodeAs(profileSchema, response);
   }
 
   /** The answer is not read: the profile screen keeps what the player typed either way. */

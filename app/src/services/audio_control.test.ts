@@ -30,6 +30,8 @@ class FakePlayer implements AudioPlayer {
     return new Promise(() => {});
   }
 
+  release() {}
+
   createChannel(): SoundChannel {
     this.channelsCreated++;
     return {
@@ -243,6 +245,7 @@ describe("a screen's own sound", () => {
       playOnce: () => {
         throw new Error("no audio");
       },
+      release: () => {},
       createChannel: () => {
         throw new Error("no audio");
       },

@@ -169,6 +169,8 @@ export const backgroundMusic = new AudioControl(music.playlist) satisfies Backgr
 export interface PlaySoundOptions {
   /** For the one sound that must be heard whatever the switch says: a form's failed check. */
   ignoreSwitch?: boolean;
+  /** Aborted when the screen that plays it closes: the sound stops there. */
+  signal?: AbortSignal;
 }
 
 /**
@@ -178,7 +180,7 @@ export interface PlaySoundOptions {
 export async function playSound(path: string, options: PlaySoundOptions = {}): Promise<PlayOutcome | "off"> {
   if (!options.ignoreSwitch && !musicSwitch()) return "off";
   try {
-    return await platform().audio.playOnce(path);
+    return await platform().audio.playOnce(path, { signal: options.signal });
   } catch {
     return "failed";
   }
@@ -190,6 +192,15 @@ export async function preloadSound(path: string): Promise<boolean> {
     return await platform().audio.preload(path);
   } catch {
     return false;
+  }
+}
+
+/** Frees a screen's sound that is played once a run (the start jingle) when the screen closes. */
+export function releaseSound(path: string): void {
+  try {
+    platform().audio.release(path);
+  } catch {
+    // Nothing held: nothing to free.
   }
 }
 

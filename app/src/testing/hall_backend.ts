@@ -1,12 +1,20 @@
-import { type Hall, startHall } from "@vantro/hall";
+import { type Hall, type HallOptionsInput, startHall } from "@vantro/hall";
 import { afterAll, beforeAll } from "vitest";
 import { appEnv } from "../../../scripts/stack/app_env";
 import { readSettings, setSettingsForTests } from "../config/settings";
 import type { HttpClient, HttpRequest, HttpResponse } from "../platform/http";
 
-/** An in-process hall on ephemeral ports with a fresh in-memory database, and the app's settings aimed at it. */
-export async function startTestHall(): Promise<Hall> {
-  const hall = await startHall({ db: ":memory:", ports: { auth: 0, game: 0, users: 0 }, logLevel: "silent" });
+/**
+ * An in-process hall on ephemeral ports with a fresh in-memory database, and the app's settings aimed at it.
+ * `limits` shortens the hall's limits per client (a token limit of 1 a minute).
+ */
+export async function startTestHall(limits: HallOptionsInput["limits"] = {}): Promise<Hall> {
+  const hall = await startHall({
+    db: ":memory:",
+    ports: { auth: 0, game: 0, users: 0 },
+    logLevel: "silent",
+    limits,
+  });
   setSettingsForTests(readSettings(appEnv(hall.urls)));
   return hall;
 }

@@ -14,6 +14,7 @@ export const authService: ServiceDefinition = {
       corsOrigins: context.options.corsOrigins,
       limits: context.options.limits,
     });
+    context.faults.install(app);
 
     app.get("/api/user/token/check", async (request, reply) => {
       if (context.authenticator.authenticate(request) === null) {

@@ -45,8 +45,8 @@ import { parsePurchaseState, StoreAdmin } from "./store_admin";
  *                                                 "purchased"); 404 for no such purchase, 409 when not pending
  *   POST  /control/faults                         {"endpoint": "PATCH /api/game/tryLeave", "status"?: 500,
  *                                                 "body"?: "error"|"broken"|"empty"|JSON, "mode"?: "instead"|"after",
- *                                                 "times"?: 1, "delayMs"?: 0} makes the next answer(s) of that
- *                                                 route fail → the fault as stored
+ *                                                 "times"?: 1, "delayMs"?: 0, "retryAfter"?: seconds|text} makes
+ *                                                 the next answer(s) of that route fail → the fault as stored
  *   GET   /control/faults, DELETE /control/faults the pending faults; forget them
  *
  * A fault's "mode": "instead" answers with the fault and the route does nothing; "after" runs the route (its

@@ -11,6 +11,8 @@ export interface FaultRequest {
   times?: number;
   /** Milliseconds before the answer is sent, 0 to 120000. */
   delayMs?: number;
+  /** Sent as the answer's Retry-After: whole seconds, or any other text (an HTTP date, a malformed value). */
+  retryAfter?: number | string;
 }
 
 /** Two minutes outlast any time-out of the app: long enough to stand for a request that never returns. */
@@ -19,7 +21,15 @@ export const MAX_FAULT_DELAY_MS = 120_000;
 const ENDPOINT = /^(GET|POST|PUT|PATCH|DELETE) \/[A-Za-z0-9_/:.-]*$/;
 
 export function toFault(request: FaultRequest): Fault {
-  const { endpoint, status = 500, body = "error", mode = "instead", times = 1, delayMs = 0 } = request;
+  const {
+    endpoint,
+    status = 500,
+    body = "error",
+    mode = "instead",
+    times = 1,
+    delayMs = 0,
+    retryAfter = null,
+  } = request;
   if (typeof endpoint !== "string" || !ENDPOINT.test(endpoint)) {
     throw badRequest('"endpoint" must be "METHOD /route", e.g. "PATCH /api/game/tryLeave"');
   }
@@ -38,7 +48,15 @@ export function toFault(request: FaultRequest): Fault {
   ) {
     throw badRequest(`"delayMs" must be an integer from 0 to ${MAX_FAULT_DELAY_MS}`);
   }
-  return { endpoint, status, body: toBody(body), mode, times, delayMs };
+  return { endpoint, status, body: toBody(body), mode, times, delayMs, retryAfter: toRetryAfter(retryAfter) };
+}
+
+/** A header value: printable ASCII, short; numbers are whole seconds. */
+function toRetryAfter(value: unknown): string | null {
+  if (value === null) return null;
+  if (typeof value === "number" && Number.isSafeInteger(value) && value >= 0) return String(value);
+  if (typeof value === "string" && /^[\x20-\x7e]{1,64}$/.test(value)) return value;
+  throw badRequest('"retryAfter" must be whole seconds or a header text of 1 to 64 printable characters');
 }
 
 function toBody(body: unknown): FaultBody {
@@ -46,7 +64,7 @@ function toBody(body: unknown): FaultBody {
   return { kind: "json", value: body };
 }
 
-const FIELDS = new Set(["endpoint", "status", "body", "mode", "times", "delayMs"]);
+const FIELDS = new Set(["endpoint", "status", "body", "mode", "times", "delayMs", "retryAfter"]);
 
 export function parseFaultRequest(body: unknown): FaultRequest {
   if (typeof body !== "object" || body === null || Array.isArray(body))

@@ -22,6 +22,8 @@ export interface Fault {
    * hang.
    */
   delayMs: number;
+  /** The answer's Retry-After header; null sends none. */
+  retryAfter: string | null;
 }
 
 declare module "fastify" {
@@ -64,6 +66,7 @@ export class FaultRegistry {
       await delays.hold(request, fault.delayMs);
       // Answered even when the wait was cut short: the route must not run once its fault was taken.
       const { type, payload } = render(fault.body);
+      if (fault.retryAfter !== null) reply.header("retry-after", fault.retryAfter);
       return reply.code(fault.status).type(type).send(payload);
     });
     app.addHook("onSend", async (request, reply, payload) => {
@@ -72,6 +75,7 @@ export class FaultRegistry {
       request.injectedFault = null;
       await delays.hold(request, fault.delayMs);
       const rendered = render(fault.body);
+      if (fault.retryAfter !== null) reply.header("retry-after", fault.retryAfter);
       reply.code(fault.status).type(rendered.type);
       return rendered.payload;
     });

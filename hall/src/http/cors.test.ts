@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from "vitest";
 import type { Hall } from "../hall";
-import { startTestHall } from "../test_support";
+import { fingerprintOf, startTestHall, tokenBody } from "../test_support";
 
 let hall: Hall | undefined;
 afterEach(() => hall?.close());
@@ -49,6 +49,29 @@ describe("cross-origin access", () => {
     expect(configured.headers.get("access-control-allow-origin")).toBe("http://app.test:8080");
     const dev = await preflight(`${hall.urls.auth}/api/user/token`, "http://localhost:5173");
     expect(dev.headers.get("access-control-allow-origin")).toBeNull();
+  });
+
+  it.each([
+    { from: "the token limit", injected: false, seconds: [55, 60] },
+    { from: "an injected fault", injected: true, seconds: [7, 7] },
+  ])("lets the app read the Retry-After of a 429 from $from", async ({ injected, seconds }) => {
+    const started = await startTestHall({ limits: { tokenRequestsPerMinute: 1 } });
+    hall = started;
+    if (injected) started.control.failNext({ endpoint: "POST /api/user/token", status: 429, retryAfter: 7 });
+    const origin = "http://localhost:5173";
+    const ask = () =>
+      fetch(`${started.urls.auth}/api/user/token`, {
+        method: "POST",
+        headers: { Origin: origin, "Content-Type": "application/json" },
+        body: JSON.stringify(tokenBody(fingerprintOf("cors-device"))),
+      });
+    const answer = injected ? await ask() : await ask().then(ask);
+    expect(answer.status).toBe(429);
+    expect(answer.headers.get("access-control-allow-origin")).toBe(origin);
+    expect(answer.headers.get("access-control-expose-headers")?.toLowerCase()).toContain("retry-after");
+    const retryAfter = Number(answer.headers.get("retry-after"));
+    expect(retryAfter).toBeGreaterThanOrEqual(seconds[0] ?? 0);
+    expect(retryAfter).toBeLessThanOrEqual(seconds[1] ?? 0);
   });
 
   it("refuses a wildcard origin in the settings", async () => {

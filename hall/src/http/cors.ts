@@ -11,6 +11,8 @@ export async function registerCors(app: FastifyInstance, origins: readonly strin
     origin: (origin, callback) => callback(null, origin !== undefined && allowed.has(origin)),
     methods: ["GET", "POST", "PUT", "PATCH", "OPTIONS"],
     allowedHeaders: ["Authorization", "Content-Type", "Accept"],
+    // A limited or failing service says when to ask again; a page reads only the headers named here.
+    exposedHeaders: ["Retry-After"],
     maxAge: 600,
   });
 }

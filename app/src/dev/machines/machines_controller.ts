@@ -105,7 +105,8 @@ export class MachinesController implements ScreenController<MachinesView> {
   private async obtainToken(): Promise<void> {
     try {
       const [accepted, migrate] = await AuthAPI.checkUserToken();
-      const outcome = accepted && !migrate ? "issued" : await AuthAPI.requestNewUserToken(migrate, null);
+      const outcome =
+        accepted && !migrate ? "issued" : (await AuthAPI.requestNewUserToken(migrate, null)).kind;
       if (this.disposed) return;
       if (outcome === "issued") await this.loadShowcase(null);
       else if (outcome === "refused") this.deps.tokenRefused();

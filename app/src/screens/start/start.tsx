@@ -16,8 +16,8 @@ export function Start() {
   const [controller, state] = useController(
     () =>
       new StartController({
-        async showConnectionDialog() {
-          await navigator.showDialog(() => <ConnectionDialog />, { barrierDismissible: false });
+        async showConnectionDialog(wait) {
+          await navigator.showDialog(() => <ConnectionDialog wait={wait} />, { barrierDismissible: false });
         },
         showUpdateDialog(offer) {
           void navigator.showDialog(() => <UpdateDialog offer={offer} />, {

@@ -2,12 +2,14 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { clearDebugLines, debugLines } from "../../lib/debug_log";
 import { rereUser, resetRereUserForTests } from "../../models/user";
 import { type Platform, setPlatformForTests } from "../../platform";
+import { type AudioPlayer, type PlayOutcome, silentAudioPlayer } from "../../platform/audio_player";
 import type { HttpClient } from "../../platform/http";
 import { fetchHttpClient } from "../../platform/http";
 import type { StoreVersion } from "../../platform/store_version";
 import { Preferences } from "../../storage/preferences";
 import { answeringHttp, hallForSuite, recordingHttp } from "../../testing/hall_backend";
 import { testPlatform } from "../../testing/test_platform";
+import type { ReconnectWait } from "./reconnect_wait";
 import {
   StartController,
   type StartControllerDeps,
@@ -15,7 +17,7 @@ import {
   type UpdateOffer,
 } from "./start_controller";
 
-hallForSuite();
+const hall = hallForSuite();
 
 beforeEach(() => {
   resetRereUserForTests();
@@ -24,6 +26,7 @@ beforeEach(() => {
 
 afterEach(() => {
   setPlatformForTests(undefined);
+  hall().control.clearFaults();
   vi.useRealTimers();
 });
 
@@ -38,6 +41,9 @@ interface LaunchOptions {
   timing?: StartControllerDeps["timing"];
   musicOff?: boolean;
   kind?: Platform["kind"];
+  audio?: AudioPlayer;
+  /** A device of its own: a player of the hall that no other test has moved on. */
+  deviceId?: string;
 }
 
 /** One launch of the start screen on a fresh device; the dialogs close as soon as they open, like a tap would. */
@@ -48,17 +54,21 @@ async function launch(options: LaunchOptions = {}) {
     kind: options.kind ?? "android",
     ...(options.launchLink ? { launchLink: options.launchLink } : {}),
     ...(options.store ? { storeVersion: options.store } : {}),
+    ...(options.audio ? { audio: options.audio } : {}),
+    ...(options.deviceId ? { deviceId: options.deviceId } : {}),
   });
   setPlatformForTests(setup.platform);
   if (options.policyAccepted) await Preferences.setPolicy();
   if (options.musicOff) await Preferences.setIsMusicOn(false);
   const routes: StartRoute[] = [];
   const updates: UpdateOffer[] = [];
-  let connectionDialogs = 0;
+  const waits: Array<ReconnectWait | null> = [];
+  const waitsShown: Array<number | null> = [];
   let closedApp = 0;
   const controller = new StartController({
-    async showConnectionDialog() {
-      connectionDialogs += 1;
+    async showConnectionDialog(wait) {
+      waits.push(wait);
+      waitsShown.push(wait?.state.secondsLeft ?? null);
     },
     showUpdateDialog: (offer) => updates.push(offer),
     replaceAll: (route) => routes.push(route),
@@ -76,7 +86,10 @@ async function launch(options: LaunchOptions = {}) {
     routes,
     updates,
     kinds,
-    dialogs: () => connectionDialogs,
+    dialogs: () => waits.length,
+    /** The wait each reconnect dialog was shown with, and the seconds it showed when it opened. */
+    waits,
+    waitsShown,
     closedApp: () => closedApp,
     sent: (path: string) => http.requests.filter((request) => new URL(request.url).pathname === path),
     probes: () => http.requests.filter((request) => new URL(request.url).pathname === "/"),
@@ -197,6 +210,98 @@ describe("an unreachable backend", () => {
   });
 });
 
+describe("a profile that does not load", () => {
+  it.each([
+    { status: 503, dialogs: 1, newTokens: 0 },
+    { status: 500, dialogs: 1, newTokens: 0 },
+    // A refused token is renewed (without migration) and the profile asked again.
+    { status: 401, dialogs: 0, newTokens: 1 },
+  ])(
+    "answered $status, still routes a new player to the onboarding ($dialogs reconnect dialogs, $newTokens new tokens)",
+    async ({ status, dialogs, newTokens }) => {
+      hall().control.failNext({ endpoint: "GET /api/users/profile", status });
+      const run = await launch({ policyAccepted: true, deviceId: `profile-${status}` });
+      run.controller.start();
+      await vi.waitFor(() => expect(run.routes).toHaveLength(1));
+      expect(run.routes).toEqual([{ name: "/onboarding" }]);
+      expect(rereUser().isFirstTime).toBe(true);
+      expect(run.dialogs()).toBe(dialogs);
+      expect(run.sent("/api/user/token")).toHaveLength(newTokens);
+      expect(run.sent("/api/users/profile")).toHaveLength(2);
+      expect(run.closedApp()).toBe(0);
+      run.controller.dispose();
+    },
+  );
+
+  it("a profile still refused with a fresh token offers the reconnect dialog, not the showcase", async () => {
+    hall().control.failNext({ endpoint: "GET /api/users/profile", status: 401, times: 2 });
+    const run = await launch({ policyAccepted: true, deviceId: "profile-401-twice" });
+    run.controller.start();
+    await vi.waitFor(() => expect(run.routes).toHaveLength(1));
+    expect(run.routes).toEqual([{ name: "/onboarding" }]);
+    expect(run.dialogs()).toBe(1);
+    run.controller.dispose();
+  });
+});
+
+describe("a token service that refuses for now", () => {
+  /** When each token request went out and when its answer came, in ms of `performance.now()`. */
+  function timedHttp() {
+    const real = fetchHttpClient();
+    const answers: { path: string; sentAt: number; answeredAt: number; status: number }[] = [];
+    const http: HttpClient = {
+      async send(request) {
+        const sentAt = performance.now();
+        const response = await real.send(request);
+        const path = new URL(request.url).pathname;
+        if (path.startsWith("/api/user/"))
+          answers.push({ path, sentAt, answeredAt: performance.now(), ...response });
+        return response;
+      },
+    };
+    return { http, answers };
+  }
+
+  it.each([
+    { status: 429, retryAfter: 1, waitSeconds: 1 },
+    { status: 503, retryAfter: 1, waitSeconds: 1 },
+    { status: 408, retryAfter: undefined, waitSeconds: null },
+    { status: 425, retryAfter: undefined, waitSeconds: null },
+  ])(
+    "$status with Retry-After $retryAfter: the reconnect dialog, no new request before the wait, then the terms",
+    async ({ status, retryAfter, waitSeconds }) => {
+      hall().control.failNext({
+        endpoint: "POST /api/user/migrate",
+        status,
+        ...(retryAfter === undefined ? {} : { retryAfter }),
+      });
+      const { http, answers } = timedHttp();
+      // The dialog here closes at once, as a back press would: the wait holds the next attempt all the same.
+      const run = await launch({ http });
+      run.controller.start();
+      await vi.waitFor(() => expect(run.controller.state.kind).toBe("terms"), { timeout: 3000 });
+      expect(run.closedApp()).toBe(0);
+      expect(run.waitsShown).toEqual([waitSeconds]);
+      const [refused, issued] = answers;
+      expect([refused?.status, issued?.status]).toEqual([status, 200]);
+      if (retryAfter !== undefined)
+        expect((issued?.sentAt ?? 0) - (refused?.answeredAt ?? 0)).toBeGreaterThanOrEqual(retryAfter * 1000);
+      expect(run.waits[0]?.state.secondsLeft ?? 0).toBe(0);
+      run.controller.dispose();
+    },
+  );
+
+  it("counts down the time asked for, at most five minutes", async () => {
+    hall().control.failNext({ endpoint: "POST /api/user/migrate", status: 429, retryAfter: 86_400 });
+    const run = await launch();
+    run.controller.start();
+    await vi.waitFor(() => expect(run.dialogs()).toBe(1));
+    expect(run.waitsShown).toEqual([300]);
+    expect(run.controller.state.kind).toBe("loading");
+    run.controller.dispose();
+  });
+});
+
 describe("the store's version", () => {
   const store = (answer: Promise<StoreVersion>): Platform["storeVersion"] => ({ check: () => answer });
 
@@ -227,6 +332,31 @@ describe("the store's version", () => {
 });
 
 describe("the start jingle", () => {
+  it("stops and is freed when the start screen goes before it ends", async () => {
+    const sounding = new Set<string>();
+    const released: string[] = [];
+    const audio: AudioPlayer = {
+      ...silentAudioPlayer(),
+      playOnce: (path, { signal } = {}) =>
+        new Promise<PlayOutcome>((resolve) => {
+          sounding.add(path);
+          signal?.addEventListener("abort", () => {
+            sounding.delete(path);
+            resolve("ended");
+          });
+        }),
+      release: (path) => released.push(path),
+    };
+    const run = await launch({ policyAccepted: true, audio });
+    run.controller.start();
+    // The store has answered: the launch does not wait for the end of the jingle.
+    await vi.waitFor(() => expect(run.routes).toHaveLength(1));
+    expect([...sounding]).toEqual(["sounds/start_app.mp3"]);
+    run.controller.dispose();
+    expect([...sounding]).toEqual([]);
+    expect(released).toEqual(["sounds/start_app.mp3"]);
+  });
+
   it.each([
     { musicOff: false, played: ["sounds/start_app.mp3"] },
     { musicOff: true, played: [] },

@@ -13,9 +13,11 @@ import { platform } from "../../platform";
 import type { StoreVersion } from "../../platform/store_version";
 import { AuthAPI } from "../../server_api/auth_api";
 import { CheckConnection } from "../../server_api/check_connection";
+import { StatusError } from "../../server_api/rest";
 import { rereAmplitude } from "../../services/analytic/amplitude";
-import { backgroundMusic, playSound, preloadSound } from "../../services/audio_control";
+import { backgroundMusic, playSound, preloadSound, releaseSound } from "../../services/audio_control";
 import { Preferences } from "../../storage/preferences";
+import { ReconnectWait } from "./reconnect_wait";
 
 /**
  * Loading (the spinner over the start board), asking for the terms, or closed: no token could be had and the
@@ -33,8 +35,11 @@ export interface UpdateOffer {
 export type StartRoute = { name: "/onboarding" } | { name: "/home"; args: { pushAction: PushAction | null } };
 
 export interface StartControllerDeps {
-  /** The reconnect dialog; settles when the player has closed it. */
-  showConnectionDialog(): Promise<void>;
+  /**
+   * The reconnect dialog; settles when the player has closed it. With a `wait` the service asked for time:
+   * the dialog counts it down and offers "Reconnect" once it is over.
+   */
+  showConnectionDialog(wait: ReconnectWait | null): Promise<void>;
   /** The update dialog, which never closes: the launch goes no further. */
   showUpdateDialog(offer: UpdateOffer): void;
   /** Replaces every route with the next screen. */
@@ -59,14 +64,23 @@ export interface StartTiming {
   pollMs: number;
   /** After the jingle, how long the launch still waits for the store's answer before going on without it. */
   storeAnswerGraceMs: number;
+  /** The longest wait a refusing service may ask for (Retry-After) before the player may reconnect. */
+  longestServiceWaitMs: number;
 }
 
-export const startTiming: StartTiming = { reconnectDelayMs: 400, pollMs: 100, storeAnswerGraceMs: 1500 };
+export const startTiming: StartTiming = {
+  reconnectDelayMs: 400,
+  pollMs: 100,
+  storeAnswerGraceMs: 1500,
+  longestServiceWaitMs: 5 * 60_000,
+};
 
 /**
  * The launch sequence of the start screen: the backend reachable, a referral id from the opening link, an
  * access token, tracking consent, the store's version, the start jingle, the terms, the profile, then the
- * first screen. Transport failures show the reconnect dialog and start over 400 ms after it closes.
+ * first screen. Passing faults (no connection, a service that fails or is busy, a profile that does not load)
+ * show the reconnect dialog and start over 400 ms after it closes, and not before the time a busy service
+ * asked for; only a refused token closes the app.
  */
 export class StartController implements ScreenController<StartState> {
   private readonly changes = new Observable<StartState>();
@@ -81,6 +95,12 @@ export class StartController implements ScreenController<StartState> {
   private startSoundDone = false;
   private versionStatus: StoreVersion | "failed" | null = null;
   private referralListening = false;
+  /** From the opening link; sent with every token request of this launch. */
+  private referralId: string | null = null;
+  /** Stops the start jingle when the screen goes. */
+  private readonly jingle = new AbortController();
+  /** The wait a refusing service asked for, while the reconnect dialog counts it down. */
+  private reconnectWait: ReconnectWait | null = null;
 
   constructor(private readonly deps: StartControllerDeps) {
     this.timing = { ...startTiming, ...deps.timing };
@@ -104,6 +124,11 @@ export class StartController implements ScreenController<StartState> {
   dispose(): void {
     this.disposed = true;
     this.timers.dispose();
+    // The next screen's music must not play over the rest of the jingle, which is not needed again.
+    this.jingle.abort();
+    releaseSound(sounds.startApp);
+    this.reconnectWait?.dispose();
+    this.reconnectWait = null;
     for (const unsubscribe of this.unsubscribes.splice(0)) unsubscribe();
     this.changes.clear();
   }
@@ -135,26 +160,39 @@ export class StartController implements ScreenController<StartState> {
     });
   }
 
-  /** Runs one attempt; a transport failure inside it offers the reconnect dialog and a new attempt. */
+  /** Runs one attempt; a passing fault inside it offers the reconnect dialog and a new attempt. */
   private async runAttempt(attempt: () => Promise<void>): Promise<void> {
     if (this.attemptRunning || this.disposed) return;
     this.attemptRunning = true;
-    let failed = false;
+    let failure: { error: unknown } | null = null;
     try {
       await attempt();
     } catch (error) {
       debugLog(`start: launch step failed: ${error instanceof Error ? error.message : String(error)}`);
-      failed = true;
+      failure = { error };
     } finally {
       this.attemptRunning = false;
     }
-    if (failed && !this.disposed) await this.offerReconnect();
+    if (failure && !this.disposed) await this.offerReconnect(this.askedWaitMs(failure.error));
   }
 
-  private async offerReconnect(): Promise<void> {
+  /** The wait a refusing answer asked for, within reason. */
+  private askedWaitMs(error: unknown): number {
+    const asked = error instanceof StatusError ? (error.retryAfterMs ?? 0) : 0;
+    return Math.min(asked, this.timing.longestServiceWaitMs);
+  }
+
+  private async offerReconnect(waitMs: number): Promise<void> {
     this.setState({ kind: "loading" });
-    await this.deps.showConnectionDialog();
-    if (!this.disposed) this._tryConnectAgain();
+    const wait = waitMs > 0 ? new ReconnectWait(waitMs) : null;
+    this.reconnectWait = wait;
+    await this.deps.showConnectionDialog(wait);
+    // However the dialog was closed, nothing goes out before the time the service asked for.
+    await wait?.over;
+    wait?.dispose();
+    if (this.disposed) return;
+    this.reconnectWait = null;
+    this._tryConnectAgain();
   }
 
   private async initPlugin(): Promise<void> {
@@ -182,19 +220,17 @@ export class StartController implements ScreenController<StartState> {
   private async _startSoundInit(): Promise<void> {
     const isMusicOn = await Preferences.getIsMusicOn();
     await rereUser().setMusicStatus(isMusicOn, false);
-    if (!isMusicOn) {
-      this.startSoundDone = true;
-      return;
+    if (isMusicOn && !this.disposed) {
+      await preloadSound(sounds.startApp);
+      // Ended, refused by the browser, failed or stopped by leaving: any outcome ends the wait.
+      if (!this.disposed) await playSound(sounds.startApp, { signal: this.jingle.signal });
     }
-    await preloadSound(sounds.startApp);
-    // Ended, refused by the browser or failed: any outcome ends the wait, never only a completed one.
-    await playSound(sounds.startApp);
     this.startSoundDone = true;
   }
 
   private async _checkInternetConnection(): Promise<void> {
     if (!(await CheckConnection.checkInternetConnection())) throw new Error("the backend cannot be reached");
-    const referralId = await this._checkReferral();
+    this.referralId = await this._checkReferral();
     const [accepted, migrate] = await AuthAPI.checkUserToken();
     if (this.disposed) return;
     if (accepted && !migrate) {
@@ -202,16 +238,44 @@ export class StartController implements ScreenController<StartState> {
       await this._validateProfile();
       return;
     }
-    const outcome = await AuthAPI.requestNewUserToken(migrate, referralId);
-    if (this.disposed) return;
-    if (outcome === "issued") {
-      await this._validateProfile();
-      return;
+    if (await this.obtainToken(migrate)) await this._validateProfile();
+  }
+
+  /** A new token stored: true. False when the service refused this device one, and the app closes. */
+  private async obtainToken(migrate: boolean): Promise<boolean> {
+    const outcome = await AuthAPI.requestNewUserToken(migrate, this.referralId);
+    if (this.disposed) return false;
+    if (outcome.kind === "issued") return true;
+    // Busy (many devices behind one address) or failing for now is a passing fault; only a refusal is final.
+    if (outcome.kind === "unavailable") {
+      throw new StatusError(
+        `the token request answered ${outcome.status}`,
+        outcome.status,
+        outcome.retryAfterMs,
+      );
     }
-    // A service failing for now is a passing fault; a refusal means this device gets no token.
-    if (outcome === "unavailable") throw new Error("the authentication service failed");
+    debugLog(`the token request was refused (${outcome.status})`);
     this.setState({ kind: "closed" });
     await this.deps.closeApp();
+    return false;
+  }
+
+  /**
+   * The profile into the user record. Any answer but a profile is a passing fault (a new player must not be
+   * taken for a returning one); a refused token (401) is renewed first and the profile asked again.
+   */
+  private async loadProfile(): Promise<boolean> {
+    const user = rereUser();
+    try {
+      await user.updateProfile();
+      return true;
+    } catch (error) {
+      if (!(error instanceof StatusError) || error.status !== 401) throw error;
+    }
+    debugLog("the profile refused the token: asking for a new one");
+    if (!(await this.obtainToken(false))) return false;
+    await user.updateProfile();
+    return true;
   }
 
   private async _checkReferral(): Promise<string | null> {
@@ -232,8 +296,8 @@ export class StartController implements ScreenController<StartState> {
       this.setState({ kind: "terms" });
       return;
     }
+    if (!(await this.loadProfile()) || this.disposed) return;
     const user = rereUser();
-    await user.updateProfile();
     this.deps.settlePurchases?.();
     await this.deps.activateReengagement?.();
     while (!this.startSoundDone && this.versionStatus === null) await this.timers.wait(this.timing.pollMs);

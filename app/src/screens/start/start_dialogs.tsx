@@ -1,8 +1,12 @@
-import { useRoute } from "../../app/navigator_context";
+import type { ReactNode } from "react";
+import { useBackGuard, useRoute } from "../../app/navigator_context";
+import { useExternalState } from "../../lib/use_controller";
 import { platform } from "../../platform";
 import { RectangleButton } from "../../widgets/buttons/rectangle_button";
 import { BaseDialog } from "../../widgets/custom_dialog/base_dialog";
 import { RegularTextWidget } from "../../widgets/text/regular_text_widget";
+import type { ReconnectWait, ReconnectWaitState } from "./reconnect_wait";
+import { waitText } from "./reconnect_wait";
 import type { UpdateOffer } from "./start_controller";
 
 /** A title, a line of text and one button, in the dialog frame without a close mark. */
@@ -11,11 +15,16 @@ function NoticeDialog({
   text,
   button,
   onPressed,
+  note,
+  disabled = false,
 }: {
   title: string;
   text: string;
   button: string;
   onPressed: () => void;
+  /** Drawn between the text and the button. */
+  note?: ReactNode;
+  disabled?: boolean;
 }) {
   return (
     <BaseDialog
@@ -24,22 +33,51 @@ function NoticeDialog({
         <div className="question-dialog" role="alertdialog" aria-label={title}>
           <RegularTextWidget size={22} text={title} align="center" />
           <RegularTextWidget size={15} isRegular align="center" text={text} />
-          <RectangleButton child={<RegularTextWidget size={18} text={button} />} onPressed={onPressed} />
+          {note}
+          <RectangleButton
+            child={<RegularTextWidget size={18} text={button} />}
+            onPressed={onPressed}
+            disabled={disabled}
+          />
         </div>
       }
     />
   );
 }
 
-/** The backend cannot be reached: "Reconnect" closes the dialog, and the launch tries again. */
-export function ConnectionDialog() {
+const noWait: Pick<ReconnectWait, "state" | "subscribe"> = {
+  state: { secondsLeft: 0 } satisfies ReconnectWaitState,
+  subscribe: () => () => {},
+};
+
+/**
+ * The backend cannot be reached or cannot serve us now: "Reconnect" closes the dialog, and the launch tries
+ * again. When the service asked for time, the dialog counts it down and offers "Reconnect" once it is over;
+ * until then neither the button nor the back action closes it.
+ */
+export function ConnectionDialog({ wait }: { wait: ReconnectWait | null }) {
   const route = useRoute();
+  const { secondsLeft } = useExternalState<ReconnectWaitState>(wait ?? noWait);
+  useBackGuard(() => secondsLeft === 0);
   return (
     <NoticeDialog
       title="Connection problem."
       text="Please check your internet connection or try again later."
       button="Reconnect"
       onPressed={() => route.close(true)}
+      disabled={secondsLeft > 0}
+      note={
+        secondsLeft > 0 && (
+          <div className="connection-dialog__wait" role="timer">
+            <RegularTextWidget
+              size={15}
+              isRegular
+              align="center"
+              text={`You can reconnect in ${waitText(secondsLeft)}`}
+            />
+          </div>
+        )
+      }
     />
   );
 }

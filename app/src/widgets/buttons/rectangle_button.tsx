@@ -20,6 +20,8 @@ export interface RectangleButtonProps {
   shadowBlur?: number;
   /** What a screen reader says, where `child` has no words. */
   label?: string;
+  /** Drawn dimmed and not pressable, for a control that is not available yet. */
+  disabled?: boolean;
   className?: string;
   style?: CSSProperties;
 }
@@ -36,6 +38,7 @@ export function RectangleButton({
   playSound = true,
   shadowBlur = 3,
   label,
+  disabled = false,
   className,
   style,
 }: RectangleButtonProps) {
@@ -50,6 +53,7 @@ export function RectangleButton({
       type="button"
       className={className ? `rectangle-button ${className}` : "rectangle-button"}
       aria-label={label}
+      disabled={disabled}
       style={{
         padding: `${h(verticalPadding)} ${w(horizontalPadding)}`,
         borderRadius: r(borderRadius),
