@@ -1,11 +1,12 @@
 /**
- * The catalogue of every analytics event the app sends: event name → the properties its caller gives → what each
- * service receives. `track` reads it, so a misspelled name or a missing or extra property does not compile, and
- * an event goes to the same services from every place that sends it.
+ * The catalogue of every analytics event the app sends: event name → the properties its caller gives → what
+ * each service receives. `track` reads it, so a misspelled name or a missing or extra property does not
+ * compile, and an event goes to the same services from every place that sends it.
  *
- * Every event goes to Amplitude under its own name. The other services take part only where an entry names them:
- * `true` sends the event under its own name with its properties (Adjust: with its token and no properties),
- * a function says what differs, and a function that answers null leaves that service out for this occurrence.
+ * Every event goes to Amplitude under its own name. The other services take part only where an entry names
+ * them: `true` sends the event under its own name with its properties (Adjust: with its token and no
+ * properties), a function says what differs, and a function that answers null leaves that service out for
+ * this occurrence.
  */
 
 /** The two special offers of the purchase screen. */
@@ -126,7 +127,7 @@ function catalogueOf<T extends Readonly<Record<string, { readonly routes: Routes
 
 type GameType = { readonly "game type": "free" | "paid" };
 
-/** A store product: "coins" is the product id before the first "_", "earn" the store's price text, "wait" 0. */
+/** A store product: "coins" is the product id before the first "_", "earn" the store's price text. */
 type StoreSale = {
   readonly coins: string;
   readonly currency: string;
@@ -147,7 +148,7 @@ function saleValues(sale: StoreSale): Values {
 const playClick = <const N extends string>(name: N) =>
   withProperties<GameType>().to({ amplitude: true, appMetrica: () => ({ name }) });
 
-/** The events of a round and of its machine that Amplitude, AppsFlyer and Adjust all hear of, without properties. */
+/** Events of a round and of its machine that Amplitude, AppsFlyer and Adjust all hear of, without values. */
 const roundEvent = to({ amplitude: true, appsFlyer: true, adjust: true });
 
 export const catalogue = catalogueOf({
@@ -292,8 +293,8 @@ export type PropertiesOf<E extends EventName> = Catalogue[E] extends Entry<infer
 declare const notificationLabelBrand: unique symbol;
 /**
  * The analytics label of a planned local notification, sent to Amplitude alone. Its text comes from the
- * notification plan, not from code, so it is the one event name the catalogue cannot list; it has to be made on
- * purpose with `notificationLabel`, which a misspelled literal never is.
+ * notification plan, not from code, so it is the one event name the catalogue cannot list; it has to be made
+ * on purpose with `notificationLabel`, which a misspelled literal never is.
  */
 export type NotificationLabel = string & { readonly [notificationLabelBrand]: true };
 

@@ -17,9 +17,9 @@ import {
 } from "./events";
 
 /**
- * The one way the app reports an event: to every service the catalogue names for it, in the form each one takes.
- * It returns at once and never throws; a service that fails, or that is not there, is noted on the debug console
- * and the others still hear of the event.
+ * The one way the app reports an event: to every service the catalogue names for it, in the form each one
+ * takes. It returns at once and never throws; a service that fails, or that is not there, is noted on the
+ * debug console and the others still hear of the event.
  */
 export function track<E extends EventName | NotificationLabel>(name: E, ...properties: TrackArgs<E>): void {
   const given: unknown = properties[0];
