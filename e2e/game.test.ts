@@ -23,7 +23,11 @@ test("a free game from the showcase without a picture: LET’S PLAY! asks first,
   await expect(play).toBeVisible();
   const started = page.waitForResponse((response) => response.url().includes("/api/game/tryStart"));
   await play.click();
-  await page.getByRole("dialog").filter({ hasText: "NO PICTURE" }).getByRole("button", { name: "YES" }).click();
+  await page
+    .getByRole("dialog")
+    .filter({ hasText: "NO PICTURE" })
+    .getByRole("button", { name: "YES" })
+    .click();
   expect((await started).status()).toBe(200);
   await expect(game.getByRole("timer", { name: "Round time left" })).toBeVisible();
   await expect(game.getByRole("button", { name: "Left" })).toHaveClass("steering-button");

@@ -74,7 +74,7 @@ describe("WinGameDialog", () => {
     fireEvent.click(screen.getByRole("button", { name }));
     expect(isOpen()).toBe(false);
     expect(onCheckProfile).toHaveBeenCalledTimes(logsClose ? 0 : 1);
-    expect(log.mock.calls).toEqual(logsClose ? [["Win popup close"]] : []);
+    expect(log.mock.calls.map(([event]) => event)).toEqual(logsClose ? ["Win popup close"] : []);
     tick(10);
     expect(vi.getTimerCount()).toBe(0);
     expect(onCheckProfile).toHaveBeenCalledTimes(logsClose ? 0 : 1);

@@ -4,7 +4,7 @@ import { useEffect, useRef, useState } from "react";
 import { useRoute } from "../../app/navigator_context";
 import { platform } from "../../platform";
 import type { FileSharing, ShareOutcome } from "../../platform/share";
-import { rereAmplitude } from "../../services/analytic/amplitude";
+import { track } from "../../services/analytic/track";
 import { RectangleButton } from "../../widgets/buttons/rectangle_button";
 import { BaseDialog } from "../../widgets/custom_dialog/base_dialog";
 import { RegularTextWidget } from "../../widgets/text/regular_text_widget";
@@ -120,7 +120,7 @@ export function WinGameDialog({
   return (
     <BaseDialog
       showClose
-      onClose={() => void rereAmplitude.log("Win popup close")}
+      onClose={() => track("Win popup close")}
       content={
         <div className="win-game-dialog" data-seconds-left={secondsLeft} data-clip={clipView.kind}>
           <RegularTextWidget size={40} text="WIN!" align="center" letterSpacing={2} />

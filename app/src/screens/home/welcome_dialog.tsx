@@ -1,6 +1,6 @@
 import { useRoute } from "../../app/navigator_context";
 import { images } from "../../assets";
-import { rereAmplitude } from "../../services/analytic/amplitude";
+import { track } from "../../services/analytic/track";
 import { RectangleButton } from "../../widgets/buttons/rectangle_button";
 import { BaseDialog } from "../../widgets/custom_dialog/base_dialog";
 import { RegularTextWidget } from "../../widgets/text/regular_text_widget";
@@ -28,7 +28,7 @@ export function WelcomeDialog({ freeGames }: { freeGames: number }) {
           <RectangleButton
             child={<RegularTextWidget size={20} text="LET’S GO" letterSpacing={1} />}
             onPressed={() => {
-              void rereAmplitude.log("Welcome bonus");
+              track("Welcome bonus");
               route.close(true);
             }}
             horizontalPadding={36}

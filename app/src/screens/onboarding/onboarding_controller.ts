@@ -3,7 +3,7 @@ import { debugLog } from "../../lib/debug_log";
 import { Observable, type Unsubscribe } from "../../lib/observable";
 import type { ScreenController } from "../../lib/use_controller";
 import { rereUser } from "../../models/user";
-import { rereAmplitude } from "../../services/analytic/amplitude";
+import { track } from "../../services/analytic/track";
 import { backgroundMusic } from "../../services/audio_control";
 
 export interface OnboardingPage {
@@ -55,7 +55,7 @@ export class OnboardingController implements ScreenController<OnboardingState> {
   }
 
   start(): void {
-    void rereAmplitude.log("Tutorial - Screen 1");
+    track("Tutorial - Screen 1");
   }
 
   dispose(): void {
@@ -102,7 +102,7 @@ export class OnboardingController implements ScreenController<OnboardingState> {
     if (this.disposed) return;
     await this.deps.updateReengagement?.();
     user.showWelcomeBonus = true;
-    void rereAmplitude.log("Feed open");
+    track("Feed open");
     void backgroundMusic.playList();
     this.deps.goHome();
   }

@@ -14,7 +14,7 @@ import type { StoreVersion } from "../../platform/store_version";
 import { AuthAPI } from "../../server_api/auth_api";
 import { CheckConnection } from "../../server_api/check_connection";
 import { StatusError } from "../../server_api/rest";
-import { rereAmplitude } from "../../services/analytic/amplitude";
+import { track } from "../../services/analytic/track";
 import { backgroundMusic, playSound, preloadSound, releaseSound } from "../../services/audio_control";
 import { Preferences } from "../../storage/preferences";
 import { ReconnectWait } from "./reconnect_wait";
@@ -138,7 +138,7 @@ export class StartController implements ScreenController<StartState> {
     if (this.acceptingTerms || this.current.kind !== "terms") return;
     this.acceptingTerms = true;
     this.setState({ kind: "loading" });
-    void rereAmplitude.log("Accept terms");
+    track("Accept terms");
     void Preferences.setPolicy()
       .then(() => this.runAttempt(() => this._validateProfile()))
       .finally(() => {
@@ -199,9 +199,7 @@ export class StartController implements ScreenController<StartState> {
     try {
       const status = await platform().tracking.request();
       debugLog(`Tracking authorization: ${status}`);
-      void rereAmplitude.log(
-        status === "denied" ? "Tracking Authorization Decline" : "Tracking Authorization Success",
-      );
+      track(status === "denied" ? "Tracking Authorization Decline" : "Tracking Authorization Success");
     } catch {
       debugLog("--> PlatformException!");
     }
@@ -318,18 +316,18 @@ export class StartController implements ScreenController<StartState> {
       }
     }
     if (user.isFirstTime === true) {
-      void rereAmplitude.log("First App Open");
+      track("First App Open");
       this.deps.replaceAll({ name: "/onboarding" });
       return;
     }
-    void rereAmplitude.log("App Open");
+    track("App Open");
     const payload = payloadData();
     const pushAction =
       payload !== "" && this.deps.pushNotificationTapped
         ? await this.deps.pushNotificationTapped(payload)
         : null;
     if (this.disposed) return;
-    void rereAmplitude.log("Feed open");
+    track("Feed open");
     void backgroundMusic.playList();
     this.deps.replaceAll({ name: "/home", args: { pushAction } });
   }

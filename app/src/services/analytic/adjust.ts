@@ -7,7 +7,7 @@ import type {
   AdjustEventResult,
   AdjustSessionResult,
 } from "../../platform/analytics/adjust";
-import type { AdjustEventName } from "./events";
+import type { AdjustEventName, Revenue } from "./events";
 import { unobtrusively } from "./failure";
 
 const authorizationStatus: Readonly<Record<number, string>> = {
@@ -89,8 +89,8 @@ export const adjustCallbacks: AdjustCallbacks = {
 export type AdjustNameMap<E extends AdjustEventName> = { readonly [K in E]: K };
 
 /**
- * The Adjust facade. Calls are started and not awaited by the screens; a client that fails is noted on the
- * debug console and the app goes on.
+ * The Adjust facade, the door `track` reports events through. Nothing here waits for the client; a client that
+ * fails is noted on the debug console and the app goes on.
  */
 export class AdjustSDK {
   /** The settings' token of an Adjust event ("" when this installation has none). */
@@ -99,7 +99,7 @@ export class AdjustSDK {
   }
 
   /** The usual call: the event's own token and name map, with the revenue of a sale when there is one. */
-  static send<E extends AdjustEventName>(name: E, revenue?: { amount: number; currency: string }): void {
+  static send<E extends AdjustEventName>(name: E, revenue?: Revenue): void {
     const map = { [name]: name } as AdjustNameMap<E>;
     if (revenue) AdjustSDK.event(AdjustSDK.tokenFor(name), map, revenue.amount, revenue.currency);
     else AdjustSDK.event(AdjustSDK.tokenFor(name), map);

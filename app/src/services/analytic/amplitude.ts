@@ -1,19 +1,20 @@
 import { debugLog } from "../../lib/debug_log";
 import { platform } from "../../platform";
-import type { AmplitudeEventName, AmplitudePropertyArgs } from "./events";
+import type { Values } from "./events";
 import { unobtrusively } from "./failure";
 
 /**
- * The one way screens report to Amplitude. Events are reported under the installation's analytics identity
- * and never under the access token. Callers start `log` and do not wait for it; it never rejects.
+ * The door to Amplitude that `track` reports through; screens call `track`, which knows each event's
+ * properties. Events are reported under the installation's analytics identity and never under the access
+ * token. `log` never rejects.
  */
 export class AmplitudeSDK {
-  async log<E extends AmplitudeEventName>(event: E, ...properties: AmplitudePropertyArgs<E>): Promise<void> {
+  async log(event: string, properties?: Values): Promise<void> {
     debugLog(`=== Send To Amplitude ${event} ==`);
     await unobtrusively("Amplitude", event, async () => {
       const analytics = platform().analytics;
       const userId = await analytics.installationId();
-      await analytics.amplitude.track(event, properties[0] ?? {}, userId);
+      await analytics.amplitude.track(event, properties ?? {}, userId);
     });
   }
 }

@@ -1,6 +1,6 @@
 import { settings } from "../../config/settings";
 import { platform } from "../../platform";
-import type { AppMetricaEventName, AppMetricaEvents, PropertyArgs } from "./events";
+import type { Values } from "./events";
 import { unobtrusively } from "./failure";
 
 /**
@@ -21,12 +21,10 @@ export class AppMetricaReporter {
     );
   }
 
-  async reportEvent<E extends AppMetricaEventName>(
-    name: E,
-    ...attributes: PropertyArgs<AppMetricaEvents[E]>
-  ): Promise<void> {
+  /** The door `track` reports events through. */
+  async reportEvent(name: string, attributes?: Values): Promise<void> {
     await unobtrusively("AppMetrica", name, () =>
-      platform().analytics.appMetrica.reportEvent(name, attributes[0]),
+      platform().analytics.appMetrica.reportEvent(name, attributes),
     );
   }
 }

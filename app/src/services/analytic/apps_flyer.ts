@@ -1,7 +1,7 @@
 import { settings } from "../../config/settings";
 import { platform } from "../../platform";
 import type { AppsFlyerAndroidPurchase, AppsFlyerIosPurchase } from "../../platform/analytics/apps_flyer";
-import type { AppsFlyerEventName, AppsFlyerEvents } from "./events";
+import type { Values } from "./events";
 import { unobtrusively } from "./failure";
 
 /** A validated Google Play sale; the app's public key is added from the settings. */
@@ -21,8 +21,8 @@ export class AppsFlyerSDK {
     });
   }
 
-  /** Every event carries a value map; `{}` when it has none. */
-  async logEvent<E extends AppsFlyerEventName>(name: E, values: AppsFlyerEvents[E]): Promise<void> {
+  /** The door `track` reports events through. Every event carries a value map; `{}` when it has none. */
+  async logEvent(name: string, values: Values): Promise<void> {
     await unobtrusively("AppsFlyer", name, () => platform().analytics.appsFlyer.logEvent(name, values));
   }
 

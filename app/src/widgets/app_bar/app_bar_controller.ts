@@ -4,8 +4,7 @@ import { Observable, type Unsubscribe } from "../../lib/observable";
 import type { ScreenController } from "../../lib/use_controller";
 import { type ProfileNotificationController, profileNotification } from "../../models/profile_notification";
 import { rereUser, type User } from "../../models/user";
-import { rereAmplitude } from "../../services/analytic/amplitude";
-import { appMetrica } from "../../services/analytic/app_metrica";
+import { track } from "../../services/analytic/track";
 import type { PurchaseDoor, PurchaseType } from "./purchase_door";
 
 /** What the bar reads of the player's record. */
@@ -144,15 +143,14 @@ export class AppBarController implements ScreenController<AppBarState> {
   /** The profile buttons. */
   openProfile(): Promise<void> {
     if (!this.isShown()) return Promise.resolve();
-    void rereAmplitude.log("Profile click");
+    track("Profile click");
     return this._chekGameProcess(true);
   }
 
   /** The balance: the coin packs, then the special offer when it is due. */
   async addCoins(): Promise<void> {
     if (!this.isShown()) return;
-    void rereAmplitude.log("Add coin click");
-    void appMetrica.reportEvent("Add coin click");
+    track("Add coin click");
     await this.purchase("base");
     if (this.disposed) return;
     await this.deps.purchases

@@ -8,7 +8,7 @@ import { rereUser } from "../../models/user";
 import type { ShowcaseItem } from "../../server_api/answers";
 import { isEmptyMap } from "../../server_api/decode";
 import { GameApi } from "../../server_api/game_api";
-import { rereAmplitude } from "../../services/analytic/amplitude";
+import { track } from "../../services/analytic/track";
 import type { ButtonSound } from "../buttons/button_sound";
 import type { OpenGame } from "./game_launch";
 import { gameType } from "./showcase_item";
@@ -107,14 +107,14 @@ export class PrizeGridController implements ScreenController<PrizeGridState> {
   private async onInfoTap(item: ShowcaseItem, position: number): Promise<void> {
     this.deps.sound.play();
     const properties = { "game type": gameType(item) } as const;
-    void rereAmplitude.log("Prize Info Popup Shown", properties);
+    track("Prize Info Popup Shown", properties);
     const play = await this.deps.showPrizeDetail(item);
     if (this.disposed) return;
     if (play) {
-      void rereAmplitude.log("Prize Info Popup Click", properties);
+      track("Prize Info Popup Click", properties);
       await this.onPrizeTap(item, position);
     } else {
-      void rereAmplitude.log("Prize Info Popup Close");
+      track("Prize Info Popup Close");
     }
   }
 
@@ -122,7 +122,7 @@ export class PrizeGridController implements ScreenController<PrizeGridState> {
     if (this.current.busy || this.disposed) return;
     this.deps.sound.play();
     this.setBusy(true);
-    void rereAmplitude.log("Prize click");
+    track("Prize click");
     const release = this.releaseAfterGuard();
 
     let answer: Awaited<ReturnType<typeof GameApi.getRereByPrizeId>>;
@@ -155,7 +155,7 @@ export class PrizeGridController implements ScreenController<PrizeGridState> {
       debugLog(`game screen failed: ${error instanceof Error ? error.message : String(error)}`);
     }
     if (this.disposed) return;
-    void rereAmplitude.log("Back to menu click");
+    track("Back to menu click");
     this.checkReview();
     this.setBusy(false);
   }

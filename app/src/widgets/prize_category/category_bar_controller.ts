@@ -3,9 +3,7 @@ import { Observable, type Unsubscribe } from "../../lib/observable";
 import type { ScreenController } from "../../lib/use_controller";
 import { type CategoryEntry, type Prize, rerePrizes } from "../../models/prize";
 import { rereUser } from "../../models/user";
-import { AdjustSDK } from "../../services/analytic/adjust";
-import { rereAmplitude } from "../../services/analytic/amplitude";
-import { appsFlyerSdk } from "../../services/analytic/apps_flyer";
+import { track } from "../../services/analytic/track";
 
 export interface CategoryBarState {
   /** Empty until the first list has arrived. */
@@ -69,9 +67,7 @@ export class CategoryBarController implements ScreenController<CategoryBarState>
     const entry = this.current.entries[index];
     if (!entry || this.catalogue.isLoading) return;
     const cat = entry.quelvarnId ?? "";
-    void rereAmplitude.log("Prize Categories click", { cat });
-    void appsFlyerSdk.logEvent("Prize Categories click", { cat });
-    AdjustSDK.send("Prize Categories click");
+    track("Prize Categories click", { cat });
     const change = this.catalogue.changeCategory(index, entry.quelvarnId);
     // The catalogue has taken the new selection; showing it now, not only once the prizes are in, tells
     // the player the press was heard.

@@ -1,5 +1,5 @@
 import { formatDateText } from "../../lib/date_text";
-import { rereAmplitude } from "../../services/analytic/amplitude";
+import { track } from "../../services/analytic/track";
 import { Preferences } from "../../storage/preferences";
 import type { OfferNumber } from "./payment_types";
 
@@ -54,7 +54,7 @@ export async function showPromoDialog(dialogs: PromoDialogs, productId?: string)
   const offer = offerFor(productId);
   for (;;) {
     if (await dialogs.openOffer(offer)) return;
-    void rereAmplitude.log(`Special Offer Popup Close ${offer.offerNumber}`);
+    track(`Special Offer Popup Close ${offer.offerNumber}`);
     if (await dialogs.confirmLeave()) {
       if (wholeSecondsUntil(await Preferences.getTimerPromoDate()) < 1) await closeOfferWindow();
       return;

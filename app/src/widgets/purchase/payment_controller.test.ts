@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { readSettings, setSettingsForTests } from "../../config/settings";
 import { formatDateText } from "../../lib/date_text";
 import { Observable } from "../../lib/observable";
 import { setPlatformForTests } from "../../platform";
@@ -61,7 +62,10 @@ beforeEach(() => {
   analytics = setup.platform.analytics;
   setPlatformForTests(setup.platform);
 });
-afterEach(() => setPlatformForTests(undefined));
+afterEach(() => {
+  setPlatformForTests(undefined);
+  setSettingsForTests(undefined);
+});
 
 const events = (vendor: AnalyticsVendor) =>
   analytics.journal?.read(vendor).map((entry) => {
@@ -142,7 +146,10 @@ describe("the purchase screen's controller", () => {
     expect(screen.told).toHaveLength(1);
   });
 
-  it("a bought special offer closes with true and starts the week's pause", async () => {
+  it("a bought special offer closes with true, is reported once, and starts the week's pause", async () => {
+    setSettingsForTests(
+      readSettings({ VITE_ADJUST_EVENT_TOKENS: "Special Offer Popup BUY Successful 2=sos002" }),
+    );
     const before = Date.now();
     const screen = await opened("promo", fakeStore(), { offerProductId: "150_coins_promo", offerNumber: 2 });
     const offer = products.find((product) => product.productId === "150_coins_promo");
@@ -154,6 +161,11 @@ describe("the purchase screen's controller", () => {
     expect(events("amplitude")).toEqual(
       expect.arrayContaining(["Special Offer Popup BUY Click 2", "Special Offer Popup BUY Successful 2"]),
     );
+    const sold = "Special Offer Popup BUY Successful 2";
+    expect(events("appsFlyer").filter((name) => name === sold)).toHaveLength(1);
+    expect(analytics.journal.read("adjust").map((entry) => entry.payload)).toEqual([
+      { token: "sos002", partnerParameters: [[sold, sold]], revenue: { amount: 149, currency: "RUB" } },
+    ]);
     expect((await Preferences.getPromoDate()).getTime()).toBeGreaterThanOrEqual(before);
   });
 

@@ -5,10 +5,7 @@ import { OwnedTimers } from "../../lib/owned_timers";
 import type { ScreenController } from "../../lib/use_controller";
 import { rereUser } from "../../models/user";
 import type { PurchaseFailure } from "../../platform/in_app_purchase/in_app_purchase";
-import { AdjustSDK } from "../../services/analytic/adjust";
-import { rereAmplitude } from "../../services/analytic/amplitude";
-import { appMetrica } from "../../services/analytic/app_metrica";
-import { appsFlyerSdk } from "../../services/analytic/apps_flyer";
+import { track } from "../../services/analytic/track";
 import { playSound } from "../../services/audio_control";
 import {
   isCouponProduct,
@@ -111,9 +108,9 @@ export class PaymentController implements ScreenController<PaymentState>, Paymen
 
   start(): void {
     const { params, store } = this.deps;
-    if (params.type === "promo") void rereAmplitude.log(`Special Offer Popup Shown ${params.offerNumber}`);
-    else if (params.type === "coupon") void rereAmplitude.log("Delivery Coupon Popup Shown");
-    else void rereAmplitude.log("Buy popup shown");
+    if (params.type === "promo") track(`Special Offer Popup Shown ${params.offerNumber}`);
+    else if (params.type === "coupon") track("Delivery Coupon Popup Shown");
+    else track("Buy popup shown");
     this.unsubscribes.push(
       store.onOutcome((outcome) => this.settled(outcome)),
       store.onFailure((failure) => this.failed(failure)),
@@ -135,34 +132,22 @@ export class PaymentController implements ScreenController<PaymentState>, Paymen
 
   readonly buyPack = (product: StoreProduct): void => {
     if (this.current.isProcessing) return;
-    if (this.deps.params.type === "coupon") {
-      void rereAmplitude.log("Delivery Coupon Popup VIP BUY Click");
-      AdjustSDK.send("Delivery Coupon Popup VIP BUY Click");
-    } else {
-      const count = productCountText(product.productId);
-      const sale = { coins: count, currency: product.currency, earn: product.price, wait: 0 } as const;
-      void rereAmplitude.log("Buy coins click", sale);
-      void appsFlyerSdk.logEvent("Buy coins click", sale);
-      AdjustSDK.send("Buy coins click");
-      void appMetrica.reportEvent(`Buy ${count} coins click`);
-    }
+    if (this.deps.params.type === "coupon") track("Delivery Coupon Popup VIP BUY Click");
+    else track("Buy coins click", saleOf(product));
     this.buy(product);
   };
 
   readonly buyCoupon = (): void => {
     const coupon = this.current.couponProduct;
     if (this.current.isProcessing || !coupon) return;
-    void rereAmplitude.log("Delivery Coupon Popup BUY Click");
-    AdjustSDK.send("Delivery Coupon Popup BUY Click");
+    track("Delivery Coupon Popup BUY Click");
     this.buy(coupon);
   };
 
   readonly buyOffer = (product: StoreProduct): void => {
     if (this.current.isProcessing) return;
     const { offerNumber } = this.deps.params;
-    void rereAmplitude.log(`Special Offer Popup BUY Click ${offerNumber}`);
-    void appsFlyerSdk.logEvent(`Special Offer Popup BUY Click ${offerNumber}`, {});
-    AdjustSDK.send(`Special Offer Popup BUY Click ${offerNumber}`);
+    track(`Special Offer Popup BUY Click ${offerNumber}`);
     this.buy(product);
   };
 
@@ -259,10 +244,6 @@ export class PaymentController implements ScreenController<PaymentState>, Paymen
     if (product) this.reportSale(product);
     else debugLog(`sale of ${item.productId} not reported: the store did not describe it`);
     if (params.type === "promo") {
-      AdjustSDK.send(
-        `Special Offer Popup BUY Successful ${params.offerNumber}`,
-        product ? revenueOf(product) : undefined,
-      );
       await closeOfferWindow().catch((error: unknown) => debugLog(`--> offer dates not stored: ${error}`));
       this.deps.close(true);
       return;
@@ -281,40 +262,16 @@ export class PaymentController implements ScreenController<PaymentState>, Paymen
     return shelf.products.length > 0 || shelf.couponProduct !== null;
   }
 
+  /** The one report of a sale of this screen, with its revenue, to every service that hears of it. */
   private reportSale(product: StoreProduct): void {
     const { params } = this.deps;
-    const count = productCountText(product.productId);
-    const revenue = revenueOf(product);
-    if (params.type === "coupon") {
-      if (isCouponProduct(product.productId)) {
-        void rereAmplitude.log("Delivery Coupon Popup BUY Successful", {
-          count,
-          currency: product.currency,
-          earn: product.price,
-        });
-        AdjustSDK.send("Delivery Coupon Popup BUY Successful", revenue);
-      } else {
-        void rereAmplitude.log("Delivery Coupon Popup VIP BUY Successful", {
-          coins: count,
-          currency: product.currency,
-          earn: product.price,
-        });
-        AdjustSDK.send("Delivery Coupon Popup VIP BUY Successful", revenue);
-      }
-      return;
-    }
-    const sale = { coins: count, currency: product.currency, earn: product.price, wait: 0 } as const;
-    if (params.type === "promo") {
-      void rereAmplitude.log(`Special Offer Popup BUY Successful ${params.offerNumber}`, sale);
-      void appsFlyerSdk.logEvent(`Special Offer Popup BUY Successful ${params.offerNumber}`, sale);
-      return;
-    }
-    void rereAmplitude.log("Buy coins successful", sale);
-    void appsFlyerSdk.logEvent("Buy coins success", sale);
-    if (params.type === "base") {
-      AdjustSDK.send("Buy coins success", revenue);
-      void appMetrica.reportEvent(`Buy ${count} coins success`, sale);
-    }
+    const sale = saleOf(product);
+    const { coins, currency, earn } = sale;
+    if (params.type === "promo") track(`Special Offer Popup BUY Successful ${params.offerNumber}`, sale);
+    else if (params.type !== "coupon") track("Buy coins successful", { ...sale, screen: params.type });
+    else if (!isCouponProduct(product.productId))
+      track("Delivery Coupon Popup VIP BUY Successful", { coins, currency, earn });
+    else track("Delivery Coupon Popup BUY Successful", { count: coins, currency, earn });
   }
 
   /** The limit control: a lower limit holds at once, a higher one (or none) after a day. */
@@ -396,9 +353,14 @@ export class PaymentController implements ScreenController<PaymentState>, Paymen
   }
 }
 
-function revenueOf(product: StoreProduct): { amount: number; currency: string } {
-  const amount = Number.parseFloat(product.price);
-  return { amount: Number.isFinite(amount) ? amount : 0, currency: product.currency };
+/** A store product as the analytics events describe it: its coins, the store's currency and price text. */
+function saleOf(product: StoreProduct) {
+  return {
+    coins: productCountText(product.productId),
+    currency: product.currency,
+    earn: product.price,
+    wait: 0,
+  } as const;
 }
 
 /** "Mon 21 Dec". */
