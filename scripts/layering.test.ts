@@ -58,22 +58,26 @@ const folders: Folder[] = [
     dir: "models",
     message: "models/ stands on",
     allowed: [...base, "platform", "storage", "server_api"],
+    ownedTimers: true,
   },
   {
     dir: "view_models",
     message: "view_models/ stands on",
     allowed: [...base, "platform", "storage", "server_api", "models"],
+    ownedTimers: true,
   },
   {
     dir: "services",
     message: "services/ stands on",
     allowed: [...base, "platform", "storage", "server_api", "models", "view_models"],
+    ownedTimers: true,
   },
   {
     dir: "janus/stream",
     message: "janus/ is the signalling",
     allowed: [...base, "platform", "storage", "server_api", "models", "view_models", "services", "janus"],
     noReact: true,
+    ownedTimers: true,
   },
   {
     dir: "janus/widget",
@@ -89,6 +93,7 @@ const folders: Folder[] = [
       "janus",
       "widgets",
     ],
+    ownedTimers: true,
   },
   {
     dir: "widgets/prize",
@@ -105,12 +110,14 @@ const folders: Folder[] = [
       "widgets",
     ],
     frameOnly: true,
+    ownedTimers: true,
   },
   {
     dir: "screens/home",
     message: "Screens sit below",
     allowed: everyFolder.filter((folder) => folder !== "app"),
     frameOnly: true,
+    ownedTimers: true,
   },
   { dir: "app", allowed: everyFolder },
 ];
