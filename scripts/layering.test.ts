@@ -256,7 +256,7 @@ describe("the import rules of biome.json", () => {
     },
   );
 
-  it("every folder's own list repeats the rules all product folders share", async () => {
+  it("every folder's own lists repeat the rules all product folders share", async () => {
     // Biome does not merge a rule's options across overrides, so each folder's list must carry them itself.
     interface Restrictions {
       paths: Record<string, string>;
@@ -265,7 +265,14 @@ describe("the import rules of biome.json", () => {
     const config = JSON.parse(await readFile(path.join(repo, "biome.json"), "utf8")) as {
       overrides: {
         includes: string[];
-        linter: { rules: { style: { noRestrictedImports?: { options: Restrictions } } } };
+        linter: {
+          rules: {
+            style: {
+              noRestrictedImports?: { options: Restrictions };
+              noRestrictedGlobals?: { options: { deniedGlobals: Record<string, string> } };
+            };
+          };
+        };
       }[];
     };
     const lists = config.overrides.flatMap(({ includes, linter }) => {
@@ -285,6 +292,14 @@ describe("the import rules of biome.json", () => {
         folder,
         patterns: expect.arrayContaining(expected ?? []),
       });
+    }
+    const [sharedGlobals, ...otherGlobals] = config.overrides.flatMap(({ includes, linter }) => {
+      const denied = linter.rules.style.noRestrictedGlobals?.options.deniedGlobals;
+      return denied ? [{ folder: includes[0], denied }] : [];
+    });
+    expect(sharedGlobals?.folder).toBe("app/src/**");
+    for (const { folder, denied } of otherGlobals) {
+      expect({ folder, denied }).toMatchObject({ folder, denied: sharedGlobals?.denied });
     }
   });
 
