@@ -124,7 +124,7 @@ const folders: Folder[] = [
 
 interface Probe {
   source: string;
-  /** A fragment of the expected message, or the rule a global breaks; undefined when the line must pass. */
+  /** The start of the message that must refuse this import; undefined when it must pass. */
   expect?: string;
 }
 
@@ -209,6 +209,7 @@ beforeAll(async () => {
   for (const file of looseFiles) await put(file, loose);
   // The game screen's folder keeps its own timers for now.
   await put("screens/game_action/layering_probe.ts", "export const waits = [setTimeout, setInterval];\n");
+  // Biome calls its JSON report experimental: should its shape change, the parse or the matching fails loudly.
   const run = await execFileAsync(
     biome,
     ["lint", "--vcs-enabled=false", "--reporter=json", "--max-diagnostics=none", "--colors=off", "app"],
