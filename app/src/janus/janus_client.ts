@@ -1,3 +1,4 @@
+import { type CancelTimer, OwnedTimers } from "../lib/owned_timers";
 import { JanusSession } from "./janus_session";
 
 let current: JanusClient | undefined;
@@ -22,7 +23,8 @@ export class JanusClient {
   private readonly pending = new Map<string, { session: JanusSession; created: Promise<JanusSession> }>();
   /** Holders of each URL's session (see `hold`), and the linger timers of sessions nobody holds any more. */
   private readonly holders = new Map<string, number>();
-  private readonly lingers = new Map<string, ReturnType<typeof setTimeout>>();
+  private readonly lingers = new Map<string, CancelTimer>();
+  private readonly timers = new OwnedTimers();
 
   constructor(private readonly lingerMs = sessionLingerMs) {}
 
@@ -58,7 +60,7 @@ export class JanusClient {
    */
   hold(url: string): () => void {
     this.holders.set(url, (this.holders.get(url) ?? 0) + 1);
-    clearTimeout(this.lingers.get(url));
+    this.lingers.get(url)?.();
     this.lingers.delete(url);
     this.createSession(url).catch(() => {});
     let released = false;
@@ -76,10 +78,10 @@ export class JanusClient {
   }
 
   private linger(url: string): void {
-    clearTimeout(this.lingers.get(url));
+    this.lingers.get(url)?.();
     this.lingers.set(
       url,
-      setTimeout(() => {
+      this.timers.later(this.lingerMs, () => {
         this.lingers.delete(url);
         if (this.holders.has(url)) return;
         const session = this.sessions.get(url) ?? this.pending.get(url)?.session;
@@ -91,13 +93,13 @@ export class JanusClient {
         this.sessions.delete(url);
         this.pending.delete(url);
         session?.dispose();
-      }, this.lingerMs),
+      }),
     );
   }
 
   /** Ends every session and closes its socket. */
   dispose(): void {
-    for (const timer of this.lingers.values()) clearTimeout(timer);
+    for (const cancel of this.lingers.values()) cancel();
     this.lingers.clear();
     this.holders.clear();
     for (const { session } of this.pending.values()) session.dispose();

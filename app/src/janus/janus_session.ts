@@ -1,6 +1,7 @@
 import { debugLog } from "../lib/debug_log";
 import { isJsonObject } from "../lib/json";
 import { type Listener, Observable, type Unsubscribe } from "../lib/observable";
+import { type CancelTimer, OwnedTimers } from "../lib/owned_timers";
 import type { WebSocketChannel } from "../platform/web_socket";
 import { type JanusCallback, type JanusMessage, type JanusRequest, messageText } from "./janus_message";
 import { JanusRequestError } from "./janus_request_error";
@@ -47,8 +48,9 @@ export class JanusSession {
   private id: number | null = null;
   private currentState: SessionState = "connecting";
   private socket: WebSocketChannel | undefined;
-  private keepAliveTimer: ReturnType<typeof setInterval> | undefined;
-  private createTimer: ReturnType<typeof setTimeout> | undefined;
+  private readonly timers = new OwnedTimers();
+  private stopKeepAlive: CancelTimer | undefined;
+  private cancelCreateWait: CancelTimer | undefined;
   private connecting: Promise<number> | undefined;
   private readonly transactions = new Map<string, Transaction>();
   private readonly handles = new Map<number, SessionHandle>();
@@ -93,7 +95,7 @@ export class JanusSession {
       const fail = (error: Error) => {
         if (settled) return;
         settled = true;
-        clearTimeout(this.createTimer);
+        this.cancelCreateWait?.();
         // A session that never came to life is nobody's: its socket goes with it.
         this.dispose();
         reject(error);
@@ -124,16 +126,15 @@ export class JanusSession {
           (id) => {
             if (settled) return;
             settled = true;
-            clearTimeout(this.createTimer);
+            this.cancelCreateWait?.();
             this.moveTo("live");
             resolve(id);
           },
           (error: Error) => fail(error),
         );
       };
-      this.createTimer = setTimeout(
-        () => fail(new Error(`Janus did not answer "create" within ${createTimeoutMs / 1000} s`)),
-        createTimeoutMs,
+      this.cancelCreateWait = this.timers.later(createTimeoutMs, () =>
+        fail(new Error(`Janus did not answer "create" within ${createTimeoutMs / 1000} s`)),
       );
     });
     return this.connecting;
@@ -240,9 +241,8 @@ export class JanusSession {
    * come any more) and the owner forgets it. Sends nothing.
    */
   destroySession(): void {
-    clearInterval(this.keepAliveTimer);
-    this.keepAliveTimer = undefined;
-    clearTimeout(this.createTimer);
+    // An ended session never comes back: no keep-alive, no wait for "create" after this.
+    this.timers.dispose();
     this.transactions.clear();
     if (this.currentState === "ended") return;
     this.moveTo("ended");
@@ -279,10 +279,9 @@ export class JanusSession {
   }
 
   private startKeepAlive(): void {
-    clearInterval(this.keepAliveTimer);
-    this.keepAliveTimer = setInterval(
-      () => this.sendRequest({ janus: "keepalive" }, () => {}),
-      keepAliveIntervalMs,
+    this.stopKeepAlive?.();
+    this.stopKeepAlive = this.timers.every(keepAliveIntervalMs, () =>
+      this.sendRequest({ janus: "keepalive" }, () => {}),
     );
   }
 

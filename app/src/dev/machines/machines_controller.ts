@@ -1,5 +1,6 @@
 import { StreamVideoState } from "../../janus/stream/stream_video_state";
 import { Observable, type Unsubscribe } from "../../lib/observable";
+import { OwnedTimers } from "../../lib/owned_timers";
 import type { ScreenController } from "../../lib/use_controller";
 import type { RereMachineAnswer, ShowcaseItem } from "../../server_api/answers";
 import { AuthAPI } from "../../server_api/auth_api";
@@ -37,7 +38,7 @@ export class MachinesController implements ScreenController<MachinesView> {
   private readonly changes = new Observable<MachinesView>();
   private current: MachinesView = { kind: "connecting" };
   private disposed = false;
-  private retryTimer: ReturnType<typeof setTimeout> | undefined;
+  private readonly timers = new OwnedTimers();
   /** Bumped by every choice and close, so a late answer for an abandoned choice is dropped. */
   private turn = 0;
   private prizes: readonly ShowcaseItem[] | null = null;
@@ -97,7 +98,7 @@ export class MachinesController implements ScreenController<MachinesView> {
   dispose(): void {
     this.disposed = true;
     this.turn += 1;
-    clearTimeout(this.retryTimer);
+    this.timers.dispose();
     if (this.current.kind === "watching") this.current.video.dispose();
     this.changes.clear();
   }
@@ -114,7 +115,7 @@ export class MachinesController implements ScreenController<MachinesView> {
     } catch {
       if (this.disposed) return;
       this.deps.showMessage("Connection problem.");
-      this.retryTimer = setTimeout(() => void this.obtainToken(), tokenRetryMs);
+      this.timers.later(tokenRetryMs, () => void this.obtainToken());
     }
   }
 

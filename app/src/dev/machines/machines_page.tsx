@@ -4,7 +4,6 @@
  */
 import "./machines_page.css";
 import { createRoot } from "react-dom/client";
-import { LoadingIndicator } from "../../app/loading_indicator";
 import { Navigator } from "../../app/navigator";
 import { useNavigator } from "../../app/navigator_context";
 import { VantroApp } from "../../app/vantro_app";
@@ -13,6 +12,7 @@ import { useController } from "../../lib/use_controller";
 import type { ShowcaseItem } from "../../server_api/answers";
 import { BaseWidget } from "../../widgets/base/base_widget";
 import { RectangleButton } from "../../widgets/buttons/rectangle_button";
+import { LoadingIndicator } from "../../widgets/loader/loading_indicator";
 import { RegularTextWidget } from "../../widgets/text/regular_text_widget";
 import { MachinesController, type MachinesView } from "./machines_controller";
 

@@ -1,3 +1,5 @@
+import { type CancelTimer, OwnedTimers } from "../../lib/owned_timers";
+
 /** What the gate freezes: the renderer's still picture over the live one. */
 export interface PictureHold {
   holdPicture(): void;
@@ -16,8 +18,9 @@ export const keyframeWaitCapMs = 3_000;
 export class KeyframeGate {
   private holding = false;
   private generation = 0;
-  private pollTimer: ReturnType<typeof setTimeout> | undefined;
-  private capTimer: ReturnType<typeof setTimeout> | undefined;
+  private readonly timers = new OwnedTimers();
+  private cancelPoll: CancelTimer | undefined;
+  private cancelCap: CancelTimer | undefined;
 
   constructor(
     private readonly keyFramesDecoded: () => Promise<number | undefined>,
@@ -36,7 +39,7 @@ export class KeyframeGate {
     this.generation++;
     this.holding = true;
     this.picture()?.holdPicture();
-    this.capTimer = setTimeout(() => this.release(), this.capMs);
+    this.cancelCap = this.timers.later(this.capMs, () => this.release());
   }
 
   /**
@@ -46,7 +49,7 @@ export class KeyframeGate {
   expectKeyframe(): void {
     if (!this.holding) return;
     const generation = ++this.generation;
-    clearTimeout(this.pollTimer);
+    this.cancelPoll?.();
     void this.keyFramesDecoded().then((baseline) => {
       if (generation !== this.generation) return;
       if (baseline === undefined) {
@@ -54,13 +57,13 @@ export class KeyframeGate {
         return;
       }
       const poll = () => {
-        this.pollTimer = setTimeout(() => {
+        this.cancelPoll = this.timers.later(this.pollMs, () => {
           void this.keyFramesDecoded().then((count) => {
             if (generation !== this.generation) return;
             if (count === undefined || count > baseline) this.release();
             else poll();
           });
-        }, this.pollMs);
+        });
       };
       poll();
     });
@@ -75,9 +78,9 @@ export class KeyframeGate {
   }
 
   private stopTimers(): void {
-    clearTimeout(this.pollTimer);
-    clearTimeout(this.capTimer);
-    this.pollTimer = undefined;
-    this.capTimer = undefined;
+    this.cancelPoll?.();
+    this.cancelCap?.();
+    this.cancelPoll = undefined;
+    this.cancelCap = undefined;
   }
 }

@@ -1,4 +1,5 @@
 import { Observable, type Unsubscribe } from "../../lib/observable";
+import { type CancelTimer, OwnedTimers } from "../../lib/owned_timers";
 import type { VideoReceiverCounters } from "../../platform/webrtc";
 
 export const statsEveryMs = 1_000;
@@ -52,7 +53,8 @@ function restarted(previous: Reading, next: Reading): boolean {
  */
 export class ReceiverStatsSampler {
   private readonly samples = new Observable<VideoReceiverSample>();
-  private ticker: ReturnType<typeof setInterval> | undefined;
+  private readonly timers = new OwnedTimers();
+  private stopTicker: CancelTimer | undefined;
   private reading = false;
   /** Readings of the freeze window, oldest first; the last one is the latest. */
   private history: Reading[] = [];
@@ -73,7 +75,7 @@ export class ReceiverStatsSampler {
   subscribe(listener: (sample: VideoReceiverSample) => void): Unsubscribe {
     if (this.disposed) return () => {};
     const unsubscribe = this.samples.subscribe(listener);
-    this.ticker ??= setInterval(() => void this.tick(), this.everyMs);
+    this.stopTicker ??= this.timers.every(this.everyMs, () => void this.tick());
     return () => {
       unsubscribe();
       if (this.samples.listenerCount === 0) this.stop();
@@ -83,12 +85,13 @@ export class ReceiverStatsSampler {
   dispose(): void {
     this.disposed = true;
     this.stop();
+    this.timers.dispose();
     this.samples.clear();
   }
 
   private stop(): void {
-    clearInterval(this.ticker);
-    this.ticker = undefined;
+    this.stopTicker?.();
+    this.stopTicker = undefined;
     this.history = [];
     this.latestSample = undefined;
   }
@@ -104,7 +107,7 @@ export class ReceiverStatsSampler {
       counters = undefined;
     }
     this.reading = false;
-    if (this.ticker === undefined) return;
+    if (this.stopTicker === undefined) return;
     if (!counters) {
       this.history = [];
       this.publish({ framesDecoded: 0, fps: 0, freezes: 0, jitterDelayMs: undefined });

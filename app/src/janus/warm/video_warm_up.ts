@@ -1,4 +1,5 @@
 import { debugLog } from "../../lib/debug_log";
+import { type CancelTimer, OwnedTimers } from "../../lib/owned_timers";
 import { Preferences } from "../../storage/preferences";
 import { JanusClient } from "../janus_client";
 import type { EarlyTransport } from "../stream/early_transport";
@@ -57,7 +58,8 @@ export class VideoWarmUp implements WarmPathSource {
   private releaseSession: (() => void) | undefined;
   private transport: Promise<EarlyTransport> | undefined;
   private machine: MachineWatch | undefined;
-  private unusedTimer: ReturnType<typeof setTimeout> | undefined;
+  private readonly timers = new OwnedTimers();
+  private cancelUnused: CancelTimer | undefined;
 
   constructor(deps: VideoWarmUpDeps = {}) {
     this.client = deps.client ?? (() => JanusClient.instance);
@@ -160,6 +162,7 @@ export class VideoWarmUp implements WarmPathSource {
     this.disposed = true;
     if (current === this) current = undefined;
     this.dropUnused();
+    this.timers.dispose();
     this.releaseSession?.();
     this.releaseSession = undefined;
   }
@@ -181,15 +184,15 @@ export class VideoWarmUp implements WarmPathSource {
 
   private armUnusedTimer(): void {
     this.stopUnusedTimer();
-    this.unusedTimer = setTimeout(() => {
-      this.unusedTimer = undefined;
+    this.cancelUnused = this.timers.later(this.unusedMs, () => {
+      this.cancelUnused = undefined;
       this.dropUnused();
-    }, this.unusedMs);
+    });
   }
 
   private stopUnusedTimer(): void {
-    clearTimeout(this.unusedTimer);
-    this.unusedTimer = undefined;
+    this.cancelUnused?.();
+    this.cancelUnused = undefined;
   }
 
   private dropUnused(): void {

@@ -1,8 +1,8 @@
 import "./stream_video_widget.css";
 import { memo, useEffect, useRef } from "react";
-import { LoadingIndicator } from "../../app/loading_indicator";
 import { useExternalState } from "../../lib/use_controller";
 import type { VideoRenderer } from "../../platform/webrtc";
+import { LoadingIndicator } from "../../widgets/loader/loading_indicator";
 import { type StreamVideoState, WidgetState } from "../stream/stream_video_state";
 import { ErrorMessageWidget } from "./error_message_widget";
 

@@ -1,5 +1,6 @@
 import { debugLog } from "../../lib/debug_log";
 import type { Observable, Unsubscribe } from "../../lib/observable";
+import { type CancelTimer, OwnedTimers } from "../../lib/owned_timers";
 import {
   type HeardResult,
   judgeLostRounds,
@@ -78,7 +79,8 @@ export class LostRoundWatch {
   private channelUnsubscribes: Unsubscribe[] | null = null;
   /** The next answered ping starts a check: set by a loss, cleared by that check. */
   private checkWhenUp = false;
-  private recheck: ReturnType<typeof setTimeout> | null = null;
+  private readonly timers = new OwnedTimers();
+  private cancelRecheck: CancelTimer | null = null;
   private launched = false;
   private disposed = false;
 
@@ -251,15 +253,15 @@ export class LostRoundWatch {
   private scheduleRecheck(ms: number): void {
     this.clearRecheck();
     if (this.disposed) return;
-    this.recheck = setTimeout(() => {
-      this.recheck = null;
+    this.cancelRecheck = this.timers.later(ms, () => {
+      this.cancelRecheck = null;
       this.check();
-    }, ms);
+    });
   }
 
   private clearRecheck(): void {
-    if (this.recheck !== null) clearTimeout(this.recheck);
-    this.recheck = null;
+    this.cancelRecheck?.();
+    this.cancelRecheck = null;
   }
 }
 

@@ -2,6 +2,7 @@ import { steeringUrl } from "../../config/backend_urls";
 import { debugLog } from "../../lib/debug_log";
 import { isJsonObject, type JsonObject, type JsonValue } from "../../lib/json";
 import { Observable } from "../../lib/observable";
+import { type CancelTimer, OwnedTimers } from "../../lib/owned_timers";
 import { Preferences } from "../../storage/preferences";
 import { rereUser } from "../user";
 import { JsonRpcError, type JsonRpcPeer, notSentCode } from "./json_rpc_peer";
@@ -38,9 +39,10 @@ export class RereControl {
   readonly pingRoundTrip = new Observable<number>();
   /** The current connection's peer; after a loss, the closed one until the next connection replaces it. */
   private peer: JsonRpcPeer | null = null;
-  private pingTicker: ReturnType<typeof setInterval> | null = null;
+  private readonly timers = new OwnedTimers();
+  private stopPing: CancelTimer | null = null;
   private connection: RereConnection | null = null;
-  private reconnectTimer: ReturnType<typeof setTimeout> | null = null;
+  private cancelReconnect: CancelTimer | null = null;
   private disposed = false;
 
   private constructor() {
@@ -128,33 +130,33 @@ export class RereControl {
   }
 
   private reconnect(): void {
-    if (this.disposed || this.reconnectTimer !== null) return;
-    this.reconnectTimer = setTimeout(() => {
-      this.reconnectTimer = null;
+    if (this.disposed || this.cancelReconnect !== null) return;
+    this.cancelReconnect = this.timers.later(reconnectAfterMs, () => {
+      this.cancelReconnect = null;
       void this.connect();
-    }, reconnectAfterMs);
+    });
   }
 
   private _pingTimer(): void {
-    if (this.pingTicker !== null) return;
-    this.pingTicker = setInterval(() => {
+    if (this.stopPing !== null) return;
+    this.stopPing = this.timers.every(pingEveryMs, () => {
       const sentAt = performance.now();
       void this.actionRere("Ping", [], () => this.pingRoundTrip.emit(performance.now() - sentAt));
-    }, pingEveryMs);
+    });
   }
 
   private pingTickerStop(): void {
-    if (this.pingTicker !== null) clearInterval(this.pingTicker);
-    this.pingTicker = null;
+    this.stopPing?.();
+    this.stopPing = null;
   }
 
   /** Stops every timer and closes the socket without reporting a loss. Idempotent; tests only. */
   dispose(): void {
     if (this.disposed) return;
     this.disposed = true;
-    this.pingTickerStop();
-    if (this.reconnectTimer !== null) clearTimeout(this.reconnectTimer);
-    this.reconnectTimer = null;
+    this.timers.dispose();
+    this.stopPing = null;
+    this.cancelReconnect = null;
     this.connection?.dispose();
     this.connection = null;
     this.peer?.close();

@@ -1,12 +1,12 @@
 import "./home.css";
 import { lazy, Suspense, useEffect } from "react";
-import { LoadingIndicator } from "../../app/loading_indicator";
 import { useNavigator } from "../../app/navigator_context";
 import type { HomeRouteArgs } from "../../app/route_types";
 import { useController } from "../../lib/use_controller";
 import { GradientAppBar } from "../../widgets/app_bar/gradient_app_bar";
 import { usePurchaseDoor } from "../../widgets/app_bar/purchase_door";
 import { BaseWidget } from "../../widgets/base/base_widget";
+import { LoadingIndicator } from "../../widgets/loader/loading_indicator";
 import type { OpenGame } from "../../widgets/prize/game_launch";
 import { PrizeWidget } from "../../widgets/prize/prize_widget";
 import { prefetchPurchaseViews } from "../../widgets/purchase/store_door";

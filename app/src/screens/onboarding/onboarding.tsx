@@ -1,15 +1,17 @@
 import "./onboarding.css";
-import { type PointerEvent, useRef, useState } from "react";
 import { useNavigator } from "../../app/navigator_context";
 import { useController } from "../../lib/use_controller";
 import { useButtonSound } from "../../widgets/buttons/button_sound";
 import { RectangleButton } from "../../widgets/buttons/rectangle_button";
 import { CustomLoader } from "../../widgets/loader/custom_loader";
+import { trackTransform, useSwipe } from "../../widgets/swipe/use_swipe";
 import { RegularTextWidget } from "../../widgets/text/regular_text_widget";
 import { OnboardingController, type OnboardingPage, onboardingPages } from "./onboarding_controller";
 
-/** A swipe farther than this share of the width turns the page. */
+/** A swipe this share of the width turns the page. */
 const turnShare = 0.18;
+/** Before the first page and past the last the page follows a third of the finger's way. */
+const edgeResistance = 0.3;
 
 function PageText({ page }: { page: OnboardingPage }) {
   return (
@@ -37,45 +39,24 @@ export function OnBoardingSlider() {
       }),
     [navigator],
   );
-  const track = useRef<HTMLDivElement>(null);
-  const drag = useRef<{ x: number; id: number } | null>(null);
-  const [dragOffset, setDragOffset] = useState(0);
-
   const page = state?.currentPage ?? 0;
   const last = page === onboardingPages.length - 1;
   const finishing = state?.finishing ?? false;
-
-  const onPointerDown = (event: PointerEvent<HTMLDivElement>) => {
-    if (finishing) return;
-    drag.current = { x: event.clientX, id: event.pointerId };
-    event.currentTarget.setPointerCapture?.(event.pointerId);
-  };
-  const onPointerMove = (event: PointerEvent<HTMLDivElement>) => {
-    if (drag.current?.id !== event.pointerId) return;
-    setDragOffset(event.clientX - drag.current.x);
-  };
-  const onPointerEnd = (event: PointerEvent<HTMLDivElement>) => {
-    if (drag.current?.id !== event.pointerId) return;
-    const width = track.current?.clientWidth ?? 1;
-    const moved = event.clientX - drag.current.x;
-    drag.current = null;
-    setDragOffset(0);
-    if (Math.abs(moved) > width * turnShare) controller?.setPage(page + (moved < 0 ? 1 : -1));
-  };
+  const swipe = useSwipe({
+    turnShare,
+    edgeResistance,
+    back: page > 0,
+    forward: !last,
+    disabled: finishing,
+    onTurn: (turn) => controller?.setPage(page + turn),
+  });
 
   return (
     <main className="onboarding" aria-roledescription="carousel" aria-label="Welcome to Vantro">
-      <div
-        className="onboarding__viewport"
-        onPointerDown={onPointerDown}
-        onPointerMove={onPointerMove}
-        onPointerUp={onPointerEnd}
-        onPointerCancel={onPointerEnd}
-      >
+      <div className="onboarding__viewport" {...swipe.handlers}>
         <div
-          ref={track}
-          className={`onboarding__track${dragOffset !== 0 ? " onboarding__track--dragging" : ""}`}
-          style={{ transform: `translateX(calc(${-page * 100}% + ${dragOffset}px))` }}
+          className={`onboarding__track${swipe.offsetPx !== 0 ? " onboarding__track--dragging" : ""}`}
+          style={{ transform: trackTransform(page, swipe.offsetPx) }}
         >
           {onboardingPages.map((item, index) => (
             <section

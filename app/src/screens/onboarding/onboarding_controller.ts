@@ -1,6 +1,7 @@
 import { images } from "../../assets";
 import { debugLog } from "../../lib/debug_log";
 import { Observable, type Unsubscribe } from "../../lib/observable";
+import { OwnedTimers } from "../../lib/owned_timers";
 import type { ScreenController } from "../../lib/use_controller";
 import { rereUser } from "../../models/user";
 import { track } from "../../services/analytic/track";
@@ -42,7 +43,8 @@ export class OnboardingController implements ScreenController<OnboardingState> {
   private readonly changes = new Observable<OnboardingState>();
   private current: OnboardingState = { currentPage: 0, finishing: false };
   private disposed = false;
-  private sliding: ReturnType<typeof setTimeout> | undefined;
+  private readonly timers = new OwnedTimers();
+  private sliding = false;
 
   constructor(private readonly deps: OnboardingDeps) {}
 
@@ -60,7 +62,7 @@ export class OnboardingController implements ScreenController<OnboardingState> {
 
   dispose(): void {
     this.disposed = true;
-    clearTimeout(this.sliding);
+    this.timers.dispose();
     this.changes.clear();
   }
 
@@ -75,10 +77,11 @@ export class OnboardingController implements ScreenController<OnboardingState> {
   }
 
   next(): void {
-    if (this.sliding !== undefined) return;
-    this.sliding = setTimeout(() => {
-      this.sliding = undefined;
-    }, slideMs);
+    if (this.sliding) return;
+    this.sliding = true;
+    this.timers.later(slideMs, () => {
+      this.sliding = false;
+    });
     this.setPage(this.current.currentPage + 1);
   }
 

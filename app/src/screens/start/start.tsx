@@ -1,10 +1,10 @@
 import "./start.css";
-import { LoadingIndicator } from "../../app/loading_indicator";
 import { useNavigator } from "../../app/navigator_context";
 import { useController } from "../../lib/use_controller";
 import { platform } from "../../platform";
 import { storePurchases } from "../../services/purchases/purchases";
 import { RectangleButton } from "../../widgets/buttons/rectangle_button";
+import { LoadingIndicator } from "../../widgets/loader/loading_indicator";
 import { policyAndTerms } from "../../widgets/text/policy_and_terms";
 import { RegularTextWidget } from "../../widgets/text/regular_text_widget";
 import { StartController } from "./start_controller";

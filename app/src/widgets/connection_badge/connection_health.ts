@@ -1,5 +1,6 @@
 import type { VideoReceiverSample } from "../../janus/stream/receiver_stats";
 import { Observable, type Unsubscribe } from "../../lib/observable";
+import { OwnedTimers } from "../../lib/owned_timers";
 import { type ConnectionVerdict, judgeConnection } from "./connection_verdict";
 
 /** What the steering channel tells (`RereControl` has both). */
@@ -48,7 +49,7 @@ export class ConnectionHealth {
   private current: ConnectionHealthState;
   private readonly changes = new Observable<void>();
   private readonly unsubscribers: Unsubscribe[] = [];
-  private readonly recheck: ReturnType<typeof setInterval>;
+  private readonly timers = new OwnedTimers();
   private readonly now: () => number;
   private rtts: number[] = [];
   private lost = false;
@@ -80,7 +81,7 @@ export class ConnectionHealth {
       }),
     );
     // A channel that falls silent sends nothing to react to: its silence is looked at on a clock.
-    this.recheck = setInterval(() => this.update(), recheckEveryMs);
+    this.timers.every(recheckEveryMs, () => this.update());
   }
 
   get state(): ConnectionHealthState {
@@ -99,7 +100,7 @@ export class ConnectionHealth {
   }
 
   dispose(): void {
-    clearInterval(this.recheck);
+    this.timers.dispose();
     for (const unsubscribe of this.unsubscribers.splice(0)) unsubscribe();
     this.changes.clear();
   }

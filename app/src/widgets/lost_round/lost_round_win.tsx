@@ -1,6 +1,7 @@
 import type { Navigator } from "../../app/navigator";
 import { sounds } from "../../assets";
 import { debugLog } from "../../lib/debug_log";
+// biome-ignore lint/style/noRestrictedImports: the win dialog is moving into widgets/; until then this widget reaches into the game screen
 import { WinGameDialog } from "../../screens/game_action/win_game_dialog";
 import { playSound } from "../../services/audio_control";
 import { usePrizeData } from "../../view_models/prize_data_context";

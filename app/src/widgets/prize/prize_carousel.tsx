@@ -1,9 +1,9 @@
 import "./prize_carousel.css";
-import { type PointerEvent, useRef, useState } from "react";
 import { r } from "../../app/design_scale";
 import { useController } from "../../lib/use_controller";
 import { useButtonSound } from "../buttons/button_sound";
 import { PrizeImageWidget } from "../prize_image/prize_image_widget";
+import { trackTransform, useSwipe } from "../swipe/use_swipe";
 import {
   CarouselPager,
   type CarouselState,
@@ -45,8 +45,14 @@ function PagedPictures({ pictures, size }: PrizeCarouselProps) {
     from: carouselStartPage,
     durationMs: swipeMs,
   };
-  const drag = useRef<{ pointer: number; startX: number; width: number } | null>(null);
-  const [dragPx, setDragPx] = useState(0);
+  // Pages go on without end forwards; before page 0 there is none, so that edge bounces.
+  const swipe = useSwipe({
+    turnShare,
+    edgeResistance,
+    back: state.page > 0,
+    forward: true,
+    onTurn: (turn) => pager?.swipe(turn),
+  });
 
   const arrow = (move: "back" | "forward") => () => {
     sound.play();
@@ -54,42 +60,12 @@ function PagedPictures({ pictures, size }: PrizeCarouselProps) {
     else pager?.forward();
   };
 
-  const onPointerDown = (event: PointerEvent<HTMLDivElement>) => {
-    if (drag.current) return;
-    drag.current = {
-      pointer: event.pointerId,
-      startX: event.clientX,
-      width: event.currentTarget.getBoundingClientRect().width || 1,
-    };
-    event.currentTarget.setPointerCapture?.(event.pointerId);
-  };
-  const onPointerMove = (event: PointerEvent<HTMLDivElement>) => {
-    const current = drag.current;
-    if (!current || current.pointer !== event.pointerId) return;
-    const dx = event.clientX - current.startX;
-    setDragPx(state.page === 0 && dx > 0 ? dx * edgeResistance : dx);
-  };
-  const onPointerUp = (event: PointerEvent<HTMLDivElement>) => {
-    const current = drag.current;
-    if (!current || current.pointer !== event.pointerId) return;
-    drag.current = null;
-    const dx = event.clientX - current.startX;
-    setDragPx(0);
-    if (Math.abs(dx) >= current.width * turnShare) pager?.swipe(dx < 0 ? 1 : -1);
-  };
-  // The browser took the gesture (a scroll of the dialog): the page glides back where it was.
-  const onPointerCancel = (event: PointerEvent<HTMLDivElement>) => {
-    if (drag.current?.pointer !== event.pointerId) return;
-    drag.current = null;
-    setDragPx(0);
-  };
-
   // The pages between the start and the end of a move stay drawn so that the move never shows a gap.
   const low = Math.max(0, Math.min(state.page, state.from) - 1);
   const high = Math.max(state.page, state.from) + 1;
   const pages: number[] = [];
   for (let page = low; page <= high; page++) pages.push(page);
-  const dragging = dragPx !== 0;
+  const dragging = swipe.offsetPx !== 0;
 
   return (
     <section className="prize-carousel" aria-roledescription="carousel" aria-label="Prize pictures">
@@ -104,16 +80,13 @@ function PagedPictures({ pictures, size }: PrizeCarouselProps) {
       <div
         className="prize-carousel-viewport"
         style={{ width: r(size), height: r(size) }}
-        onPointerDown={onPointerDown}
-        onPointerMove={onPointerMove}
-        onPointerUp={onPointerUp}
-        onPointerCancel={onPointerCancel}
+        {...swipe.handlers}
       >
         <div
           className="prize-carousel-track"
           data-dragging={dragging}
           style={{
-            transform: `translateX(calc(${-state.page * 100}% + ${dragPx}px))`,
+            transform: trackTransform(state.page, swipe.offsetPx),
             ["--carousel-ms" as string]: `${dragging ? 0 : state.durationMs}ms`,
           }}
         >

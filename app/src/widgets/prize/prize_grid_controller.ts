@@ -1,6 +1,7 @@
 import { currentVideoWarmUp } from "../../janus/warm/video_warm_up";
 import { debugLog } from "../../lib/debug_log";
 import { Observable, type Unsubscribe } from "../../lib/observable";
+import { type CancelTimer, OwnedTimers } from "../../lib/owned_timers";
 import type { ScreenController } from "../../lib/use_controller";
 import { type Prize, rerePrizes } from "../../models/prize";
 import { RereMachine } from "../../models/rere/rere_machine";
@@ -52,8 +53,9 @@ export class PrizeGridController implements ScreenController<PrizeGridState> {
   private readonly catalogue: Prize = rerePrizes();
   private readonly subscriptions: Unsubscribe[] = [];
   private readonly firstKey: string;
-  private guardTimer: ReturnType<typeof setTimeout> | undefined;
-  private reviewTimer: ReturnType<typeof setTimeout> | undefined;
+  private readonly timers = new OwnedTimers();
+  private cancelGuard: CancelTimer | undefined;
+  private cancelReview: CancelTimer | undefined;
   /** Prize lists received so far; a load whose answer never came is told apart by it. */
   private lists = 0;
   /** A category change has cleared the grid and its answer is still out. */
@@ -82,8 +84,7 @@ export class PrizeGridController implements ScreenController<PrizeGridState> {
 
   dispose(): void {
     this.disposed = true;
-    clearTimeout(this.guardTimer);
-    clearTimeout(this.reviewTimer);
+    this.timers.dispose();
     for (const unsubscribe of this.subscriptions.splice(0)) unsubscribe();
     this.changes.clear();
   }
@@ -139,7 +140,7 @@ export class PrizeGridController implements ScreenController<PrizeGridState> {
       return;
     }
 
-    clearTimeout(this.guardTimer);
+    this.cancelGuard?.();
     const machine = RereMachine.fromAnswer(answer);
     // The machine's video handle watches while the game screen is still being pushed.
     currentVideoWarmUp()?.machineKnown(machine);
@@ -164,11 +165,10 @@ export class PrizeGridController implements ScreenController<PrizeGridState> {
   private releaseAfterGuard(): () => void {
     let guardOver = false;
     let released = false;
-    this.guardTimer = setTimeout(() => {
-      this.guardTimer = undefined;
+    this.cancelGuard = this.timers.later(tapGuardMs, () => {
       guardOver = true;
       if (released) this.setBusy(false);
-    }, tapGuardMs);
+    });
     return () => {
       released = true;
       if (guardOver) this.setBusy(false);
@@ -178,12 +178,11 @@ export class PrizeGridController implements ScreenController<PrizeGridState> {
   private checkReview(): void {
     const user = rereUser();
     if (!user.wonSinceReviewCheck) return;
-    clearTimeout(this.reviewTimer);
-    this.reviewTimer = setTimeout(() => {
-      this.reviewTimer = undefined;
+    this.cancelReview?.();
+    this.cancelReview = this.timers.later(reviewDelayMs, () => {
       user.wonSinceReviewCheck = false;
       this.deps.checkReview?.();
-    }, reviewDelayMs);
+    });
   }
 
   private load(key: string): void {

@@ -1,4 +1,5 @@
 import { useEffect, useState } from "react";
+import { OwnedTimers } from "../../lib/owned_timers";
 import { CountDown } from "./count_down";
 
 export interface TimeToEndProps {
@@ -19,15 +20,15 @@ export function TimeToEnd({ seconds, size }: TimeToEndProps) {
     const start = Date.now();
     const total = Math.max(0, seconds);
     setLeft(total);
-    let timer: ReturnType<typeof setTimeout> | undefined;
+    const timers = new OwnedTimers();
     const step = () => {
       const elapsed = Date.now() - start;
       const remaining = Math.max(0, total - Math.floor(elapsed / 1000));
       setLeft(remaining);
-      if (remaining > 0) timer = setTimeout(step, 1000 - (elapsed % 1000));
+      if (remaining > 0) timers.later(1000 - (elapsed % 1000), step);
     };
-    timer = setTimeout(step, 1000);
-    return () => clearTimeout(timer);
+    timers.later(1000, step);
+    return () => timers.dispose();
   }, [seconds]);
   return (
     <div className="time-to-end" role="timer" style={{ display: "flex", justifyContent: "center" }}>

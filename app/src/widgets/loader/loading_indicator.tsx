@@ -1,5 +1,5 @@
 import "./loading_indicator.css";
-import { r } from "./design_scale";
+import { r } from "../../app/design_scale";
 
 export interface LoadingIndicatorProps {
   /** Diameter in design units. */
