@@ -1,4 +1,5 @@
 import { debugLog } from "../../lib/debug_log";
+import { type CancelTimer, OwnedTimers } from "../../lib/owned_timers";
 import type { ClipRecorder, ClipRecording } from "../../platform/clip_recorder";
 import type { SharedFile } from "../../platform/share";
 
@@ -33,8 +34,6 @@ interface Take {
   readonly recording: ClipRecording;
 }
 
-type Timer = ReturnType<typeof setTimeout>;
-
 const pad = (value: number) => String(value).padStart(2, "0");
 
 /** "vantro-win-20250314-180502.mp4": sortable, and unique enough for a player's own wins. */
@@ -55,8 +54,9 @@ export class WinClip {
   private readonly timing: ClipTiming;
   /** Oldest first. */
   private takes: Take[] = [];
-  private ticker: ReturnType<typeof setInterval> | null = null;
-  private tailTimer: Timer | null = null;
+  private readonly timers = new OwnedTimers();
+  private stopTicks: CancelTimer | null = null;
+  private stopTail: CancelTimer | null = null;
   private grabAt: number | null = null;
   private recording = false;
   /** The win's clip being finished: settled with null when dropped meanwhile. */
@@ -88,7 +88,7 @@ export class WinClip {
     if (!this.recorder.supported) return;
     this.recording = true;
     this.startTake();
-    this.ticker = setInterval(() => this.tick(), this.timing.staggerMs);
+    this.stopTicks = this.timers.every(this.timing.staggerMs, () => this.tick());
   }
 
   /** The claw drops (the player's grab, or the round's time out). */
@@ -115,14 +115,14 @@ export class WinClip {
     const stopIn = Math.max(0, Math.min(this.timing.tailMs, kept.startedAt + this.timing.capMs - now));
     return new Promise((resolve) => {
       this.settle = resolve;
-      this.tailTimer = setTimeout(() => {
-        this.tailTimer = null;
+      this.stopTail = this.timers.later(stopIn, () => {
+        this.stopTail = null;
         const endedAt = Date.now();
         void kept.recording.stop().then(
           (blob) => this.finish(kept, blob, endedAt),
           () => this.finish(kept, null, endedAt),
         );
-      }, stopIn);
+      });
     });
   }
 
@@ -136,8 +136,8 @@ export class WinClip {
     this.recording = false;
     this.grabAt = null;
     this.stopTicker();
-    if (this.tailTimer !== null) clearTimeout(this.tailTimer);
-    this.tailTimer = null;
+    this.stopTail?.();
+    this.stopTail = null;
     for (const take of this.takes.splice(0)) take.recording.cancel();
     this.settle?.(null);
     this.settle = null;
@@ -147,6 +147,7 @@ export class WinClip {
   dispose(): void {
     this.discard();
     this.disposed = true;
+    this.timers.dispose();
   }
 
   private finish(kept: Take, blob: Blob | null, endedAt: number): void {
@@ -202,7 +203,7 @@ export class WinClip {
   }
 
   private stopTicker(): void {
-    if (this.ticker !== null) clearInterval(this.ticker);
-    this.ticker = null;
+    this.stopTicks?.();
+    this.stopTicks = null;
   }
 }
