@@ -5,12 +5,12 @@ import { debugLog } from "./debug_log";
  * A value the app stored as JSON text, read through its schema like a service answer: a text that is not
  * JSON, or not of that shape, reads as `fallback` (and a line in the debug console), never as an error.
  */
-export function readStoredJson<const TSchema extends v.GenericSchema, F>(
+export function readStoredJson<const TSchema extends v.GenericSchema>(
   what: string,
   text: string | null,
   schema: TSchema,
-  fallback: F,
-): v.InferOutput<TSchema> | F {
+  fallback: v.InferOutput<TSchema>,
+): v.InferOutput<TSchema> {
   if (text === null || text === "") return fallback;
   let value: unknown;
   try {
