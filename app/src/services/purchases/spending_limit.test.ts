@@ -101,4 +101,22 @@ describe("changing the limit", () => {
       expect(parseLimitSetting(text)).toEqual(noLimit);
     }
   });
+
+  it("drops an unreadable part of its stored form and keeps the other", () => {
+    const active = { period: "day", coins: 1000 };
+    expect(
+      parseLimitSetting(JSON.stringify({ active, pending: { limit: { period: "year" }, effectiveAt: 5 } })),
+    ).toEqual({ active: day(1000), pending: null });
+    expect(
+      parseLimitSetting(JSON.stringify({ active, pending: { limit: null, effectiveAt: "soon" } })),
+    ).toEqual({
+      active: day(1000),
+      pending: null,
+    });
+    expect(
+      parseLimitSetting(
+        JSON.stringify({ active: { period: "day" }, pending: { limit: null, effectiveAt: 5 } }),
+      ),
+    ).toEqual({ active: null, pending: { limit: null, effectiveAt: 5 } });
+  });
 });

@@ -1,4 +1,6 @@
+import * as v from "valibot";
 import { isJsonObject } from "../../lib/json";
+import { readStoredJson } from "../../lib/stored_json";
 
 /**
  * The player's own limit on coins bought per calendar day, week (from Monday) or month. Lowering it takes effect
@@ -107,33 +109,26 @@ export function standing(limit: SpendingLimit, transactions: readonly unknown[],
   };
 }
 
-/** The stored form; anything unreadable is no limit (a limit is the player's own, never imposed by a fault). */
-export function parseLimitSetting(text: string | null): LimitSetting {
-  if (!text) return noLimit;
-  try {
-    const value: unknown = JSON.parse(text);
-    if (!isJsonObject(value)) return noLimit;
-    const active = parseLimit(value.active);
-    const pending = isJsonObject(value.pending) ? value.pending : null;
-    const effectiveAt = pending?.effectiveAt;
-    return {
-      active,
-      pending:
-        pending && typeof effectiveAt === "number" && Number.isFinite(effectiveAt)
-          ? { limit: parseLimit(pending.limit), effectiveAt }
-          : null,
-    };
-  } catch {
-    return noLimit;
-  }
-}
+const limitSchema = v.object({
+  period: v.picklist(["day", "week", "month"]),
+  coins: v.pipe(v.number(), v.safeInteger(), v.minValue(1)),
+});
 
-function parseLimit(value: unknown): SpendingLimit | null {
-  if (!isJsonObject(value)) return null;
-  const { period, coins } = value;
-  if (period !== "day" && period !== "week" && period !== "month") return null;
-  if (typeof coins !== "number" || !Number.isSafeInteger(coins) || coins <= 0) return null;
-  return { period, coins };
+/** Each part of the stored form stands alone: an unreadable one is dropped, the other kept. */
+const settingSchema = v.object({
+  active: v.fallback(v.nullable(limitSchema), null),
+  pending: v.fallback(
+    v.nullable(v.object({ limit: v.nullable(limitSchema), effectiveAt: v.pipe(v.number(), v.finite()) })),
+    null,
+  ),
+});
+
+/**
+ * The stored form. Anything unreadable is no limit (a limit is the player's own, never imposed by a fault);
+ * a waiting change that cannot be read is dropped, and never taken for the removal of the limit in force.
+ */
+export function parseLimitSetting(text: string | null): LimitSetting {
+  return readStoredJson("spending limit", text, settingSchema, noLimit);
 }
 
 const periodWords: Readonly<Record<LimitPeriod, string>> = { day: "a day", week: "a week", month: "a month" };
