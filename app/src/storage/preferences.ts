@@ -1,4 +1,4 @@
-import { addMinutes } from "date-fns";
+import { addMinutes, milliseconds, subMilliseconds } from "date-fns";
 import * as v from "valibot";
 import { formatDateText, parseDateText } from "../lib/date_text";
 import { listDroppingUnreadable, readStoredJson } from "../lib/stored_json";
@@ -35,8 +35,8 @@ async function writeBoolean(key: string, value: boolean): Promise<void> {
 /** Settled transaction ids kept beyond this many are dropped, oldest first. */
 export const keptTransactionIds = 100;
 
-/** The pause between special offers. */
-const promoPauseMs = 7 * 24 * 3600 * 1000;
+/** The pause between special offers (in elapsed time, as the offer check counts it), and a second more. */
+const promoPauseAndASecondMs = milliseconds({ weeks: 1, seconds: 1 });
 
 async function readDate(
   key: string,
@@ -103,7 +103,7 @@ export class Preferences {
   static getPromoDate(): Promise<Date> {
     return readDate(
       preferenceKeys.promoDate,
-      () => new Date(Date.now() - promoPauseMs - 1000),
+      () => subMilliseconds(new Date(), promoPauseAndASecondMs),
       Preferences.setPromoDate,
     );
   }

@@ -1,3 +1,4 @@
+import { addDays, addMonths, addWeeks, startOfDay, startOfMonth, startOfWeek } from "date-fns";
 import * as v from "valibot";
 import { isJsonObject } from "../../lib/json";
 import { readStoredJson } from "../../lib/stored_json";
@@ -23,8 +24,10 @@ export interface LimitSetting {
 
 export const noLimit: LimitSetting = { active: null, pending: null };
 
-/** How long a raise waits. */
-export const raiseDelayMs = 24 * 60 * 60 * 1000;
+/** When a raise asked for at `now` takes effect: the same time of day tomorrow (23 or 25 hours on a clock change). */
+export function raiseEffectiveAt(now: number): number {
+  return addDays(now, 1).getTime();
+}
 
 /** The deposit history's kind of a store purchase of coins. */
 const payTransaction = 2;
@@ -33,19 +36,17 @@ const periodDays: Readonly<Record<LimitPeriod, number>> = { day: 1, week: 7, mon
 
 /** Where the period holding `now` began, in local time. */
 export function periodStart(period: LimitPeriod, now: Date): Date {
-  const start = new Date(now.getFullYear(), now.getMonth(), now.getDate());
-  if (period === "week") start.setDate(start.getDate() - ((start.getDay() + 6) % 7));
-  if (period === "month") start.setDate(1);
-  return start;
+  if (period === "week") return startOfWeek(now, { weekStartsOn: 1 });
+  if (period === "month") return startOfMonth(now);
+  return startOfDay(now);
 }
 
 /** Where it ends: the start of the next one. */
 export function periodEnd(period: LimitPeriod, now: Date): Date {
-  const end = periodStart(period, now);
-  if (period === "day") end.setDate(end.getDate() + 1);
-  if (period === "week") end.setDate(end.getDate() + 7);
-  if (period === "month") end.setMonth(end.getMonth() + 1);
-  return end;
+  const start = periodStart(period, now);
+  if (period === "week") return addWeeks(start, 1);
+  if (period === "month") return addMonths(start, 1);
+  return addDays(start, 1);
 }
 
 /** Coins bought in the store from `since` on, read from the deposit history (entries of other kinds ignored). */
@@ -76,7 +77,7 @@ export function changeLimit(setting: LimitSetting, next: SpendingLimit | null, n
   const current = inForce(setting, now);
   if (isStricter(next, current.active)) return { active: next, pending: null };
   if (sameLimit(next, current.active)) return { active: current.active, pending: null };
-  return { active: current.active, pending: { limit: next, effectiveAt: now + raiseDelayMs } };
+  return { active: current.active, pending: { limit: next, effectiveAt: raiseEffectiveAt(now) } };
 }
 
 /** The setting with a raise whose day has come put in force. */
