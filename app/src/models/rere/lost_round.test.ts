@@ -271,6 +271,21 @@ describe("the watch over lost rounds", () => {
     expect(world.stored).toBe("");
   });
 
+  it("takes no result heard on the channel after a later round started for the kept round's", async () => {
+    const { world, deps } = fakeWorld();
+    watch = new LostRoundWatch(deps);
+    await playRound(true);
+    watch.roundStarted({ prizeId: "teddy_polar", machineId: "rere_01" });
+    await vi.advanceTimersByTimeAsync(10_000);
+    // The game screen heard its own result first and said so; the watch hears it after.
+    watch.resultArrived();
+    world.events.emit({ method: "GameResultNotify", params: [{ Result: true, ImageUri: bearPicture }] });
+    world.pings.emit(12);
+    await vi.advanceTimersByTimeAsync(3 * decideWithinMs);
+    expect(world.wins).toEqual([]);
+    expect(world.lines).toEqual([offlineRoundText]);
+  });
+
   it("keeps the next round's start with the kept rounds, so the next launch does not claim its prize either", async () => {
     const { world, deps } = fakeWorld();
     watch = new LostRoundWatch(deps);

@@ -186,13 +186,14 @@ export class LostRoundWatch {
 
   /**
    * A result on the channel with no round running on a game screen belongs to the newest kept round, when
-   * its picture is that prize's (or the prize's is not known).
+   * its picture is that prize's (or the prize's is not known), and no round has started since: a result
+   * heard after a later start is that round's, whichever listener of the channel heard it first.
    */
   private resultHeard({ Result, ImageUri }: { Result: boolean; ImageUri: string }): void {
     if (this.running !== null) return;
     this.enqueue(async () => {
       const newest = this.kept.at(-1);
-      if (newest === undefined || this.heard.has(newest.startedAt)) return;
+      if (newest === undefined || newest.next !== null || this.heard.has(newest.startedAt)) return;
       if (newest.imageUri !== null && ImageUri !== "" && newest.imageUri !== ImageUri) return;
       this.heard.set(newest.startedAt, { won: Result, imageUri: ImageUri });
       await this.judge();
