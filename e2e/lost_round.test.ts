@@ -20,6 +20,8 @@ let page: Page;
 let playerId: number;
 /** Every WIN! dialog and every offline line the page has shown, counted in the page as they appear. */
 let shown: () => Promise<{ wins: number; lines: number }>;
+/** The most WIN! dialogs the page has had open at once. */
+let mostWinsAtOnce: () => Promise<number>;
 
 test.describe.configure({ mode: "serial", timeout: 120_000 });
 
@@ -27,8 +29,12 @@ test.describe.configure({ mode: "serial", timeout: 120_000 });
 async function countAppearances(phone: Page): Promise<void> {
   await phone.addInitScript((line) => {
     const seen = { wins: 0, lines: 0 };
+    const most = { wins: 0 };
     (window as unknown as { __lostRoundSeen: typeof seen }).__lostRoundSeen = seen;
+    (window as unknown as { __lostRoundMost: typeof most }).__lostRoundMost = most;
     new MutationObserver((changes) => {
+      const open = Array.from(document.querySelectorAll(".nav-dialog:not([aria-hidden]) [role=dialog]"));
+      most.wins = Math.max(most.wins, open.filter((dialog) => dialog.textContent?.includes("WIN!")).length);
       for (const change of changes) {
         for (const node of Array.from(change.addedNodes)) {
           if (!(node instanceof HTMLElement)) continue;
@@ -45,6 +51,8 @@ async function countAppearances(phone: Page): Promise<void> {
     phone.evaluate(() => ({
       ...(window as unknown as { __lostRoundSeen: { wins: number; lines: number } }).__lostRoundSeen,
     }));
+  mostWinsAtOnce = () =>
+    phone.evaluate(() => (window as unknown as { __lostRoundMost: { wins: number } }).__lostRoundMost.wins);
 }
 
 const claw = () => hall.control.machineState(PRIZE.machine);
@@ -175,4 +183,28 @@ test("a round cut and the app restarted before the reconnect: the next launch sh
   await expect(page.getByRole("region", { name: "Prizes" })).toBeVisible();
   // The counts start over with the new page.
   await expectToldOnce({ wins: 1, lines: 0 });
+});
+
+test("a round cut and lost, then a round won on its own game screen: one WIN!, and the cut round's line", async () => {
+  await openGame();
+  await playToTheGrab();
+  await cutSteering();
+  // Decided before the app is back: nothing but the won-prize list can tell this round, which has no prize.
+  hall.control.finishRound(PRIZE.machine, false);
+  await expect.poll(() => hall.steeringStats.openSockets, { timeout: 15_000 }).toBeGreaterThan(0);
+
+  // Played while the cut round is still undecided for the app: its prize is this round's alone.
+  await openGame();
+  await playToTheGrab();
+  hall.control.finishRound(PRIZE.machine, true);
+  expect(wonPrizes()).toHaveLength(5);
+  const win = page.getByRole("dialog").filter({ hasText: "WIN!" });
+  await expect(win).toBeVisible();
+  await win.getByRole("button", { name: "Close" }).click();
+  await expect(win).toHaveCount(0);
+
+  const line = page.getByRole("status").filter({ hasText: OFFLINE_LINE });
+  await expect(line).toBeVisible({ timeout: 70_000 });
+  await expectToldOnce({ wins: 2, lines: 1 });
+  expect(await mostWinsAtOnce()).toBe(1);
 });

@@ -280,14 +280,16 @@ test("a spending limit of 1,000 coins a day: a purchase paid before it is still 
   await dialog.getByRole("button", { name: "1,000", exact: true }).click();
   await photograph(page, "purchase-limit-dialog");
   await dialog.getByRole("button", { name: "Save limit" }).click();
-  await expect(page.getByText("Limit: 1,000 coins a day")).toBeVisible();
+  // The purchase screen shown: a screen on its way out (the offer closed just before) is hidden from roles.
+  const coinScreen = page.getByRole("dialog").filter({ hasText: "BUY COINS" });
+  await expect(coinScreen.getByText("Limit: 1,000 coins a day")).toBeVisible();
 
   // The next opening verifies the held purchase: it was paid, so the limit does not hold it back.
   await page.getByRole("button", { name: "Close" }).last().click();
   await declineOffer(page);
   await openCoins(page);
   await expect.poll(() => shownWallet(page)).toBe(before + 750);
-  await expect(page.getByText("250 left until midnight")).toBeVisible();
+  await expect(coinScreen.getByText("250 left until midnight")).toBeVisible();
 
   const sheets = page.getByRole("dialog", { name: "Confirm purchase" });
   await page.getByRole("button", { name: /^750 coins, .*over your spending limit$/ }).click();

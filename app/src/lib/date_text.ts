@@ -1,16 +1,11 @@
-import { parseISO } from "date-fns";
-
-const pad = (value: number, width = 2) => String(value).padStart(width, "0");
+import { format, parseISO } from "date-fns";
 
 /**
  * Local time without a zone mark: "2021-03-05 14:07:09.250". Microseconds would follow the milliseconds when
  * not zero; a JavaScript date carries none, so the form always ends with the three digits of milliseconds.
  */
 export function formatDateText(date: Date): string {
-  return (
-    `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())} ` +
-    `${pad(date.getHours())}:${pad(date.getMinutes())}:${pad(date.getSeconds())}.${pad(date.getMilliseconds(), 3)}`
-  );
+  return format(date, "yyyy-MM-dd HH:mm:ss.SSS");
 }
 
 /** Reads any ISO-8601 form, the one above included (a text without a zone is local time). */

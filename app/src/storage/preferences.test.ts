@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { formatDateText, parseDateText } from "../lib/date_text";
 import { setPlatformForTests } from "../platform";
 import { testPlatform } from "../testing/test_platform";
-import { Preferences, preferenceKeys } from "./preferences";
+import { keptTransactionIds, Preferences, preferenceKeys } from "./preferences";
 
 let stores: ReturnType<typeof testPlatform>;
 
@@ -60,6 +60,23 @@ describe("stored values", () => {
     expect(await Preferences.getToken()).toBe("t".repeat(44));
     expect(await Preferences.getIsMusicOn()).toBe(false);
     expect(await Preferences.getPushBranchStatusByIndex()).toBe(3);
+  });
+
+  it("keeps the newest settled transactions, with the single last one an earlier version kept", async () => {
+    await Preferences.setLastTransactionId("GPA.old");
+    expect(await Preferences.getSettledTransactionIds()).toEqual(["GPA.old"]);
+    for (let index = 0; index < keptTransactionIds + 5; index += 1) {
+      await Preferences.addSettledTransactionId(`GPA.${index}`);
+    }
+    const ids = await Preferences.getSettledTransactionIds();
+    expect(ids).toHaveLength(keptTransactionIds);
+    expect([ids[0], ids.at(-1)]).toEqual(["GPA.5", `GPA.${keptTransactionIds + 4}`]);
+    expect(await Preferences.getLastTransactionId()).toBe(`GPA.${keptTransactionIds + 4}`);
+
+    await stores.preferences.set(preferenceKeys.settledTransactions, '["GPA.1", 2, null]');
+    expect(await Preferences.getSettledTransactionIds()).toEqual([`GPA.${keptTransactionIds + 4}`, "GPA.1"]);
+    await stores.preferences.set(preferenceKeys.settledTransactions, "{broken");
+    expect(await Preferences.getSettledTransactionIds()).toEqual([`GPA.${keptTransactionIds + 4}`]);
   });
 
   it.each([

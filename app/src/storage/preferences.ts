@@ -1,11 +1,14 @@
-import { addMinutes } from "date-fns";
+import { addMinutes, milliseconds, subMilliseconds } from "date-fns";
+import * as v from "valibot";
 import { formatDateText, parseDateText } from "../lib/date_text";
+import { listDroppingUnreadable, readStoredJson } from "../lib/stored_json";
 import { platform } from "../platform";
 
 /** The keys of the app's local state. */
 export const preferenceKeys = {
   token: "device_token",
   transactionId: "transaction_id",
+  settledTransactions: "settled_transaction_ids",
   promoDate: "show_promo_date",
   timerPromoDate: "show_timer_promo_date",
   payedUser: "payed_user",
@@ -29,8 +32,11 @@ async function writeBoolean(key: string, value: boolean): Promise<void> {
   await store().set(key, String(value));
 }
 
-/** The pause between special offers. */
-const promoPauseMs = 7 * 24 * 3600 * 1000;
+/** Settled transaction ids kept beyond this many are dropped, oldest first. */
+export const keptTransactionIds = 100;
+
+/** The pause between special offers (in elapsed time, as the offer check counts it), and a second more. */
+const promoPauseAndASecondMs = milliseconds({ weeks: 1, seconds: 1 });
 
 async function readDate(
   key: string,
@@ -72,13 +78,32 @@ export class Preferences {
   }
 
   /**
+   * The store transactions this app settled for good, oldest first: the kept list (the newest 100), and the
+   * last transaction id, which is all that was kept before there was a list.
+   */
+  static async getSettledTransactionIds(): Promise<string[]> {
+    const text = await store().get(preferenceKeys.settledTransactions);
+    const ids = readStoredJson("settled transactions", text, listDroppingUnreadable(v.string()), []);
+    const last = await Preferences.getLastTransactionId();
+    return last === "" || ids.includes(last) ? ids : [last, ...ids];
+  }
+
+  /** Adds one to the settled transactions; it is the last transaction id too. Writes are the caller's to order. */
+  static async addSettledTransactionId(transactionId: string): Promise<void> {
+    const ids = (await Preferences.getSettledTransactionIds()).filter((id) => id !== transactionId);
+    const kept = [...ids, transactionId].slice(-keptTransactionIds);
+    await store().set(preferenceKeys.settledTransactions, JSON.stringify(kept));
+    await Preferences.setLastTransactionId(transactionId);
+  }
+
+  /**
    * Absent: seven days and a second ago, written at once, so the offer that waits for more than seven days
    * is due on the first read (exactly seven days would depend on the millisecond, and a clock change).
    */
   static getPromoDate(): Promise<Date> {
     return readDate(
       preferenceKeys.promoDate,
-      () => new Date(Date.now() - promoPauseMs - 1000),
+      () => subMilliseconds(new Date(), promoPauseAndASecondMs),
       Preferences.setPromoDate,
     );
   }

@@ -32,6 +32,8 @@ const round = (change: Partial<LostRound> = {}): LostRound => ({
   imageUri: bearPicture,
   startedAt: start,
   knownIds: ["1"],
+  next: null,
+  tellLoss: true,
   ...change,
 });
 
@@ -81,6 +83,32 @@ describe("judging a lost round by the won prizes", () => {
     ]);
   });
 
+  it.each([
+    {
+      case: "listed at the next round's start",
+      next: { startedAt: start + 30_000, knownIds: ["1", "2"] },
+      verdict: "won",
+    },
+    {
+      case: "listed only after the next round's start",
+      next: { startedAt: start + 30_000, knownIds: ["1"] },
+      verdict: "lost",
+    },
+    {
+      case: "made well before a next start whose list is not known",
+      next: { startedAt: start + 30_000 + clockMarginMs, knownIds: null },
+      verdict: "won",
+    },
+    {
+      case: "made near a next start whose list is not known",
+      next: { startedAt: start + 30_000, knownIds: null },
+      verdict: "lost",
+    },
+  ])("a new prize $case → $verdict", ({ next, verdict }) => {
+    const [judged] = judgeLostRounds([round({ next })], [won("2", 20_000)], start + decideWithinMs);
+    expect(judged?.kind).toBe(verdict);
+  });
+
   it("gives one new prize to one round only", () => {
     const second = round({ startedAt: start + 45_000, knownIds: ["1"] });
     const verdicts = judgeLostRounds([round(), second], [won("2", 50_000)], start + 2 * decideWithinMs);
@@ -96,6 +124,13 @@ describe("the kept rounds' text", () => {
     expect(parseLostRounds("")).toEqual([]);
     expect(parseLostRounds("{not json")).toEqual([]);
     expect(parseLostRounds(JSON.stringify([{ prizeId: 1 }, round()]))).toEqual([round()]);
+    expect(parseLostRounds(JSON.stringify({ rounds: [round()] }))).toEqual([]);
+    expect(parseLostRounds(JSON.stringify([round({ knownIds: ["1", 2] as string[] }), round()]))).toEqual([
+      round(),
+    ]);
+    // Kept before the next round's start was kept with them: read as not known yet.
+    const { next: _, ...older } = round();
+    expect(parseLostRounds(JSON.stringify([older]))).toEqual([round()]);
   });
 });
 
@@ -104,6 +139,8 @@ function fakeWorld(kept = "") {
   const world = {
     listed: [] as unknown[],
     listFails: false,
+    /** The next save rejects, as a store that fails would. */
+    saveFails: false,
     stored: kept,
     wins: [] as string[],
     lines: [] as string[],
@@ -118,10 +155,16 @@ function fakeWorld(kept = "") {
     prizeLook: async () => ({ name: "Polar Bear Cub", imageUri: bearPicture }),
     load: async () => world.stored,
     save: async (json) => {
+      if (world.saveFails) {
+        world.saveFails = false;
+        throw new Error("the store failed");
+      }
       world.stored = json;
     },
     channel: () => ({ pingRoundTrip: world.pings, gameEvents: world.events }),
-    showWin: (imageUri) => world.wins.push(imageUri),
+    showWin: async (imageUri) => {
+      world.wins.push(imageUri);
+    },
     tell: (text) => world.lines.push(text),
   };
   return { world, deps };
@@ -184,6 +227,25 @@ describe("the watch over lost rounds", () => {
     expect(world.stored).toBe("");
   });
 
+  it.each([
+    ["a win is told", true, [bearPicture], []],
+    ["a loss is not", false, [], []],
+  ])("for a round the player left with its claw down, %s", async (_, result, wins, lines) => {
+    const { world, deps } = fakeWorld();
+    watch = new LostRoundWatch(deps);
+    watch.roundStarted({ prizeId: "teddy_polar", machineId: "rere_01" });
+    await vi.advanceTimersByTimeAsync(10_000);
+    watch.roundLeft();
+    await watch.settled();
+    if (result) world.listed.push(won("2", 15_000));
+    world.events.emit({ method: "GameResultNotify", params: [{ Result: result, ImageUri: bearPicture }] });
+    await watch.settled();
+    await vi.advanceTimersByTimeAsync(2 * decideWithinMs);
+    expect(world.wins).toEqual(wins);
+    expect(world.lines).toEqual(lines);
+    expect(world.stored).toBe("");
+  });
+
   it("tells at once a loss the channel reports after the reconnect", async () => {
     const { world, deps } = fakeWorld();
     watch = new LostRoundWatch(deps);
@@ -201,6 +263,122 @@ describe("the watch over lost rounds", () => {
     await vi.advanceTimersByTimeAsync(2 * decideWithinMs);
     expect(world.stored).toBe("");
     expect([...world.wins, ...world.lines]).toEqual([]);
+  });
+
+  /** Rounds cut off on the bear (the hall forfeits them: no prize), then one won on its own game screen. */
+  async function cutTwiceThenWinOnScreen(world: ReturnType<typeof fakeWorld>["world"]): Promise<void> {
+    await playRound(true);
+    world.pings.emit(12);
+    await playRound(true);
+    world.pings.emit(12);
+    watch?.roundStarted({ prizeId: "teddy_polar", machineId: "rere_01" });
+    await vi.advanceTimersByTimeAsync(10_000);
+    world.listed.push(won("2", 25_000, "Polar Bear Cub", "http://hall/media/bear-2.png"));
+    watch?.resultArrived();
+    await watch?.settled();
+  }
+
+  it("leaves the prize of a round won on its game screen to that round: the rounds cut before it get their line", async () => {
+    const { world, deps } = fakeWorld();
+    watch = new LostRoundWatch(deps);
+    world.listed.push(won("1", -30_000));
+    await cutTwiceThenWinOnScreen(world);
+    await vi.advanceTimersByTimeAsync(3 * decideWithinMs);
+    world.pings.emit(12);
+    await vi.advanceTimersByTimeAsync(3 * decideWithinMs);
+    expect(world.wins).toEqual([]);
+    expect(world.lines).toEqual([offlineRoundText, offlineRoundText]);
+    expect(world.stored).toBe("");
+  });
+
+  it("takes no result heard on the channel after a later round started for the kept round's", async () => {
+    const { world, deps } = fakeWorld();
+    watch = new LostRoundWatch(deps);
+    await playRound(true);
+    watch.roundStarted({ prizeId: "teddy_polar", machineId: "rere_01" });
+    await vi.advanceTimersByTimeAsync(10_000);
+    // The game screen heard its own result first and said so; the watch hears it after.
+    watch.resultArrived();
+    world.events.emit({ method: "GameResultNotify", params: [{ Result: true, ImageUri: bearPicture }] });
+    world.pings.emit(12);
+    await vi.advanceTimersByTimeAsync(3 * decideWithinMs);
+    expect(world.wins).toEqual([]);
+    expect(world.lines).toEqual([offlineRoundText]);
+  });
+
+  it("keeps the next round's start with the kept rounds, so the next launch does not claim its prize either", async () => {
+    const { world, deps } = fakeWorld();
+    watch = new LostRoundWatch(deps);
+    world.listed.push(won("1", -30_000));
+    await cutTwiceThenWinOnScreen(world);
+    expect(parseLostRounds(world.stored)).toMatchObject([
+      { next: { knownIds: ["1"] } },
+      { next: { knownIds: ["1"] } },
+    ]);
+    watch.dispose();
+
+    watch = new LostRoundWatch(deps);
+    watch.appLaunched();
+    await vi.advanceTimersByTimeAsync(3 * decideWithinMs);
+    expect(world.wins).toEqual([]);
+    expect(world.lines).toEqual([offlineRoundText, offlineRoundText]);
+  });
+
+  it("shows one win dialog at a time: the next dialog and the line wait until it has closed", async () => {
+    const picture = (id: string) => `http://hall/media/bear-${id}.png`;
+    const kept = serializeLostRounds([
+      round({
+        startedAt: start - 9 * 60_000,
+        knownIds: [],
+        next: { startedAt: start - 6 * 60_000, knownIds: ["7"] },
+      }),
+      round({
+        startedAt: start - 6 * 60_000,
+        knownIds: ["7"],
+        next: { startedAt: start - 3 * 60_000, knownIds: ["7", "8"] },
+      }),
+      round({ startedAt: start - 3 * 60_000, knownIds: ["7", "8"] }),
+    ]);
+    const { world, deps } = fakeWorld(kept);
+    world.listed.push(won("7", -8 * 60_000, "Polar Bear Cub", picture("7")));
+    world.listed.push(won("8", -5 * 60_000, "Polar Bear Cub", picture("8")));
+    const closes: (() => void)[] = [];
+    watch = new LostRoundWatch({
+      ...deps,
+      showWin: (imageUri) => {
+        world.wins.push(imageUri);
+        return new Promise((resolve) => closes.push(resolve));
+      },
+    });
+    watch.appLaunched();
+    await vi.advanceTimersByTimeAsync(1_000);
+    expect(world.stored).toBe("");
+    expect([world.wins, world.lines]).toEqual([[picture("7")], []]);
+    closes.shift()?.();
+    await vi.advanceTimersByTimeAsync(1_000);
+    expect([world.wins, world.lines]).toEqual([[picture("7"), picture("8")], []]);
+    closes.shift()?.();
+    await vi.advanceTimersByTimeAsync(1_000);
+    expect([world.wins, world.lines]).toEqual([[picture("7"), picture("8")], [offlineRoundText]]);
+  });
+
+  it("forgets a verdict before telling it: a store that fails then means it is told by the next launch, once", async () => {
+    const kept = serializeLostRounds([round({ startedAt: start - 5 * 60_000, knownIds: [] })]);
+    const { world, deps } = fakeWorld(kept);
+    world.listed.push(won("7", -4 * 60_000));
+    world.saveFails = true;
+    watch = new LostRoundWatch(deps);
+    watch.appLaunched();
+    await watch.settled();
+    expect(world.stored).toBe(kept);
+    watch.dispose();
+
+    watch = new LostRoundWatch(deps);
+    watch.appLaunched();
+    await vi.advanceTimersByTimeAsync(2 * decideWithinMs);
+    expect(world.wins).toEqual([bearPicture]);
+    expect(world.lines).toEqual([]);
+    expect(world.stored).toBe("");
   });
 
   it("tells a round kept by an earlier run after the launch, asking again while the service does not answer", async () => {

@@ -1,6 +1,16 @@
+import * as v from "valibot";
+import { listDroppingUnreadable, readStoredJson } from "../../lib/stored_json";
+
+/** The start of the round played after a kept one: when, and the won prizes listed then (null: not had). */
+export interface NextStart {
+  readonly startedAt: number;
+  readonly knownIds: readonly string[] | null;
+}
+
 /**
- * A round whose steering connection was lost after its start and before its result. The platform still
- * decides it; the app learns how from the won prizes the users service lists.
+ * A round cut off from its result after its start: its steering connection was lost, or the player left it
+ * with the claw already down. The platform still decides it; the app learns how from the won prizes the
+ * users service lists.
  */
 export interface LostRound {
   readonly prizeId: string;
@@ -12,6 +22,13 @@ export interface LostRound {
   readonly startedAt: number;
   /** The won prizes listed when the round started; null when that list could not be had. */
   readonly knownIds: readonly string[] | null;
+  /**
+   * The next round's start; null until the player starts one. A prize made after it belongs to that round
+   * or a later one, never to this one: the player plays one round at a time.
+   */
+  readonly next: NextStart | null;
+  /** A loss is told ("ended while you were offline"); not for a round the player chose to leave. */
+  readonly tellLoss: boolean;
 }
 
 /** The round's result as the steering channel told it after the reconnect. */
@@ -63,10 +80,23 @@ function samePrize(round: LostRound, record: WonRecord): boolean {
 }
 
 /**
+ * Whether the prize was there by the next round's start: listed then, or, when that list was not had, made
+ * before it (less the clock margin, so a prize of the next round is never taken for this one's).
+ */
+function beforeNextRound(round: LostRound, record: WonRecord): boolean {
+  const { next } = round;
+  if (next === null) return true;
+  if (next.knownIds !== null) return next.knownIds.includes(record.id);
+  return record.createdAt < next.startedAt - clockMarginMs;
+}
+
+/**
  * The verdict on each round, in the order given (oldest first). A won prize belongs to a round when it was
- * not listed at the round's start, was made at or after the start (less the clock margin), and is of the
- * round's prize; each one is claimed by one round at most. With no such prize a round is lost once the
- * platform has had time to decide it, or at once when the channel said so.
+ * not listed at the round's start but was by the next round's start, was made at or after the start (less
+ * the clock margin), and is of the round's prize. The rounds' stretches do not overlap, so a prize is
+ * claimed by one round at most, in this judgement and in any later one, whichever rounds are still kept;
+ * and a prize won in a round whose result reached its game screen is that round's. With no such prize a
+ * round is lost once the platform has had time to decide it, or at once when the channel said so.
  */
 export function judgeLostRounds(
   rounds: readonly LostRound[],
@@ -86,6 +116,7 @@ export function judgeLostRounds(
               !known.has(record.id) &&
               !claimed.has(record.id) &&
               record.createdAt >= round.startedAt - clockMarginMs &&
+              beforeNextRound(round, record) &&
               samePrize(round, record),
           );
     if (prize !== undefined) {
@@ -102,32 +133,24 @@ export function judgeLostRounds(
   });
 }
 
-function isLostRound(value: unknown): value is LostRound {
-  if (typeof value !== "object" || value === null) return false;
-  const round = value as Record<string, unknown>;
-  const text = (field: unknown) => typeof field === "string";
-  const textOrNull = (field: unknown) => field === null || text(field);
-  return (
-    text(round.prizeId) &&
-    text(round.machineId) &&
-    textOrNull(round.prizeName) &&
-    textOrNull(round.imageUri) &&
-    typeof round.startedAt === "number" &&
-    Number.isFinite(round.startedAt) &&
-    (round.knownIds === null || (Array.isArray(round.knownIds) && round.knownIds.every(text)))
-  );
-}
+const idList = v.nullable(v.array(v.string()));
+const instant = v.pipe(v.number(), v.finite());
+
+/** A kept round as stored; one stored before the next round's start was kept reads with none. */
+const storedRound = v.object({
+  prizeId: v.string(),
+  machineId: v.string(),
+  prizeName: v.nullable(v.string()),
+  imageUri: v.nullable(v.string()),
+  startedAt: instant,
+  knownIds: idList,
+  next: v.optional(v.nullable(v.object({ startedAt: instant, knownIds: idList })), null),
+  tellLoss: v.optional(v.boolean(), true),
+});
 
 /** The kept rounds; a text that is not a list of rounds counts as none, an unreadable entry is dropped. */
 export function parseLostRounds(json: string): LostRound[] {
-  if (json === "") return [];
-  let value: unknown;
-  try {
-    value = JSON.parse(json);
-  } catch {
-    return [];
-  }
-  return Array.isArray(value) ? value.filter(isLostRound) : [];
+  return readStoredJson("lost rounds", json, listDroppingUnreadable(storedRound), []);
 }
 
 /** The text to keep: the newest rounds, an empty text for none. */

@@ -4,8 +4,8 @@ import { type LostRoundWatch, startLostRoundWatch } from "./lost_round_watch";
 import { RereControl } from "./rere_control";
 
 export interface LostRoundSetup {
-  /** The win dialog with "Check the Profile", over whatever screen is up. */
-  showWin(imageUri: string): void;
+  /** The win dialog with "Check the Profile", over whatever screen is up; settles when it has closed. */
+  showWin(imageUri: string): Promise<void>;
   /** A line in the message bar. */
   tell(text: string): void;
 }

@@ -5,6 +5,7 @@ import {
   type HeardResult,
   judgeLostRounds,
   type LostRound,
+  type LostRoundVerdict,
   parseLostRounds,
   serializeLostRounds,
   wonPrizeIds,
@@ -34,8 +35,8 @@ export interface LostRoundWatchDeps {
   save(json: string): Promise<void>;
   /** The steering channel; asked for only after a game screen has used it. */
   channel(): SteeringSignals;
-  /** The win dialog with "Check the Profile". */
-  showWin(imageUri: string): void;
+  /** The win dialog with "Check the Profile"; settles when the dialog has closed. */
+  showWin(imageUri: string): Promise<void>;
   /** A line in the message bar. */
   tell(text: string): void;
   now?(): number;
@@ -74,6 +75,10 @@ export class LostRoundWatch {
   private kept: LostRound[] = [];
   private readonly heard = new Map<number, HeardResult>();
   private queue: Promise<void>;
+  /** What is told, one at a time: a win dialog or a line waits until the dialog shown before has closed. */
+  private telling: Promise<void> = Promise.resolve();
+  /** Rounds started in this run; a judgement that saw one start while it waited is made again. */
+  private starts = 0;
   private readonly timing: LostRoundTiming;
   private readonly now: () => number;
   private channelUnsubscribes: Unsubscribe[] | null = null;
@@ -102,7 +107,16 @@ export class LostRoundWatch {
       debugLog(`won prizes at the round's start not known: ${reason(error)}`);
       return null;
     });
-    this.running = { ...round, startedAt: this.now(), known };
+    const startedAt = this.now();
+    this.running = { ...round, startedAt, known };
+    this.starts += 1;
+    // The kept rounds learn where their stretch ends: a prize made from now on is not theirs.
+    this.enqueue(async () => {
+      if (this.kept.every((kept) => kept.next !== null)) return;
+      const next = { startedAt, knownIds: await known };
+      this.kept = this.kept.map((kept) => (kept.next === null ? { ...kept, next } : kept));
+      await this.save();
+    });
   }
 
   /** The round's result reached the game screen: nothing is left to tell. */
@@ -112,6 +126,18 @@ export class LostRoundWatch {
 
   /** The steering connection went during the running round: the round is kept until its result is told. */
   connectionLost(): void {
+    this.keepRunning(true);
+  }
+
+  /**
+   * The player left the running round with its claw already down: its result still counts and a win is told
+   * wherever the player is; a loss they walked away from is not.
+   */
+  roundLeft(): void {
+    this.keepRunning(false);
+  }
+
+  private keepRunning(tellLoss: boolean): void {
     const round = this.running;
     this.running = null;
     if (round === null || this.disposed) return;
@@ -123,7 +149,10 @@ export class LostRoundWatch {
       const { prizeId, machineId, startedAt } = round;
       const prizeName = look?.name ?? null;
       const imageUri = look?.imageUri ?? null;
-      this.kept = [...this.kept, { prizeId, machineId, startedAt, knownIds, prizeName, imageUri }];
+      this.kept = [
+        ...this.kept,
+        { prizeId, machineId, startedAt, knownIds, prizeName, imageUri, next: null, tellLoss },
+      ];
       await this.save();
     });
   }
@@ -142,9 +171,10 @@ export class LostRoundWatch {
     for (const unsubscribe of this.channelUnsubscribes?.splice(0) ?? []) unsubscribe();
   }
 
-  /** Settles when every step asked for so far has run; for tests. */
-  settled(): Promise<void> {
-    return this.queue;
+  /** Settles when every step asked for so far has run and everything decided has been told; for tests. */
+  async settled(): Promise<void> {
+    await this.queue;
+    await this.telling;
   }
 
   private enqueue(step: () => Promise<void>): void {
@@ -170,13 +200,14 @@ export class LostRoundWatch {
 
   /**
    * A result on the channel with no round running on a game screen belongs to the newest kept round, when
-   * its picture is that prize's (or the prize's is not known).
+   * its picture is that prize's (or the prize's is not known), and no round has started since: a result
+   * heard after a later start is that round's, whichever listener of the channel heard it first.
    */
   private resultHeard({ Result, ImageUri }: { Result: boolean; ImageUri: string }): void {
     if (this.running !== null) return;
     this.enqueue(async () => {
       const newest = this.kept.at(-1);
-      if (newest === undefined || this.heard.has(newest.startedAt)) return;
+      if (newest === undefined || newest.next !== null || this.heard.has(newest.startedAt)) return;
       if (newest.imageUri !== null && ImageUri !== "" && newest.imageUri !== ImageUri) return;
       this.heard.set(newest.startedAt, { won: Result, imageUri: ImageUri });
       await this.judge();
@@ -191,6 +222,7 @@ export class LostRoundWatch {
   private async judge(): Promise<void> {
     this.clearRecheck();
     if (this.kept.length === 0) return;
+    const starts = this.starts;
     let listed: readonly unknown[];
     try {
       await this.completeLooks();
@@ -199,6 +231,11 @@ export class LostRoundWatch {
       debugLog(`lost rounds not checked: ${reason(error)}`);
       this.checkWhenUp = true;
       this.scheduleRecheck(this.timing.retryMs);
+      return;
+    }
+    if (this.starts !== starts) {
+      // A round started while the list was on its way: judged again once the kept rounds know its start.
+      this.check();
       return;
     }
     const now = this.now();
@@ -212,13 +249,22 @@ export class LostRoundWatch {
       for (const round of decided) this.heard.delete(round.startedAt);
     }
     let nextLook = Number.POSITIVE_INFINITY;
-    verdicts.forEach((verdict) => {
-      if (verdict.kind === "won") this.deps.showWin(verdict.imageUri);
-      else if (verdict.kind === "lost") this.deps.tell(offlineRoundText);
-      else nextLook = Math.min(nextLook, Math.max(0, verdict.decidedBy - now));
+    verdicts.forEach((verdict, index) => {
+      if (verdict.kind === "undecided") nextLook = Math.min(nextLook, Math.max(0, verdict.decidedBy - now));
+      else if (verdict.kind === "won" || rounds[index]?.tellLoss !== false) this.tellInTurn(verdict);
     });
     if (nextLook !== Number.POSITIVE_INFINITY)
       this.scheduleRecheck(Math.min(nextLook, this.timing.recheckMs));
+  }
+
+  private tellInTurn(verdict: Exclude<LostRoundVerdict, { kind: "undecided" }>): void {
+    this.telling = this.telling
+      .then(async () => {
+        if (this.disposed) return;
+        if (verdict.kind === "won") await this.deps.showWin(verdict.imageUri);
+        else this.deps.tell(offlineRoundText);
+      })
+      .catch((error: unknown) => debugLog(`lost round not told: ${reason(error)}`));
   }
 
   /** A round kept while the service did not answer gets its prize's name and picture now. */

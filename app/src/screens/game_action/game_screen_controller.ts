@@ -306,7 +306,7 @@ export class GameScreenController implements ScreenController<GameScreenState>, 
     this.clearRound();
     if (offerOpen) this.reports.tryAgainClosed();
     this.sounds.playlistMusic();
-    if (stage === "clawDown") lostRoundWatch()?.connectionLost();
+    if (stage === "clawDown") lostRoundWatch()?.roundLeft();
     else lostRoundWatch()?.resultArrived();
     void this.leave(true).then((answer) => this.bookRefund(answer));
   }

@@ -31,9 +31,9 @@ export function startStorePurchases(setup: StorePurchasesSetup): StorePurchases 
   current = new StorePurchases({
     client: device.inAppPurchases({ productIds, token: () => Preferences.getToken(), sheet: setup.sheet }),
     verify: (item, prize) => verifyPurchase(device.kind, item, prize),
-    lastTransactionId: {
-      get: () => Preferences.getLastTransactionId(),
-      set: (id) => Preferences.setLastTransactionId(id),
+    settledTransactions: {
+      get: () => Preferences.getSettledTransactionIds(),
+      add: (id) => Preferences.addSettledTransactionId(id),
     },
     credit(balances) {
       user.setFirstPayCompleteStatus();

@@ -9,7 +9,7 @@ import {
   parseLimitSetting,
   periodEnd,
   periodStart,
-  raiseDelayMs,
+  raiseEffectiveAt,
   type SpendingLimit,
   standing,
 } from "./spending_limit";
@@ -74,17 +74,17 @@ describe("changing the limit", () => {
     const raised = changeLimit(set, day(5000), t);
     expect(raised).toEqual({
       active: day(1000),
-      pending: { limit: day(5000), effectiveAt: t + raiseDelayMs },
+      pending: { limit: day(5000), effectiveAt: raiseEffectiveAt(t) },
     });
-    expect(inForce(raised, t + raiseDelayMs - 1).active).toEqual(day(1000));
-    expect(inForce(raised, t + raiseDelayMs).active).toEqual(day(5000));
+    expect(inForce(raised, raiseEffectiveAt(t) - 1).active).toEqual(day(1000));
+    expect(inForce(raised, raiseEffectiveAt(t)).active).toEqual(day(5000));
 
     // Lowering while a raise waits: the lower one at once, the raise forgotten.
     expect(changeLimit(raised, day(500), t + 1000)).toEqual({ active: day(500), pending: null });
 
     const removed = changeLimit(set, null, t);
     expect(inForce(removed, t + 1000).active).toEqual(day(1000));
-    expect(inForce(removed, t + raiseDelayMs).active).toBeNull();
+    expect(inForce(removed, raiseEffectiveAt(t)).active).toBeNull();
   });
 
   it("reads its stored form back, and anything unreadable as no limit", () => {
@@ -100,5 +100,23 @@ describe("changing the limit", () => {
     ]) {
       expect(parseLimitSetting(text)).toEqual(noLimit);
     }
+  });
+
+  it("drops an unreadable part of its stored form and keeps the other", () => {
+    const active = { period: "day", coins: 1000 };
+    expect(
+      parseLimitSetting(JSON.stringify({ active, pending: { limit: { period: "year" }, effectiveAt: 5 } })),
+    ).toEqual({ active: day(1000), pending: null });
+    expect(
+      parseLimitSetting(JSON.stringify({ active, pending: { limit: null, effectiveAt: "soon" } })),
+    ).toEqual({
+      active: day(1000),
+      pending: null,
+    });
+    expect(
+      parseLimitSetting(
+        JSON.stringify({ active: { period: "day" }, pending: { limit: null, effectiveAt: 5 } }),
+      ),
+    ).toEqual({ active: null, pending: { limit: null, effectiveAt: 5 } });
   });
 });

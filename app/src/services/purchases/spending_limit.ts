@@ -1,4 +1,7 @@
+import { addDays, addMonths, addWeeks, startOfDay, startOfMonth, startOfWeek } from "date-fns";
+import * as v from "valibot";
 import { isJsonObject } from "../../lib/json";
+import { readStoredJson } from "../../lib/stored_json";
 
 /**
  * The player's own limit on coins bought per calendar day, week (from Monday) or month. Lowering it takes effect
@@ -21,8 +24,10 @@ export interface LimitSetting {
 
 export const noLimit: LimitSetting = { active: null, pending: null };
 
-/** How long a raise waits. */
-export const raiseDelayMs = 24 * 60 * 60 * 1000;
+/** When a raise asked for at `now` takes effect: the same time of day tomorrow (23 or 25 hours on a clock change). */
+export function raiseEffectiveAt(now: number): number {
+  return addDays(now, 1).getTime();
+}
 
 /** The deposit history's kind of a store purchase of coins. */
 const payTransaction = 2;
@@ -31,19 +36,17 @@ const periodDays: Readonly<Record<LimitPeriod, number>> = { day: 1, week: 7, mon
 
 /** Where the period holding `now` began, in local time. */
 export function periodStart(period: LimitPeriod, now: Date): Date {
-  const start = new Date(now.getFullYear(), now.getMonth(), now.getDate());
-  if (period === "week") start.setDate(start.getDate() - ((start.getDay() + 6) % 7));
-  if (period === "month") start.setDate(1);
-  return start;
+  if (period === "week") return startOfWeek(now, { weekStartsOn: 1 });
+  if (period === "month") return startOfMonth(now);
+  return startOfDay(now);
 }
 
 /** Where it ends: the start of the next one. */
 export function periodEnd(period: LimitPeriod, now: Date): Date {
-  const end = periodStart(period, now);
-  if (period === "day") end.setDate(end.getDate() + 1);
-  if (period === "week") end.setDate(end.getDate() + 7);
-  if (period === "month") end.setMonth(end.getMonth() + 1);
-  return end;
+  const start = periodStart(period, now);
+  if (period === "week") return addWeeks(start, 1);
+  if (period === "month") return addMonths(start, 1);
+  return addDays(start, 1);
 }
 
 /** Coins bought in the store from `since` on, read from the deposit history (entries of other kinds ignored). */
@@ -74,7 +77,7 @@ export function changeLimit(setting: LimitSetting, next: SpendingLimit | null, n
   const current = inForce(setting, now);
   if (isStricter(next, current.active)) return { active: next, pending: null };
   if (sameLimit(next, current.active)) return { active: current.active, pending: null };
-  return { active: current.active, pending: { limit: next, effectiveAt: now + raiseDelayMs } };
+  return { active: current.active, pending: { limit: next, effectiveAt: raiseEffectiveAt(now) } };
 }
 
 /** The setting with a raise whose day has come put in force. */
@@ -107,33 +110,26 @@ export function standing(limit: SpendingLimit, transactions: readonly unknown[],
   };
 }
 
-/** The stored form; anything unreadable is no limit (a limit is the player's own, never imposed by a fault). */
-export function parseLimitSetting(text: string | null): LimitSetting {
-  if (!text) return noLimit;
-  try {
-    const value: unknown = JSON.parse(text);
-    if (!isJsonObject(value)) return noLimit;
-    const active = parseLimit(value.active);
-    const pending = isJsonObject(value.pending) ? value.pending : null;
-    const effectiveAt = pending?.effectiveAt;
-    return {
-      active,
-      pending:
-        pending && typeof effectiveAt === "number" && Number.isFinite(effectiveAt)
-          ? { limit: parseLimit(pending.limit), effectiveAt }
-          : null,
-    };
-  } catch {
-    return noLimit;
-  }
-}
+const limitSchema = v.object({
+  period: v.picklist(["day", "week", "month"]),
+  coins: v.pipe(v.number(), v.safeInteger(), v.minValue(1)),
+});
 
-function parseLimit(value: unknown): SpendingLimit | null {
-  if (!isJsonObject(value)) return null;
-  const { period, coins } = value;
-  if (period !== "day" && period !== "week" && period !== "month") return null;
-  if (typeof coins !== "number" || !Number.isSafeInteger(coins) || coins <= 0) return null;
-  return { period, coins };
+/** Each part of the stored form stands alone: an unreadable one is dropped, the other kept. */
+const settingSchema = v.object({
+  active: v.fallback(v.nullable(limitSchema), null),
+  pending: v.fallback(
+    v.nullable(v.object({ limit: v.nullable(limitSchema), effectiveAt: v.pipe(v.number(), v.finite()) })),
+    null,
+  ),
+});
+
+/**
+ * The stored form. Anything unreadable is no limit (a limit is the player's own, never imposed by a fault);
+ * a waiting change that cannot be read is dropped, and never taken for the removal of the limit in force.
+ */
+export function parseLimitSetting(text: string | null): LimitSetting {
+  return readStoredJson("spending limit", text, settingSchema, noLimit);
 }
 
 const periodWords: Readonly<Record<LimitPeriod, string>> = { day: "a day", week: "a week", month: "a month" };

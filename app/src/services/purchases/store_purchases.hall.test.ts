@@ -33,6 +33,7 @@ async function buyer(options: { sheet?: boolean[]; verifyTimeoutMs?: number } = 
   const outcomes: PurchaseOutcome[] = [];
   const announced: PurchaseOutcome[] = [];
   const credits: Balances[] = [];
+  const sales: string[] = [];
   const failures: string[] = [];
   const client = platform().inAppPurchases({
     productIds,
@@ -42,12 +43,12 @@ async function buyer(options: { sheet?: boolean[]; verifyTimeoutMs?: number } = 
   service = new StorePurchases({
     client,
     verify: (item, prize) => verifyPurchase("android", item, prize, options.verifyTimeoutMs),
-    lastTransactionId: {
-      get: () => Preferences.getLastTransactionId(),
-      set: (id) => Preferences.setLastTransactionId(id),
+    settledTransactions: {
+      get: () => Preferences.getSettledTransactionIds(),
+      add: (id) => Preferences.addSettledTransactionId(id),
     },
     credit: (balances) => credits.push(balances),
-    reportSale: () => {},
+    reportSale: (item) => sales.push(item.transactionId),
     announce: (outcome) => announced.push(outcome),
     lifecycle: platform().lifecycle,
   });
@@ -74,6 +75,7 @@ async function buyer(options: { sheet?: boolean[]; verifyTimeoutMs?: number } = 
     outcomes,
     announced,
     credits,
+    sales,
     failures,
     product,
     state,
@@ -198,6 +200,29 @@ describe("purchases the store reports again", () => {
     expect(player.requests.some((request) => request.url.endsWith("/purchaseGoogle"))).toBe(false);
     expect(player.state().purchases).toEqual([expect.objectContaining({ consumed: true })]);
     expect(player.credits).toHaveLength(1);
+  });
+
+  it("finishes every one it settled before, not only the last, without verifying or reporting it again", async () => {
+    const player = await buyer({ sheet: [true, true] });
+    for (const pack of ["150_coins", "250_coins"]) {
+      hall().control.failNext({ endpoint: "POST /store/purchases/:transactionId/consume", status: 500 });
+      expect(await player.buy(pack)).toMatchObject({ kind: "credited", item: { productId: pack } });
+    }
+    expect(player.state().purchases).toEqual([
+      expect.objectContaining({ consumed: false }),
+      expect.objectContaining({ consumed: false }),
+    ]);
+    player.requests.length = 0;
+    const settled = await player.service.settleHeld();
+    expect(settled.map((outcome) => outcome.kind)).toEqual(["known", "known"]);
+    expect(player.requests.some((request) => request.url.endsWith("/purchaseGoogle"))).toBe(false);
+    expect(player.state().purchases).toEqual([
+      expect.objectContaining({ consumed: true }),
+      expect.objectContaining({ consumed: true }),
+    ]);
+    expect(player.credits).toHaveLength(2);
+    expect(player.sales).toHaveLength(2);
+    expect(player.outcomes.filter((outcome) => outcome.kind === "credited")).toHaveLength(2);
   });
 
   it("refuses a forged token for good: nothing is credited", async () => {

@@ -37,8 +37,8 @@ export type PurchaseOutcome =
 export interface StorePurchasesDeps {
   client: InAppPurchaseClient;
   verify(item: PurchasedItem, prize: PrizeInfo | null): Promise<Verdict>;
-  /** The transaction id of the last purchase this app settled for good, kept across runs. */
-  lastTransactionId: { get(): Promise<string>; set(id: string): Promise<void> };
+  /** The transaction ids of the purchases this app settled for good (the newest ones), kept across runs. */
+  settledTransactions: { get(): Promise<readonly string[]>; add(id: string): Promise<void> };
   /** Puts a verified purchase's balances on the player's record. */
   credit(balances: Balances): void;
   /** Tells the attribution service of a verified sale. */
@@ -65,6 +65,8 @@ export class StorePurchases {
   private readonly subscriptions: Unsubscribe[] = [];
   private connecting: Promise<boolean> | null = null;
   private settling: Promise<PurchaseOutcome[]> | null = null;
+  /** The writes of settled transaction ids, one after the other: each adds to what the one before wrote. */
+  private remembering: Promise<void> = Promise.resolve();
   private wasAway = false;
 
   constructor(private readonly deps: StorePurchasesDeps) {
@@ -175,7 +177,7 @@ export class StorePurchases {
   private async outcomeOf(item: PurchasedItem, prize: PrizeInfo | null): Promise<PurchaseOutcome> {
     const product = await this.productOf(item.productId);
     if (item.state === "pending") return { kind: "pending", item, product, reason: "payment" };
-    if (item.transactionId === (await this.deps.lastTransactionId.get())) {
+    if ((await this.settledIds()).includes(item.transactionId)) {
       // Settled before, and the store reports it again: its finishing was lost. Finish, do not verify.
       await this.finish(item);
       return { kind: "known", item };
@@ -211,10 +213,22 @@ export class StorePurchases {
     return this.known.get(productId) ?? null;
   }
 
-  private async remember(item: PurchasedItem): Promise<void> {
-    await this.deps.lastTransactionId
-      .set(item.transactionId)
-      .catch((error: unknown) => debugLog(`--> transaction id not stored: ${String(error)}`));
+  /** The settled ids as stored once the writes asked for so far are through; none when they cannot be read. */
+  private async settledIds(): Promise<readonly string[]> {
+    await this.remembering;
+    return this.deps.settledTransactions.get().catch((error: unknown) => {
+      debugLog(`--> settled transactions not read: ${String(error)}`);
+      return [];
+    });
+  }
+
+  private remember(item: PurchasedItem): Promise<void> {
+    this.remembering = this.remembering.then(() =>
+      this.deps.settledTransactions
+        .add(item.transactionId)
+        .catch((error: unknown) => debugLog(`--> transaction id not stored: ${String(error)}`)),
+    );
+    return this.remembering;
   }
 
   /** A finishing that fails leaves the purchase with the store, which reports it again: it is finished then. */

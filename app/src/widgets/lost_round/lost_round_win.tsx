@@ -24,10 +24,13 @@ function LostRoundWin({ navigator, imageUri }: { navigator: Navigator; imageUri:
   );
 }
 
-/** The win dialog of a round whose result came after its game screen had closed: the game screen's own. */
-export function showLostRoundWin(navigator: Navigator, imageUri: string): void {
+/**
+ * The win dialog of a round whose result came after its game screen had closed: the game screen's own.
+ * Settles when the dialog has closed, so that the next one waits its turn.
+ */
+export async function showLostRoundWin(navigator: Navigator, imageUri: string): Promise<void> {
   void playSound(sounds.win);
-  void navigator
+  await navigator
     .showDialog(() => <LostRoundWin navigator={navigator} imageUri={imageUri} />, {
       barrierDismissible: true,
     })

@@ -1,14 +1,18 @@
+import { differenceInMilliseconds, differenceInSeconds, milliseconds } from "date-fns";
 import { formatDateText } from "../../lib/date_text";
 import { track } from "../../services/analytic/track";
 import { Preferences } from "../../storage/preferences";
 import type { OfferNumber } from "./payment_types";
 
-/** Offers show again only after this long since the last one was bought or turned down. */
-const offerPauseSeconds = 7 * 24 * 60 * 60;
+/**
+ * Offers show again only after this long since the last one was bought or turned down: 604800 seconds, so
+ * a week over a clock change is an hour longer or shorter on the wall clock.
+ */
+const offerPauseMs = milliseconds({ weeks: 1 });
 
 /** Whole seconds from `now` to `end`, truncated towards zero. */
 export function wholeSecondsUntil(end: Date, now: Date = new Date()): number {
-  return Math.trunc((end.getTime() - now.getTime()) / 1000);
+  return differenceInSeconds(end, now);
 }
 
 /**
@@ -16,9 +20,7 @@ export function wholeSecondsUntil(end: Date, now: Date = new Date()): number {
  * left of the offer window.
  */
 export function verifyDate(promoDate: Date, timerEnd: Date, now: Date = new Date()): boolean {
-  return (
-    (now.getTime() - promoDate.getTime()) / 1000 > offerPauseSeconds && wholeSecondsUntil(timerEnd, now) >= 1
-  );
+  return differenceInMilliseconds(now, promoDate) > offerPauseMs && wholeSecondsUntil(timerEnd, now) >= 1;
 }
 
 /** Reads both offer dates (storing their defaults on the first read) and checks them. */

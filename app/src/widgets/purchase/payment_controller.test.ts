@@ -108,6 +108,19 @@ async function until(done: () => boolean): Promise<void> {
 }
 
 describe("the purchase screen's controller", () => {
+  it("stops listening once its screen has closed: a purchase settling while it fades out is not its to show", async () => {
+    const screen = await opened("base");
+    const [pack] = screen.controller.state.products;
+    if (!pack) throw new Error("no pack");
+    screen.controller.closed();
+    expect(screen.outcomes.listenerCount).toBe(0);
+    const before = screen.controller.state;
+    screen.outcomes.emit({ kind: "credited", item: item("150_coins"), product: pack, balances });
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(screen.controller.state).toBe(before);
+    expect(events("amplitude")).not.toContain("Buy coins successful");
+  });
+
   it("loads its packs, then a bought pack keeps it busy until its result", async () => {
     const screen = await opened("base");
     expect(screen.controller.state.products.map((product) => product.productId)).toEqual([

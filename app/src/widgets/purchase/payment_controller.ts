@@ -123,6 +123,15 @@ export class PaymentController implements ScreenController<PaymentState>, Paymen
     void this.loadLimit();
   }
 
+  /**
+   * The screen has left the stack and is still drawn while it fades out: it stops listening to the store at
+   * once, so a purchase that settles now is shown by the screen in front, or announced, and never only here
+   * (nor with a second coin sound).
+   */
+  closed(): void {
+    for (const unsubscribe of this.unsubscribes.splice(0)) unsubscribe();
+  }
+
   dispose(): void {
     this.disposed = true;
     this.timers.dispose();

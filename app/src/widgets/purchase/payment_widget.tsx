@@ -1,3 +1,4 @@
+import { useEffect } from "react";
 import { useBackGuard, useNavigator, useRoute } from "../../app/navigator_context";
 import { useController } from "../../lib/use_controller";
 import { storePurchases } from "../../services/purchases/purchases";
@@ -39,6 +40,13 @@ export function PaymentWidget({ params }: { params: PaymentParams }) {
       }),
     [params],
   );
+  useEffect(() => {
+    if (!controller) return;
+    const onStack = () => navigator.state.entries.some((entry) => entry.key === route.entry.key);
+    return navigator.subscribe(() => {
+      if (!onStack()) controller.closed();
+    });
+  }, [controller, navigator, route.entry.key]);
   useBackGuard(() => controller?.allowsClose() ?? false);
   if (!controller) return null;
   return <PaymentView params={params} state={state} actions={controller} />;
