@@ -208,3 +208,27 @@ test("a round cut and lost, then a round won on its own game screen: one WIN!, a
   await expectToldOnce({ wins: 2, lines: 1 });
   expect(await mostWinsAtOnce()).toBe(1);
 });
+
+test("a round cut before its grab is given back at once: the coins return, the player is told, nothing is kept", async () => {
+  const wallet = () => hall.control.playerState(playerId).profile.wallet;
+  const game = page.getByRole("main", { name: "Game" });
+  // The round before was won on its own screen, which is still open.
+  if ((await game.count()) === 0) await openGame();
+  const before = wallet();
+  const started = page.waitForResponse((response) => response.url().includes("/api/game/tryStart"));
+  await game.getByRole("button", { name: /^LET’S PLAY!/ }).click();
+  expect((await started).status()).toBe(200);
+  await expect(game.getByRole("timer", { name: "Round time left" })).toBeVisible();
+  expect(wallet()).toBeLessThan(before);
+
+  hall.control.cutSteering(playerId);
+  await expect(game).toHaveCount(0);
+  const told = page.getByRole("status").filter({ hasText: /^Connection lost\. Your round was stopped/ });
+  await expect(told).toBeVisible({ timeout: 10_000 });
+  await photograph(page, "lost-round-given-back");
+  expect(wallet()).toBe(before);
+  expect(claw().hold).toBeNull();
+  // The balance shown is the hall's again.
+  await expect(page.getByRole("button", { name: `${before} coins. Add coins` })).toBeVisible();
+  expect(await keptRounds()).toBeNull();
+});
