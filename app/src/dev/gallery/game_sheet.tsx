@@ -5,13 +5,13 @@ import { images } from "../../assets";
 import { Observable } from "../../lib/observable";
 import { ControlPanel } from "../../screens/game_action/control_panel";
 import { GameVideoArea, type GameVideoAreaProps } from "../../screens/game_action/game_video_area";
-import { WinGameDialog } from "../../screens/game_action/win_game_dialog";
 import type { AppBarHints, AppBarUser } from "../../widgets/app_bar/app_bar_controller";
 import { GradientAppBar } from "../../widgets/app_bar/gradient_app_bar";
 import { BaseWidget } from "../../widgets/base/base_widget";
 import { RegularTextWidget } from "../../widgets/text/regular_text_widget";
 import { CountDown } from "../../widgets/timer/count_down";
 import { TimeToEnd } from "../../widgets/timer/time_to_end";
+import { WinGameDialog } from "../../widgets/win_game/win_game_dialog";
 
 /** The overlay states of a round, by their name in the address (`?sheet=game&state=…`). */
 const states = {
@@ -125,12 +125,13 @@ function GameStateSheet({ name }: { name: StateName }) {
     if (name !== "win" || opened.current) return;
     opened.current = true;
     // Over the screen, as the game screen opens it on a won round.
-    void navigator.showDialog(
-      () => (
+    void navigator.showDialog<boolean>(
+      (close) => (
         <WinGameDialog
           imageUri="assets/images/coins_4.png"
+          close={close}
           refreshWonPrizes={() => {}}
-          onCheckProfile={() => {}}
+          onCheckProfile={() => void navigator.pushReplacementNamed("/profile")}
         />
       ),
       { barrierDismissible: true },

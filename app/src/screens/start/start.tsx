@@ -17,7 +17,9 @@ export function Start() {
     () =>
       new StartController({
         async showConnectionDialog() {
-          await navigator.showDialog(() => <ConnectionDialog />, { barrierDismissible: false });
+          await navigator.showDialog<true>((close) => <ConnectionDialog close={close} />, {
+            barrierDismissible: false,
+          });
         },
         showUpdateDialog(offer) {
           void navigator.showDialog(() => <UpdateDialog offer={offer} />, {

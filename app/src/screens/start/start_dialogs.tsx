@@ -1,4 +1,4 @@
-import { useRoute } from "../../app/navigator_context";
+import type { CloseDialog } from "../../lib/close_dialog";
 import { platform } from "../../platform";
 import { RectangleButton } from "../../widgets/buttons/rectangle_button";
 import { BaseDialog } from "../../widgets/custom_dialog/base_dialog";
@@ -32,14 +32,13 @@ function NoticeDialog({
 }
 
 /** The backend cannot be reached: "Reconnect" closes the dialog, and the launch tries again. */
-export function ConnectionDialog() {
-  const route = useRoute();
+export function ConnectionDialog({ close }: { close: CloseDialog<true> }) {
   return (
     <NoticeDialog
       title="Connection problem."
       text="Please check your internet connection or try again later."
       button="Reconnect"
-      onPressed={() => route.close(true)}
+      onPressed={() => close(true)}
     />
   );
 }
