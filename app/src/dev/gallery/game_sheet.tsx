@@ -13,6 +13,8 @@ import { CountDown } from "../../widgets/timer/count_down";
 import { TimeToEnd } from "../../widgets/timer/time_to_end";
 import { WinGameDialog } from "../../widgets/win_game/win_game_dialog";
 
+const sampleClip = { blob: new Blob(["a sample clip"], { type: "video/mp4" }), name: "vantro-win.mp4" };
+
 /** The overlay states of a round, by their name in the address (`?sheet=game&state=…`). */
 const states = {
   ready: { isAvailable: true, price: 30 },
@@ -24,6 +26,7 @@ const states = {
   awaiting: { isPlaying: true, isWaiting: true },
   "try-again": { showTryAgain: true, userIsOccupant: true, againSeconds: 7, price: 30 },
   win: { isAvailable: true, price: 30 },
+  "win-clip": { isAvailable: true, price: 30 },
 } satisfies Record<string, Partial<GameVideoAreaProps>>;
 type StateName = keyof typeof states;
 
@@ -122,7 +125,7 @@ function GameStateSheet({ name }: { name: StateName }) {
   const overlay = { ...still, ...states[name] };
   const opened = useRef(false);
   useEffect(() => {
-    if (name !== "win" || opened.current) return;
+    if ((name !== "win" && name !== "win-clip") || opened.current) return;
     opened.current = true;
     // Over the screen, as the game screen opens it on a won round.
     void navigator.showDialog<boolean>(
@@ -130,6 +133,8 @@ function GameStateSheet({ name }: { name: StateName }) {
         <WinGameDialog
           imageUri="assets/images/coins_4.png"
           close={close}
+          // A clip ready at once; saving or sharing it downloads these few bytes.
+          clip={name === "win-clip" ? Promise.resolve(sampleClip) : null}
           refreshWonPrizes={() => {}}
           onCheckProfile={() => void navigator.pushReplacementNamed("/profile")}
         />

@@ -18,8 +18,8 @@ export interface ComingScreenProps {
 /** The routes whose screens are on their way, and what their pages say. */
 export const comingPages = {
   "/profile": { title: "Profile", line: "Your profile is on its way." },
-  "/prizes": { title: "My goodies", line: "The list of your won prizes is on its way." },
-  "/shipping_form": { title: "Shipping info", line: "The delivery form for your prizes is on its way." },
+  "/prizes": { title: "My goodies", line: "Your prize list is on its way." },
+  "/shipping_form": { title: "Shipping info", line: "The delivery form is on its way." },
 } as const satisfies Partial<Record<RouteName, ComingScreenProps>>;
 
 export type ComingRoute = keyof typeof comingPages;
