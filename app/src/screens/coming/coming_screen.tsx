@@ -1,5 +1,4 @@
 import "./coming_screen.css";
-import type { RouteName } from "../../app/route_types";
 import type { AppBarHints, AppBarUser } from "../../widgets/app_bar/app_bar_controller";
 import { GradientAppBar } from "../../widgets/app_bar/gradient_app_bar";
 import { BaseWidget } from "../../widgets/base/base_widget";
@@ -15,12 +14,12 @@ export interface ComingScreenProps {
   hints?: AppBarHints;
 }
 
-/** The routes whose screens are on their way, and what their pages say. */
+/** The routes whose screens are on their way, by route name, and what their pages say. */
 export const comingPages = {
   "/profile": { title: "Profile", line: "Your profile is on its way." },
   "/prizes": { title: "My goodies", line: "Your prize list is on its way." },
   "/shipping_form": { title: "Shipping info", line: "The delivery form is on its way." },
-} as const satisfies Partial<Record<RouteName, ComingScreenProps>>;
+} as const satisfies Record<string, ComingScreenProps>;
 
 export type ComingRoute = keyof typeof comingPages;
 
