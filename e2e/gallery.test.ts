@@ -30,9 +30,9 @@ test.afterAll(async () => {
   await gallery?.close();
 });
 
-async function openSheet(page: Page, sheet: string): Promise<void> {
+async function openSheet(page: Page, sheet: string, state?: string): Promise<void> {
   await page.emulateMedia({ reducedMotion: "reduce" });
-  await page.goto(`${gallery.url}?sheet=${sheet}`);
+  await page.goto(`${gallery.url}?sheet=${sheet}${state ? `&state=${state}` : ""}`);
   await expect(page.locator("body")).toHaveAttribute("data-sheet", sheet);
   await page.evaluate(() => document.fonts.ready);
   // Pictures and fonts in, dialogs faded in.
@@ -58,13 +58,16 @@ function missingFonts(page: Page): Promise<string[]> {
   });
 }
 
-/** Visible elements that reach outside the 360-wide frame (blur layers that fill the screen excepted). */
-function overflowing(page: Page): Promise<string[]> {
-  return page.evaluate(() => {
+/**
+ * Visible elements that reach outside the 360-wide frame (blur layers that fill the screen excepted); only those
+ * within `scope` (a page covered by another lies shifted to the left, out of sight).
+ */
+function overflowing(page: Page, scope = ".vantro-frame"): Promise<string[]> {
+  return page.evaluate((within) => {
     const frame = document.querySelector(".vantro-frame")?.getBoundingClientRect();
     if (!frame) return ["no frame"];
     const out: string[] = [];
-    for (const element of Array.from(document.querySelectorAll<HTMLElement>(".vantro-frame *"))) {
+    for (const element of Array.from(document.querySelectorAll<HTMLElement>(`${within} *`))) {
       if (element.closest(".cross-line, .rectangle-button-glow, .nav-barrier, .base-dialog-blur")) continue;
       const box = element.getBoundingClientRect();
       if (box.width === 0 || box.height === 0) continue;
@@ -75,7 +78,7 @@ function overflowing(page: Page): Promise<string[]> {
       }
     }
     return out;
-  });
+  }, scope);
 }
 
 for (const sheet of sheets) {
@@ -166,5 +169,49 @@ test("the purchase screen's faces and the store's sheet at a phone's size", asyn
     await page.evaluate(() => document.fonts.ready);
     await page.waitForLoadState("networkidle");
     await photograph(page, `gallery-purchase-${state}`);
+  }
+});
+
+test.describe("the pages of the routes whose screens are on their way", () => {
+  for (const { state, heading, right } of [
+    { state: "profile", heading: "PROFILE", right: "PROFILE" },
+    { state: "prizes", heading: "MY GOODIES", right: "coupons" },
+    { state: "shipping_form", heading: "SHIPPING INFO", right: "PROFILE" },
+  ]) {
+    test(`/${state}: the account bar with its back control, the screen's name and a line`, async ({
+      page,
+    }) => {
+      await page.setViewportSize({ width: 360, height: 690 });
+      await openSheet(page, "coming", state);
+      const screen = page.getByRole("main", { name: new RegExp(`^${heading}$`, "i") });
+      await expect(screen.getByRole("heading", { level: 1 })).toHaveText(heading);
+      await expect(screen.getByText(/is on its way\.$/)).toBeVisible();
+      await expect(screen.getByRole("button", { name: "Back" })).toBeVisible();
+      await expect(screen.getByRole("button", { name: "1250 coins. Add coins" })).toBeVisible();
+      // The account screens' bar has no profile button; the won prizes show the coupons instead.
+      await expect(screen.getByRole("button", { name: "PROFILE" })).toHaveCount(0);
+      await expect(screen.getByRole("button", { name: "2 delivery coupons. Buy coupons" })).toHaveCount(
+        right === "coupons" ? 1 : 0,
+      );
+      expect(await missingFonts(page)).toEqual([]);
+      expect(await overflowing(page, ".nav-route:not([inert])")).toEqual([]);
+      await photograph(page, `coming-${state.replace("_", "-")}`);
+      await screen.getByRole("button", { name: "Back" }).click();
+      await expect(screen).toHaveCount(0);
+    });
+  }
+});
+
+test("the win dialog, without a clip and with one ready", async ({ page }) => {
+  await page.setViewportSize({ width: 360, height: 690 });
+  for (const state of ["win", "win-clip"]) {
+    await openSheet(page, "game", state);
+    const win = page.getByRole("dialog").filter({ hasText: "WIN!" });
+    await expect(win.getByRole("button", { name: "Check the Profile" })).toBeVisible();
+    await expect(win.getByRole("button", { name: /clip$/ })).toHaveText(
+      state === "win" ? [] : ["SAVE CLIP", "SHARE CLIP"],
+    );
+    expect(await overflowing(page)).toEqual([]);
+    await photograph(page, `gallery-${state}-dialog`);
   }
 });

@@ -165,8 +165,14 @@ test("a paid round: the live camera, LET’S PLAY! charges the price, holding Le
   // A win lets the machine go at once.
   await expect.poll(() => claw().hold).toBeNull();
 
-  await win.getByRole("button", { name: "Close" }).click();
+  // "Check the Profile" puts the profile in the dialog's place, over the game screen; back returns to the game.
+  await win.getByRole("button", { name: "Check the Profile" }).click();
+  const profile = page.getByRole("main", { name: "Profile" });
+  await expect(profile.getByRole("heading", { name: "PROFILE" })).toBeVisible();
   await expect(win).toHaveCount(0);
+  await photograph(page, "game-round-win-profile");
+  await profile.getByRole("button", { name: "Back" }).click();
+  await expect(profile).toHaveCount(0);
   await expect(game.getByRole("button", { name: `LET’S PLAY! ${price} coins` })).toBeVisible();
 });
 

@@ -99,3 +99,25 @@ test("the prize detail starts on picture 20 mod n and its arrows wrap both ways"
   await dialog.getByRole("button", { name: "Close" }).click();
   await expect(dialog).toHaveCount(0);
 });
+
+test("a game screen whose code did not come says so, keeps the way back, and loads on TRY AGAIN", async ({
+  page,
+}) => {
+  // The showcase's early fetch and the page's own both fail while the chunk is cut off.
+  await page.route(/\/assets\/game_screen-[^/]+\.js$/, (route) => route.abort("internetdisconnected"));
+  await enterShowcase(page, appUrl());
+  const tile = page
+    .getByRole("region", { name: "Prizes" })
+    .getByRole("button", { name: /a game$|free game$/ })
+    .first();
+  await tile.click();
+  const game = page.getByRole("main", { name: "Game" });
+  await expect(game.getByRole("alert")).toContainText("The game did not load. Check your connection.");
+  await expect(game.getByRole("button", { name: "Back" })).toBeVisible();
+  await photograph(page, "game-load-failed");
+
+  await page.unroute(/\/assets\/game_screen-[^/]+\.js$/);
+  await game.getByRole("button", { name: "TRY AGAIN" }).click();
+  await expect(game.getByRole("alert")).toHaveCount(0);
+  await expect(game.locator(".game-screen-content")).toBeVisible({ timeout: 15_000 });
+});

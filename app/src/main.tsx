@@ -3,6 +3,7 @@ import { createRoot } from "react-dom/client";
 import { getNavigator } from "./app/nav_key";
 import { routes } from "./app/routes";
 import { VantroApp } from "./app/vantro_app";
+import { whenRouteShown } from "./app/when_route_shown";
 import { setBackgroundMusic } from "./models/background_music";
 import { startLostRounds } from "./models/rere/lost_round_service";
 import { rereUser } from "./models/user";
@@ -14,7 +15,7 @@ import { backgroundMusic, baseBtnSound, setMusicSwitch } from "./services/audio_
 import { startStorePurchases } from "./services/purchases/purchases";
 import { PrizeDataProvider } from "./view_models/prize_data_context";
 import { PurchaseDoorContext } from "./widgets/app_bar/purchase_door";
-import { showLostRoundWin, whenRouteShown } from "./widgets/lost_round/lost_round_win";
+import { showLostRoundWin } from "./widgets/lost_round/lost_round_win";
 import { showPurchaseSheet, storeDoor } from "./widgets/purchase/store_door";
 
 /** The app-wide data and doors every page and dialog reads: the won prizes and the purchase screens. */

@@ -1,13 +1,12 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { type BackGuard, Navigator, UnknownRouteError } from "./navigator";
-import type { RouteTable } from "./route_types";
+import { testRoutes } from "../testing/test_routes";
+import { type BackGuard, Navigator } from "./navigator";
 
-const routes: RouteTable = {
+const routes = testRoutes({
   "/": () => "start",
   "/home": (args) => `home ${args.pushAction}`,
-  "/profile": () => "profile",
   "/shipping_form": (args) => `form ${args?.id ?? "-"}`,
-};
+});
 
 function started(): Navigator {
   const navigator = new Navigator(routes);
@@ -21,8 +20,9 @@ describe("pages", () => {
   it("a page answers its opener with the result it was closed with", async () => {
     const navigator = started();
     const form = navigator.pushNamed("/shipping_form", { isFree: true, id: "p1" });
-    expect(navigator.state.entries.at(-1)?.build()).toBe("form p1");
-    expect(navigator.pop({ success: true, congratsDialog: false })).toBe(true);
+    const top = navigator.state.entries.at(-1);
+    expect(top?.build()).toBe("form p1");
+    expect(navigator.closeEntry(top?.key ?? "", { success: true, congratsDialog: false })).toBe(true);
     await expect(form).resolves.toEqual({ success: true, congratsDialog: false });
     expect(names(navigator)).toEqual(["/"]);
   });
@@ -45,25 +45,23 @@ describe("pages", () => {
     expect(navigator.state.entries[0]?.build()).toBe("home purchasePopup");
   });
 
-  it("replacing the top dialog by a page keeps the page beneath and answers the dialog", async () => {
+  it("replacing the top dialog by a page keeps the page beneath; the dialog answers nothing", async () => {
     const navigator = started();
     void navigator.pushPage("game", () => "game");
     const win = navigator.showDialog<boolean>(() => "win", { barrierDismissible: true });
-    void navigator.pushReplacementNamed("/profile", undefined, false);
-    await expect(win).resolves.toBe(false);
+    void navigator.pushReplacementNamed("/profile");
+    await expect(win).resolves.toBeUndefined();
     expect(names(navigator)).toEqual(["/", "game", "/profile"]);
   });
 
   it.each([
     ["pushNamed", (n: Navigator) => n.pushNamed("/prizes")],
     ["pushNamedAndRemoveAll", (n: Navigator) => n.pushNamedAndRemoveAll("/onboarding")],
-    ["pushReplacementNamed", (n: Navigator) => n.pushReplacementNamed("/prizes", undefined)],
-  ])("%s of a route without a screen rejects and leaves the stack alone", async (_, open) => {
-    const navigator = started();
-    void navigator.pushNamed("/profile");
-    await expect(open(navigator)).rejects.toThrow(UnknownRouteError);
-    await expect(open(navigator)).rejects.toThrow('No screen is registered for the route "/');
-    expect(names(navigator)).toEqual(["/", "/profile"]);
+    ["pushReplacementNamed", (n: Navigator) => n.pushReplacementNamed("/prizes")],
+  ])("%s before the view has handed over the route table rejects and opens nothing", async (_, open) => {
+    const navigator = new Navigator();
+    await expect(open(navigator)).rejects.toThrow("no route table yet");
+    expect(names(navigator)).toEqual([]);
   });
 
   it("closing a page takes the dialogs opened over it along", async () => {
@@ -94,8 +92,8 @@ describe("dialogs", () => {
     close?.(false);
     await expect(answer).resolves.toBe(true);
     expect(names(navigator)).toEqual(["/", "dialog"]);
-    navigator.pop(false);
-    await expect(later).resolves.toBe(false);
+    expect(navigator.pop()).toBe(true);
+    await expect(later).resolves.toBeUndefined();
   });
 
   it.each([

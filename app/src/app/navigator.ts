@@ -1,5 +1,13 @@
 import type { ReactNode } from "react";
-import type { RouteArgs, RouteArgsParam, RouteName, RouteResults, RouteTable } from "./route_types";
+import type { CloseDialog } from "../lib/close_dialog";
+import type {
+  RouteArgs,
+  RouteArgsParam,
+  RouteName,
+  RouteResults,
+  RouteScreen,
+  RouteTable,
+} from "./route_types";
 
 export type EntryKind = "route" | "dialog";
 
@@ -38,8 +46,7 @@ export type BackGuard = () => boolean | Promise<boolean>;
  */
 export type BackOutcome = "popped" | "refused" | "root";
 
-/** A dialog's own way to close itself with its answer. */
-export type CloseDialog<R> = (result?: R) => void;
+export type { CloseDialog };
 
 export interface DialogOptions {
   barrierDismissible: boolean;
@@ -50,13 +57,6 @@ export interface DialogOptions {
 export interface MessageOptions {
   /** Default 4000. */
   durationMs?: number;
-}
-
-export class UnknownRouteError extends Error {
-  constructor(readonly routeName: string) {
-    super(`No screen is registered for the route "${routeName}"`);
-    this.name = "UnknownRouteError";
-  }
 }
 
 interface StackRecord {
@@ -83,7 +83,7 @@ const defaultMessageMs = 4000;
  */
 export class Navigator {
   private records: StackRecord[] = [];
-  private routes: RouteTable = {};
+  private routes: RouteTable | null;
   private snapshot: NavigatorState = { entries: [], message: null };
   private readonly listeners = new Set<Listener>();
   private nextKey = 0;
@@ -93,7 +93,8 @@ export class Navigator {
   private backInProgress = false;
   private disposed = false;
 
-  constructor(routes: RouteTable = {}) {
+  /** The table is usually handed over by the view that draws the stack (`NavigatorView`). */
+  constructor(routes: RouteTable | null = null) {
     this.routes = routes;
   }
 
@@ -114,10 +115,6 @@ export class Navigator {
     this.routes = routes;
   }
 
-  hasRoute(name: RouteName): boolean {
-    return this.routes[name] !== undefined;
-  }
-
   pushNamed<N extends RouteName>(
     name: N,
     ...[args]: RouteArgsParam<N>
@@ -127,10 +124,17 @@ export class Navigator {
     return this.add(entry, 0);
   }
 
-  /** Opens a page that has no route name (the game screen, the support page): same slide, same results. */
-  pushPage<R>(name: string, build: () => ReactNode): Promise<R | undefined> {
+  /**
+   * Opens a page outside the route table, for the development pages (the widget gallery's samples): same
+   * slide, same results. Every screen of the app has a route name and opens by it.
+   */
+  pushPage<R>(name: string, build: (close: CloseDialog<R>) => ReactNode): Promise<R | undefined> {
     if (this.disposed) return Promise.reject(disposedError());
-    return this.add<R>(this.entry("route", name, undefined, build), 0);
+    const entry = this.entry("route", name, undefined, () => build(close));
+    const close: CloseDialog<R> = (result) => {
+      this.closeEntry(entry.key, result);
+    };
+    return this.add<R>(entry, 0);
   }
 
   /** Replaces the whole stack; every earlier entry answers `undefined`. */
@@ -144,17 +148,16 @@ export class Navigator {
   }
 
   /**
-   * Replaces the top entry (a page or a dialog) by a named route; the replaced one answers `result`.
-   * The win dialog leads to the profile this way, with the game screen left underneath.
+   * Replaces the top entry (a page or a dialog) by a named route; the replaced one answers `undefined`, as a
+   * dismissed dialog does. The win dialog leads to the profile this way, with the game screen left underneath.
    */
   pushReplacementNamed<N extends RouteName>(
     name: N,
-    args: RouteArgs[N],
-    result?: unknown,
+    ...[args]: RouteArgsParam<N>
   ): Promise<RouteResults[N] | undefined> {
-    const entry = this.namedEntry(name, args);
+    const entry = this.namedEntry(name, args as RouteArgs[N]);
     if (entry instanceof Error) return Promise.reject(entry);
-    return this.add(entry, this.records.length > 0 ? 1 : 0, result);
+    return this.add(entry, this.records.length > 0 ? 1 : 0);
   }
 
   showDialog<R>(
@@ -178,11 +181,14 @@ export class Navigator {
     return this.add<R>(entry, 0);
   }
 
-  /** Closes the top entry with `result`. The first route is never closed this way: the answer is then false. */
-  pop(result?: unknown): boolean {
+  /**
+   * Closes the top entry without an answer (it answers `undefined`); an entry answers through its own typed
+   * close. The first route is never closed this way: the answer is then false.
+   */
+  pop(): boolean {
     const top = this.records.at(-1);
     if (!top || this.isLastRoute(top)) return false;
-    this.remove(top, result);
+    this.remove(top, undefined);
     return true;
   }
 
@@ -309,8 +315,9 @@ export class Navigator {
 
   private namedEntry<N extends RouteName>(name: N, args: RouteArgs[N]): NavEntry | Error {
     if (this.disposed) return disposedError();
-    const screen = this.routes[name] as ((args: RouteArgs[N]) => ReactNode) | undefined;
-    if (!screen) return new UnknownRouteError(name);
+    // A fault of the wiring, not of a route: the view hands the table over before the first page opens.
+    if (!this.routes) return new Error("The navigator has no route table yet");
+    const screen: RouteScreen<N> = this.routes[name];
     return this.entry("route", name, args, () => screen(args));
   }
 
@@ -327,16 +334,14 @@ export class Navigator {
   }
 
   /**
-   * Puts `entry` on top in place of the `replace` topmost entries: the topmost of them answers
-   * `replacedResult`, the others `undefined`. The push itself happens before this returns.
+   * Puts `entry` on top in place of the `replace` topmost entries, which answer `undefined`. The push itself
+   * happens before this returns.
    */
-  private add<R>(entry: NavEntry, replace: number, replacedResult?: unknown): Promise<R | undefined> {
+  private add<R>(entry: NavEntry, replace: number): Promise<R | undefined> {
     return new Promise<R | undefined>((resolve) => {
       const replaced = this.records.splice(this.records.length - replace, replace);
       this.records.push({ entry, resolve: resolve as (result: unknown) => void, guards: new Set() });
-      replaced.forEach((record, i) => {
-        record.resolve(i === replaced.length - 1 ? replacedResult : undefined);
-      });
+      for (const record of replaced) record.resolve(undefined);
       this.emit();
     });
   }

@@ -1,5 +1,6 @@
-import { createContext, useContext, useEffect, useRef } from "react";
+import { createContext, useContext, useEffect, useMemo, useRef } from "react";
 import type { BackGuard, NavEntry, Navigator } from "./navigator";
+import type { ClosePage, RouteName } from "./route_types";
 
 export const NavigatorContext = createContext<Navigator | null>(null);
 
@@ -9,13 +10,20 @@ export function useNavigator(): Navigator {
   return navigator;
 }
 
-/** The page or dialog a component is drawn in. */
+/**
+ * The page or dialog a component is drawn in. It has no close of its own: a dialog closes through the typed
+ * close its opener hands it, a page through `usePage`.
+ */
 export interface RouteHandle {
   readonly entry: NavEntry;
   /** True while this entry is the top of the stack, the one the player is looking at and touching. */
   readonly isTop: boolean;
-  /** Closes this entry (and the dialogs opened over it) with `result`. */
-  readonly close: (result?: unknown) => void;
+}
+
+/** The page of route `N` a screen is drawn in, closing with that route's answer. */
+export interface PageHandle<N extends RouteName> extends RouteHandle {
+  /** Closes this page (and the dialogs opened over it). */
+  readonly close: ClosePage<N>;
 }
 
 export const RouteContext = createContext<RouteHandle | null>(null);
@@ -24,6 +32,24 @@ export function useRoute(): RouteHandle {
   const route = useContext(RouteContext);
   if (!route) throw new Error("useRoute() is only for components drawn in a page or a dialog");
   return route;
+}
+
+/**
+ * The page of route `name` this screen is drawn in. Drawn anywhere else (another route, a dialog) it throws:
+ * the answer it closes with must be the one its opener awaits.
+ */
+export function usePage<N extends RouteName>(name: N): PageHandle<N> {
+  const navigator = useNavigator();
+  const route = useRoute();
+  const { entry, isTop } = route;
+  const page = useMemo<PageHandle<N>>(
+    () => ({ entry, isTop, close: (result) => void navigator.closeEntry(entry.key, result) }),
+    [navigator, entry, isTop],
+  );
+  if (entry.kind !== "route" || entry.name !== name) {
+    throw new Error(`usePage("${name}") is drawn in ${entry.kind} "${entry.name}"`);
+  }
+  return page;
 }
 
 /**

@@ -1,11 +1,11 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react";
 import { useState } from "react";
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { testRoutes } from "../testing/test_routes";
 import { Navigator } from "./navigator";
-import { useBackGuard, useRoute } from "./navigator_context";
+import { useBackGuard, usePage } from "./navigator_context";
 import { NavigatorView } from "./navigator_view";
-import type { RouteTable } from "./route_types";
 
 function Counter() {
   const [count, setCount] = useState(0);
@@ -16,13 +16,19 @@ function Counter() {
   );
 }
 
-function Profile() {
-  const route = useRoute();
+function ShippingForm() {
+  const page = usePage("/shipping_form");
   return (
-    <button type="button" onClick={() => route.close("done")}>
-      profile {route.isTop ? "on top" : "covered"}
+    <button type="button" onClick={() => page.close({ success: true, congratsDialog: false })}>
+      form {page.isTop ? "on top" : "covered"}
     </button>
   );
+}
+
+/** A screen drawn under a route that is not its own. */
+function Misplaced() {
+  usePage("/game");
+  return null;
 }
 
 function Game({ playing }: { playing: boolean }) {
@@ -30,35 +36,34 @@ function Game({ playing }: { playing: boolean }) {
   return <p>game</p>;
 }
 
-const routes: RouteTable = { "/": () => <Counter />, "/profile": () => <Profile /> };
+const routes = testRoutes({
+  "/": () => <Counter />,
+  "/shipping_form": () => <ShippingForm />,
+  "/prizes": () => <Misplaced />,
+});
 
 afterEach(cleanup);
 
 describe("NavigatorView", () => {
-  it("slides a pushed page in, keeps the page beneath with its state, and unmounts a popped page", async () => {
+  it("slides a pushed page in, keeps the page beneath with its state, and unmounts a closed page", async () => {
     const navigator = new Navigator();
     render(<NavigatorView navigator={navigator} routes={routes} />);
     fireEvent.click(screen.getByText("taps 0"));
 
     let answer: Promise<unknown> | undefined;
     act(() => {
-      answer = navigator.pushNamed("/profile");
+      answer = navigator.pushNamed("/shipping_form");
     });
-    const profile = screen.getByText("profile on top");
+    const profile = screen.getByText("form on top");
     expect(profile.closest(".nav-route")?.getAttribute("data-phase")).toBe("enter");
     const start = screen.getByText("taps 1").closest(".nav-route");
     expect(start?.getAttribute("data-depth")).toBe("1");
     expect(start?.hasAttribute("inert")).toBe(true);
 
     fireEvent.click(profile);
-    await expect(answer).resolves.toBe("done");
-    expect(
-      screen
-        .getByText(/^profile/)
-        .closest(".nav-route")
-        ?.getAttribute("data-phase"),
-    ).toBe("exit-pop");
-    await waitFor(() => expect(screen.queryByText(/^profile/)).toBeNull());
+    await expect(answer).resolves.toEqual({ success: true, congratsDialog: false });
+    expect(screen.getByText(/^form/).closest(".nav-route")?.getAttribute("data-phase")).toBe("exit-pop");
+    await waitFor(() => expect(screen.queryByText(/^form/)).toBeNull());
     expect(screen.getByText("taps 1").closest(".nav-route")?.getAttribute("data-depth")).toBe("0");
   });
 
@@ -96,6 +101,16 @@ describe("NavigatorView", () => {
       await expect(navigator.handleSystemBack()).resolves.toBe(outcome);
     },
   );
+
+  it("a screen that takes the page of another route fails at once instead of answering the wrong type", () => {
+    const navigator = new Navigator();
+    render(<NavigatorView navigator={navigator} routes={routes} />);
+    vi.spyOn(console, "error").mockImplementation(() => {});
+    expect(() => act(() => void navigator.pushNamed("/prizes"))).toThrow(
+      'usePage("/game") is drawn in route "/prizes"',
+    );
+    vi.restoreAllMocks();
+  });
 
   it("shows the message bar at the bottom", () => {
     const navigator = new Navigator();

@@ -142,10 +142,7 @@ const LayerView = memo(function LayerView({
     return () => clearTimeout(timer);
   }, [exiting, key, onExited]);
 
-  const route = useMemo<RouteHandle>(
-    () => ({ entry, isTop, close: (result) => navigator.closeEntry(key, result) }),
-    [entry, isTop, navigator, key],
-  );
+  const route = useMemo<RouteHandle>(() => ({ entry, isTop }), [entry, isTop]);
 
   // Only the layer's own animation counts; the screen's animations bubble up through it too.
   const onAnimationEnd = (event: AnimationEvent) => {

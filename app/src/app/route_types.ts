@@ -1,4 +1,5 @@
 import type { ReactNode } from "react";
+import type { GameLaunch } from "../widgets/prize/game_launch";
 
 /** Where a tapped planned notification sends the player; the home screen acts on it. */
 export type PushAction = "homeScreen" | "purchasePopup" | "goodiesScreen" | "freeGamesCategory";
@@ -23,6 +24,8 @@ export interface RouteArgs {
   "/": undefined;
   "/onboarding": undefined;
   "/home": HomeRouteArgs;
+  /** The machine and the prize the showcase opens the game screen for. */
+  "/game": GameLaunch;
   "/profile": undefined;
   "/prizes": undefined;
   "/shipping_form": ShippingFormRouteArgs | undefined;
@@ -33,6 +36,7 @@ export interface RouteResults {
   "/": undefined;
   "/onboarding": undefined;
   "/home": undefined;
+  "/game": undefined;
   "/profile": undefined;
   "/prizes": undefined;
   "/shipping_form": ShippingFormResult;
@@ -40,8 +44,14 @@ export interface RouteResults {
 
 export type RouteName = keyof RouteArgs;
 
-/** The screens by name. A name without a screen yet cannot be opened. */
-export type RouteTable = { [N in RouteName]?: (args: RouteArgs[N]) => ReactNode };
+/** Draws the screen of route `N` for the argument it was opened with. */
+export type RouteScreen<N extends RouteName> = (args: RouteArgs[N]) => ReactNode;
+
+/** The screens by name: every route has one. */
+export type RouteTable = { readonly [N in RouteName]: RouteScreen<N> };
+
+/** How a page closes itself: with its route's answer, or with none. */
+export type ClosePage<N extends RouteName> = (result?: RouteResults[N]) => void;
 
 /** The argument list of a push: optional where the route takes no argument or may go without one. */
 export type RouteArgsParam<N extends RouteName> = undefined extends RouteArgs[N]

@@ -2,11 +2,11 @@
 import { act, cleanup, render, screen, waitFor } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { debugLines } from "../lib/debug_log";
+import { testRoutes } from "../testing/test_routes";
 import { Navigator } from "./navigator";
-import type { RouteTable } from "./route_types";
 import { VantroApp } from "./vantro_app";
 
-const routes: RouteTable = { "/": () => <p>start</p>, "/profile": () => <p>profile</p> };
+const routes = testRoutes({ "/": () => <p>start</p>, "/profile": () => <p>profile</p> });
 
 afterEach(cleanup);
 

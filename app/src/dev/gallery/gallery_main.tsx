@@ -1,5 +1,6 @@
 import { createRoot } from "react-dom/client";
 import { Navigator } from "../../app/navigator";
+import { routes } from "../../app/routes";
 import { VantroApp } from "../../app/vantro_app";
 import { baseBtnSound } from "../../services/audio_control";
 import { type SheetName, sheets } from "./sheets";
@@ -19,7 +20,7 @@ function galleryMain(): void {
   createRoot(host).render(
     <VantroApp
       navigator={new Navigator()}
-      routes={{ "/": () => <SheetView /> }}
+      routes={{ ...routes, "/": () => <SheetView /> }}
       platform={{ async lockPortrait() {}, async hideSystemBars() {} }}
       buttonSound={baseBtnSound}
     />,

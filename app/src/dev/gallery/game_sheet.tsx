@@ -5,13 +5,15 @@ import { images } from "../../assets";
 import { Observable } from "../../lib/observable";
 import { ControlPanel } from "../../screens/game_action/control_panel";
 import { GameVideoArea, type GameVideoAreaProps } from "../../screens/game_action/game_video_area";
-import { WinGameDialog } from "../../screens/game_action/win_game_dialog";
 import type { AppBarHints, AppBarRound, AppBarUser } from "../../widgets/app_bar/app_bar_controller";
 import { GradientAppBar } from "../../widgets/app_bar/gradient_app_bar";
 import { BaseWidget } from "../../widgets/base/base_widget";
 import { RegularTextWidget } from "../../widgets/text/regular_text_widget";
 import { CountDown } from "../../widgets/timer/count_down";
 import { TimeToEnd } from "../../widgets/timer/time_to_end";
+import { WinGameDialog } from "../../widgets/win_game/win_game_dialog";
+
+const sampleClip = { blob: new Blob(["a sample clip"], { type: "video/mp4" }), name: "vantro-win.mp4" };
 
 /** The overlay states of a round, by their name in the address (`?sheet=game&state=…`). */
 const states = {
@@ -24,6 +26,7 @@ const states = {
   awaiting: { isPlaying: true, isWaiting: true },
   "try-again": { showTryAgain: true, userIsOccupant: true, againSeconds: 7, price: 30 },
   win: { isAvailable: true, price: 30 },
+  "win-clip": { isAvailable: true, price: 30 },
 } satisfies Record<string, Partial<GameVideoAreaProps>>;
 type StateName = keyof typeof states;
 
@@ -119,15 +122,18 @@ function GameStateSheet({ name }: { name: StateName }) {
   const overlay = { ...still, ...states[name] };
   const opened = useRef(false);
   useEffect(() => {
-    if (name !== "win" || opened.current) return;
+    if ((name !== "win" && name !== "win-clip") || opened.current) return;
     opened.current = true;
     // Over the screen, as the game screen opens it on a won round.
-    void navigator.showDialog(
-      () => (
+    void navigator.showDialog<boolean>(
+      (close) => (
         <WinGameDialog
           imageUri="assets/images/coins_4.png"
+          close={close}
+          // A clip ready at once; saving or sharing it downloads these few bytes.
+          clip={name === "win-clip" ? Promise.resolve(sampleClip) : null}
           refreshWonPrizes={() => {}}
-          onCheckProfile={() => {}}
+          onCheckProfile={() => void navigator.pushReplacementNamed("/profile")}
         />
       ),
       { barrierDismissible: true },

@@ -2,6 +2,7 @@ import { useEffect, useRef, useState } from "react";
 import type { Navigator } from "../../app/navigator";
 import { useNavigator } from "../../app/navigator_context";
 import { images } from "../../assets";
+import type { CloseDialog } from "../../lib/close_dialog";
 import type { StoreProduct } from "../../platform/in_app_purchase/in_app_purchase";
 import { BaseWidget } from "../../widgets/base/base_widget";
 import type {
@@ -133,7 +134,7 @@ function askStore(navigator: Navigator, item: StoreProduct): Promise<boolean> {
  * The screen with a make-believe flow of its own: a pack opens the store's sheet; "Buy" shows the pending line,
  * then the credit; "Cancel" gives the packs back. Nothing reaches a store or the hall.
  */
-function LivePayment({ scenario }: { scenario: Scenario }) {
+function LivePayment({ scenario, close }: { scenario: Scenario; close: CloseDialog<boolean> }) {
   const navigator = useNavigator();
   const [state, setState] = useState<PaymentState>({
     products: scenario.products,
@@ -173,7 +174,7 @@ function LivePayment({ scenario }: { scenario: Scenario }) {
     offerNumber: 1,
     prizeInfo: null,
   };
-  return <PaymentView params={params} state={state} actions={actions} />;
+  return <PaymentView params={params} state={state} actions={actions} close={close} />;
 }
 
 export function PurchaseScreenSheet() {
@@ -184,11 +185,15 @@ export function PurchaseScreenSheet() {
     if (opened.current) return;
     opened.current = true;
     if (name === "question") {
-      void navigator.showDialog(() => <PromoQuestion />, { barrierDismissible: false });
+      void navigator.showDialog<boolean>((close) => <PromoQuestion close={close} />, {
+        barrierDismissible: false,
+      });
       return;
     }
     const scenario: Scenario = scenarios[name];
-    void navigator.showDialog(() => <LivePayment scenario={scenario} />, { barrierDismissible: false });
+    void navigator.showDialog<boolean>((close) => <LivePayment scenario={scenario} close={close} />, {
+      barrierDismissible: false,
+    });
     if (scenario.sheetFor) void askStore(navigator, scenario.sheetFor);
   }, [name, navigator]);
   return (

@@ -1,6 +1,7 @@
 import "./gallery.css";
 import { type ReactNode, useEffect, useRef, useState } from "react";
 import { useNavigator } from "../../app/navigator_context";
+import type { CloseDialog } from "../../lib/close_dialog";
 import { BaseWidget } from "../../widgets/base/base_widget";
 import { CoinIconWidget } from "../../widgets/base/coin_icon_widget";
 import { BtnAnim } from "../../widgets/buttons/btn_anim";
@@ -23,6 +24,7 @@ import { policyAndTerms } from "../../widgets/text/policy_and_terms";
 import { RegularTextWidget } from "../../widgets/text/regular_text_widget";
 import { TextIcons, tovinaTextIcon } from "../../widgets/text/tovina_text_icon";
 import { AppBarSheet } from "./app_bar_sheet";
+import { ComingSheet } from "./coming_sheet";
 import { ConnectionBadgeSheet } from "./connection_badge_sheet";
 import { GameSheet } from "./game_sheet";
 import { PurchaseScreenSheet } from "./purchase_screen_sheet";
@@ -293,7 +295,7 @@ function DialogSheet({ open }: { open: () => Promise<boolean> }) {
   );
 }
 
-function useDialogOpener(build: () => ReactNode, barrierDismissible = false) {
+function useDialogOpener(build: (close: CloseDialog<boolean>) => ReactNode, barrierDismissible = false) {
   const navigator = useNavigator();
   const [open] = useState(() => () => showBoolDialog(navigator, build, { barrierDismissible }));
   return open;
@@ -301,9 +303,10 @@ function useDialogOpener(build: () => ReactNode, barrierDismissible = false) {
 
 function BaseDialogSheet() {
   const open = useDialogOpener(
-    () => (
+    (close) => (
       <BaseDialog
         showClose
+        close={close}
         backgroundImage="assets/images/popup_back_stars.png"
         insets={{ top: 6, right: 6, bottom: 24, left: 6 }}
         content={
@@ -326,8 +329,9 @@ function BaseDialogSheet() {
 }
 
 function QuestionDialogSheet() {
-  const open = useDialogOpener(() => (
+  const open = useDialogOpener((close) => (
     <QuestionDialog
+      close={close}
       title="Do you like our application?"
       yes="YES, I LIKE IT"
       no="NOT REALLY"
@@ -338,8 +342,9 @@ function QuestionDialogSheet() {
 }
 
 function SimpleQuestionDialogSheet() {
-  const open = useDialogOpener(() => (
+  const open = useDialogOpener((close) => (
     <SimpleQuestionDialog
+      close={close}
       title="Already leaving?"
       backgroundImage="assets/images/popup back.png"
       body={
@@ -370,6 +375,7 @@ export const sheets = {
   "connection-badge": ConnectionBadgeSheet,
   game: GameSheet,
   purchase: PurchaseScreenSheet,
+  coming: ComingSheet,
 } as const;
 
 export type SheetName = keyof typeof sheets;

@@ -181,11 +181,12 @@ export function ShowcaseSheet() {
           onInfo={(item) => {
             void showBoolDialog(
               navigator,
-              () => (
+              (close) => (
                 <PrizeDetailView
                   state={{ kind: "ready", details: sampleDetails(item) }}
                   showPrice={showsPrice(item)}
                   onRetry={() => {}}
+                  close={close}
                 />
               ),
               { barrierDismissible: false },

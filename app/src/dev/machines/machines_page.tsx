@@ -6,6 +6,7 @@ import "./machines_page.css";
 import { createRoot } from "react-dom/client";
 import { Navigator } from "../../app/navigator";
 import { useNavigator } from "../../app/navigator_context";
+import { routes } from "../../app/routes";
 import { VantroApp } from "../../app/vantro_app";
 import { StreamVideoWidget } from "../../janus/widget/stream_video_widget";
 import { useController } from "../../lib/use_controller";
@@ -145,7 +146,7 @@ function machinesMain(): void {
   createRoot(host).render(
     <VantroApp
       navigator={new Navigator()}
-      routes={{ "/": () => <MachinesPage /> }}
+      routes={{ ...routes, "/": () => <MachinesPage /> }}
       platform={{ async lockPortrait() {}, async hideSystemBars() {} }}
     />,
   );

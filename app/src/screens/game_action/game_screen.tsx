@@ -1,6 +1,6 @@
 import { ConnectionBadge } from "../../widgets/connection_badge/connection_badge";
 import "./game_screen.css";
-import { useBackGuard, useNavigator, useRoute } from "../../app/navigator_context";
+import { useBackGuard, useNavigator, usePage } from "../../app/navigator_context";
 import { StreamVideoWidget } from "../../janus/widget/stream_video_widget";
 import { debugLog } from "../../lib/debug_log";
 import { useController } from "../../lib/use_controller";
@@ -10,19 +10,17 @@ import { usePurchaseDoor } from "../../widgets/app_bar/purchase_door";
 import { BaseWidget } from "../../widgets/base/base_widget";
 import { showBoolDialog } from "../../widgets/custom_dialog/show_dialog";
 import type { GameLaunch } from "../../widgets/prize/game_launch";
+import { WinGameDialog } from "../../widgets/win_game/win_game_dialog";
 import { ControlPanel } from "./control_panel";
 import { FreeGamesOverDialog } from "./free_games_over_dialog";
 import { GameScreenController } from "./game_screen_controller";
 import { GameVideoArea } from "./game_video_area";
 import { askToPlayWithoutPicture } from "./no_picture_dialog";
-import { WinGameDialog } from "./win_game_dialog";
-
-const profileRoute = "/profile";
 
 /** One claw machine: its live camera with the round's overlay over the control panel. */
 export function GameScreen({ launch }: { launch: GameLaunch }) {
   const navigator = useNavigator();
-  const route = useRoute();
+  const route = usePage("/game");
   const purchases = usePurchaseDoor();
   const prizeData = usePrizeData();
   const [controller, state] = useController(
@@ -31,24 +29,24 @@ export function GameScreen({ launch }: { launch: GameLaunch }) {
         launch,
         closeScreen: () => route.close(),
         showFreeGamesOver: () =>
-          showBoolDialog(navigator, () => <FreeGamesOverDialog />, { barrierDismissible: false }),
+          showBoolDialog(navigator, (close) => <FreeGamesOverDialog close={close} />, {
+            barrierDismissible: false,
+          }),
         // The coin packs, told which prize is being played; a tap outside closes them.
         openPurchase: async (prize) => {
           await purchases.openPurchase("base", prize);
         },
         showWin: (imageUri, clip) =>
-          void navigator.showDialog(
-            () => (
+          void navigator.showDialog<boolean>(
+            (close) => (
               <WinGameDialog
                 imageUri={imageUri}
                 clip={clip}
+                close={close}
                 refreshWonPrizes={() =>
                   void prizeData.update().catch((error: unknown) => debugLog(`won prizes: ${String(error)}`))
                 }
-                onCheckProfile={() => {
-                  if (navigator.hasRoute(profileRoute)) void navigator.pushNamed(profileRoute);
-                  else debugLog(`${profileRoute} requested: not in this build yet`);
-                }}
+                onCheckProfile={() => void navigator.pushReplacementNamed("/profile")}
               />
             ),
             { barrierDismissible: true },

@@ -1,21 +1,17 @@
 import "./home.css";
-import { lazy, Suspense, useEffect } from "react";
+import { useEffect } from "react";
 import { useNavigator } from "../../app/navigator_context";
 import type { HomeRouteArgs } from "../../app/route_types";
 import { useController } from "../../lib/use_controller";
 import { GradientAppBar } from "../../widgets/app_bar/gradient_app_bar";
 import { usePurchaseDoor } from "../../widgets/app_bar/purchase_door";
 import { BaseWidget } from "../../widgets/base/base_widget";
-import { LoadingIndicator } from "../../widgets/loader/loading_indicator";
 import type { OpenGame } from "../../widgets/prize/game_launch";
 import { PrizeWidget } from "../../widgets/prize/prize_widget";
 import { prefetchPurchaseViews } from "../../widgets/purchase/store_door";
+import { prefetchGameScreen } from "../game_action/game_page";
 import { HomeController } from "./home_controller";
 import { WelcomeDialog } from "./welcome_dialog";
-
-/** The game screen's code loads after the showcase is drawn, so the first screen does not wait for it. */
-const loadGameScreen = () => import("../game_action/game_screen");
-const GameScreen = lazy(() => loadGameScreen().then((module) => ({ default: module.GameScreen })));
 
 /** The top bar's row and its category strip stand over the grid's first row. */
 const barHeight = 112;
@@ -29,29 +25,23 @@ export function HomeScreen({ args }: { args: HomeRouteArgs | undefined }) {
       new HomeController({
         pushAction: args?.pushAction ?? null,
         showWelcomeDialog: (freeGames) =>
-          void navigator.showDialog(() => <WelcomeDialog freeGames={freeGames} />, {
+          void navigator.showDialog<true>((close) => <WelcomeDialog freeGames={freeGames} close={close} />, {
             barrierDismissible: true,
           }),
         openPurchase: () => void purchases.openPurchase("base"),
-        openPrizes: () => {
-          if (navigator.hasRoute("/prizes")) void navigator.pushNamed("/prizes");
-        },
+        openPrizes: () => void navigator.pushNamed("/prizes"),
       }),
     // One controller per arrival: the push action of this arrival is carried out once, not on every redraw.
     [navigator],
   );
   // Fetched while the player looks at the showcase: by the first tap it is in.
   useEffect(() => {
-    void loadGameScreen();
+    prefetchGameScreen();
     prefetchPurchaseViews();
   }, []);
-  // The game screen is a page of its own; the grid waits until the player has left it.
+  // The grid waits until the player has left the game screen.
   const openGame: OpenGame = async (launch) => {
-    await navigator.pushPage("game", () => (
-      <Suspense fallback={<LoadingIndicator />}>
-        <GameScreen launch={launch} />
-      </Suspense>
-    ));
+    await navigator.pushNamed("/game", launch);
   };
   return (
     <main className="home-screen">

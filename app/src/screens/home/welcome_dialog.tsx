@@ -1,13 +1,12 @@
-import { useRoute } from "../../app/navigator_context";
 import { images } from "../../assets";
+import type { CloseDialog } from "../../lib/close_dialog";
 import { track } from "../../services/analytic/track";
 import { RectangleButton } from "../../widgets/buttons/rectangle_button";
 import { BaseDialog } from "../../widgets/custom_dialog/base_dialog";
 import { RegularTextWidget } from "../../widgets/text/regular_text_widget";
 
 /** The free games the onboarding granted, shown once on the first arrival at the showcase. */
-export function WelcomeDialog({ freeGames }: { freeGames: number }) {
-  const route = useRoute();
+export function WelcomeDialog({ freeGames, close }: { freeGames: number; close: CloseDialog<true> }) {
   return (
     <BaseDialog
       showClose={false}
@@ -29,7 +28,7 @@ export function WelcomeDialog({ freeGames }: { freeGames: number }) {
             child={<RegularTextWidget size={20} text="LET’S GO" letterSpacing={1} />}
             onPressed={() => {
               track("Welcome bonus");
-              route.close(true);
+              close(true);
             }}
             horizontalPadding={36}
           />

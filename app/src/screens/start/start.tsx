@@ -17,7 +17,9 @@ export function Start() {
     () =>
       new StartController({
         async showConnectionDialog(wait) {
-          await navigator.showDialog(() => <ConnectionDialog wait={wait} />, { barrierDismissible: false });
+          await navigator.showDialog<true>((close) => <ConnectionDialog close={close} wait={wait} />, {
+            barrierDismissible: false,
+          });
         },
         showUpdateDialog(offer) {
           void navigator.showDialog(() => <UpdateDialog offer={offer} />, {

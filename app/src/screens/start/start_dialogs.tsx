@@ -1,5 +1,6 @@
 import type { ReactNode } from "react";
-import { useBackGuard, useRoute } from "../../app/navigator_context";
+import { useBackGuard } from "../../app/navigator_context";
+import type { CloseDialog } from "../../lib/close_dialog";
 import { useExternalState } from "../../lib/use_controller";
 import { platform } from "../../platform";
 import { RectangleButton } from "../../widgets/buttons/rectangle_button";
@@ -55,8 +56,7 @@ const noWait: Pick<ReconnectWait, "state" | "subscribe"> = {
  * again. When the service asked for time, the dialog counts it down and offers "Reconnect" once it is over;
  * until then neither the button nor the back action closes it.
  */
-export function ConnectionDialog({ wait }: { wait: ReconnectWait | null }) {
-  const route = useRoute();
+export function ConnectionDialog({ close, wait }: { close: CloseDialog<true>; wait: ReconnectWait | null }) {
   const { secondsLeft } = useExternalState<ReconnectWaitState>(wait ?? noWait);
   useBackGuard(() => secondsLeft === 0);
   return (
@@ -64,7 +64,7 @@ export function ConnectionDialog({ wait }: { wait: ReconnectWait | null }) {
       title="Connection problem."
       text="Please check your internet connection or try again later."
       button="Reconnect"
-      onPressed={() => route.close(true)}
+      onPressed={() => close(true)}
       disabled={secondsLeft > 0}
       note={
         secondsLeft > 0 && (

@@ -11,6 +11,7 @@ import { rereUser, resetRereUserForTests } from "../../models/user";
 import { platform, setPlatformForTests } from "../../platform";
 import { routingHttp } from "../../testing/routing_http";
 import { testPlatform } from "../../testing/test_platform";
+import { testRoutes } from "../../testing/test_routes";
 import { AppBarController, type AppBarRound } from "./app_bar_controller";
 import { askToLeaveGame } from "./leave_game_dialog";
 import type { PurchaseDoor } from "./purchase_door";
@@ -23,7 +24,7 @@ beforeEach(() => {
 
 afterEach(() => setPlatformForTests(undefined));
 
-const withProfile: RouteTable = { "/": () => null, "/profile": () => null };
+const withProfile: RouteTable = testRoutes({});
 
 /** A stack with a page over the first one, and the bar of that page. */
 function barOnPage(routes: RouteTable = withProfile, doors: string[] = [], round?: AppBarRound) {
@@ -160,7 +161,6 @@ describe("without a running round", () => {
   it.each([
     { action: "back", routes: withProfile, top: "/", closedWith: { result: false } },
     { action: "profile", routes: withProfile, top: "/profile", closedWith: undefined },
-    { action: "profile", routes: { "/": () => null }, top: "game", closedWith: undefined },
   ] as const)("$action goes at once (top: $top)", async ({ action, routes, top, closedWith }) => {
     setPlatformForTests(testPlatform({ http: routingHttp() }).platform);
     const view = barOnPage(routes);

@@ -45,7 +45,7 @@ export interface AppBarPage {
 }
 
 export interface AppBarDeps {
-  readonly navigator: Pick<Navigator, "state" | "subscribe" | "hasRoute" | "pushNamed" | "closeEntry">;
+  readonly navigator: Pick<Navigator, "state" | "subscribe" | "pushNamed" | "closeEntry">;
   /** The page the bar is drawn in; going back closes it. */
   readonly page: AppBarPage;
   /** Asks whether to end the running round: true for YES, false for NO or a dismissal. */
@@ -197,12 +197,7 @@ export class AppBarController implements ScreenController<AppBarState> {
   }
 
   private goToProfile(): void {
-    const { navigator } = this.deps;
-    if (!navigator.hasRoute(profileRoute)) {
-      debugLog(`${profileRoute} requested: not in this build yet`);
-      return;
-    }
-    navigator
+    this.deps.navigator
       .pushNamed(profileRoute)
       .catch((error: unknown) => debugLog(`--> cannot open ${profileRoute}: ${reason(error)}`));
   }

@@ -13,6 +13,7 @@ import { rereUser, resetRereUserForTests } from "../../models/user";
 import { setPlatformForTests } from "../../platform";
 import { routingHttp } from "../../testing/routing_http";
 import { testPlatform } from "../../testing/test_platform";
+import { testRoutes } from "../../testing/test_routes";
 import { ButtonSoundContext } from "../buttons/button_sound";
 import { GradientAppBar } from "./gradient_app_bar";
 import { type PurchaseDoor, PurchaseDoorContext } from "./purchase_door";
@@ -44,11 +45,11 @@ const door: PurchaseDoor = {
 };
 
 /** The bars as the screens configure them. */
-const routes: RouteTable = {
+const routes: RouteTable = testRoutes({
   "/": () => <p>start</p>,
   "/home": () => <GradientAppBar opacityEnd={0.56} opacityBegin={0.56} showVipPromoBtn />,
   "/prizes": () => <GradientAppBar opacityEnd={0.56} opacityBegin={0.56} showProfileBtn={false} />,
-};
+});
 const gameBar = () => <GradientAppBar opacityEnd={0} haveBlur={false} />;
 
 /** Draws the stack with `page` on top, over the first page when `under` is set. */

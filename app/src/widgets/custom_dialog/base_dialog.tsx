@@ -1,7 +1,7 @@
 import "./base_dialog.css";
 import type { ReactNode } from "react";
 import { h, w } from "../../app/design_scale";
-import { useRoute } from "../../app/navigator_context";
+import type { CloseDialog } from "../../lib/close_dialog";
 import { useButtonSound } from "../buttons/button_sound";
 import { tovinaTextIcon } from "../text/tovina_text_icon";
 
@@ -14,29 +14,38 @@ export interface EdgeInsets {
 
 export const defaultDialogInsets: EdgeInsets = { top: 6, right: 6, bottom: 6, left: 6 };
 
-export interface BaseDialogProps {
+interface FrameProps {
   /** Shown top to bottom under the close mark. */
   content: ReactNode;
-  showClose: boolean;
-  /** Runs when the close mark is pressed, before the dialog answers false. */
-  onClose?: () => void;
   /** Drawn behind the content, cropped to cover. */
   backgroundImage?: string;
   insets?: EdgeInsets;
 }
 
+/** The close mark answers false through the dialog's own close, so a dialog offering it must answer false. */
+type CloseMarkProps =
+  | { showClose: false; close?: CloseDialog<false>; onClose?: undefined }
+  | {
+      showClose: boolean;
+      close: CloseDialog<false>;
+      /** Runs when the close mark is pressed, before the dialog answers false. */
+      onClose?: () => void;
+    };
+
+export type BaseDialogProps = FrameProps & CloseMarkProps;
+
 /**
  * The frame of every pop-up: a dark translucent rounded box over a slightly blurred screen. It is drawn inside
- * a dialog of the navigator and closes that dialog; the close mark answers false.
+ * a dialog of the navigator; its close mark closes that dialog with false.
  */
 export function BaseDialog({
   content,
   showClose,
+  close,
   onClose,
   backgroundImage,
   insets = defaultDialogInsets,
 }: BaseDialogProps) {
-  const route = useRoute();
   const sound = useButtonSound();
   return (
     <>
@@ -49,7 +58,7 @@ export function BaseDialog({
         }}
       >
         <div className="base-dialog-column">
-          {showClose && (
+          {showClose && close && (
             <button
               type="button"
               className="base-dialog-close"
@@ -57,7 +66,7 @@ export function BaseDialog({
               onClick={() => {
                 sound.play();
                 onClose?.();
-                route.close(false);
+                close(false);
               }}
             >
               {tovinaTextIcon("F", 24)}

@@ -4,6 +4,8 @@ import type { ReactNode } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { Navigator } from "../../app/navigator";
 import { NavigatorView } from "../../app/navigator_view";
+import type { CloseDialog } from "../../lib/close_dialog";
+import { testRoutes } from "../../testing/test_routes";
 import { ButtonSoundContext } from "../buttons/button_sound";
 import { BaseDialog } from "./base_dialog";
 import { QuestionDialog } from "./question_dialog";
@@ -15,11 +17,11 @@ const sound = { play: vi.fn() };
 beforeEach(() => sound.play.mockClear());
 afterEach(cleanup);
 
-function openDialog(build: () => ReactNode, barrierDismissible = false) {
+function openDialog(build: (close: CloseDialog<boolean>) => ReactNode, barrierDismissible = false) {
   const navigator = new Navigator();
   const view = render(
     <ButtonSoundContext.Provider value={sound}>
-      <NavigatorView navigator={navigator} routes={{ "/": () => <p>home</p> }} />
+      <NavigatorView navigator={navigator} routes={testRoutes({ "/": () => <p>home</p> })} />
     </ButtonSoundContext.Provider>,
   );
   let answer!: Promise<boolean>;
@@ -41,8 +43,13 @@ describe("BaseDialog", () => {
     "the close mark plays the sound and answers false (onClose given: $withOnClose)",
     async ({ withOnClose }) => {
       const onClose = vi.fn();
-      const { answer, openDialogs } = openDialog(() => (
-        <BaseDialog showClose content={<p>body</p>} onClose={withOnClose ? onClose : undefined} />
+      const { answer, openDialogs } = openDialog((close) => (
+        <BaseDialog
+          showClose
+          close={close}
+          content={<p>body</p>}
+          onClose={withOnClose ? onClose : undefined}
+        />
       ));
       fireEvent.click(screen.getByRole("button", { name: "Close" }));
       await expect(answer).resolves.toBe(false);
@@ -80,8 +87,9 @@ describe("QuestionDialog", () => {
     "pressing $press closes the dialog with $answer before its callback runs",
     async ({ press, answer, ran }) => {
       const calls: { which: string; dialogsOpen: number }[] = [];
-      const ctx = openDialog(() => (
+      const ctx = openDialog((close) => (
         <QuestionDialog
+          close={close}
           title="Do you like our application?"
           yes="Rate"
           no="Later"
@@ -101,8 +109,9 @@ describe("QuestionDialog", () => {
 describe("SimpleQuestionDialog", () => {
   it("shows its title in capitals; YES answers true and then runs onYes", async () => {
     const order: string[] = [];
-    const ctx = openDialog(() => (
+    const ctx = openDialog((close) => (
       <SimpleQuestionDialog
+        close={close}
         title="Already leaving?"
         body={<p>The round is refunded.</p>}
         onYes={() => order.push(`yes with ${ctx.openDialogs()} open`)}
@@ -117,7 +126,9 @@ describe("SimpleQuestionDialog", () => {
 
   it("NO answers false and runs nothing else", async () => {
     const onYes = vi.fn();
-    const ctx = openDialog(() => <SimpleQuestionDialog title="Sure?" body={null} onYes={onYes} />);
+    const ctx = openDialog((close) => (
+      <SimpleQuestionDialog title="Sure?" body={null} onYes={onYes} close={close} />
+    ));
     fireEvent.click(screen.getByRole("button", { name: "NO" }));
     await expect(ctx.answer).resolves.toBe(false);
     expect(onYes).not.toHaveBeenCalled();

@@ -1,4 +1,4 @@
-import { useRoute } from "../../app/navigator_context";
+import type { CloseDialog } from "../../lib/close_dialog";
 import { RectangleButton } from "../buttons/rectangle_button";
 import { RegularTextWidget } from "../text/regular_text_widget";
 import { BaseDialog } from "./base_dialog";
@@ -13,6 +13,7 @@ export interface QuestionDialogProps {
   yesHorizontalPadding?: number;
   onYes?: () => void;
   onNo?: () => void;
+  close: CloseDialog<boolean>;
 }
 
 /** A question with caller-given answers, one button under the other. */
@@ -23,8 +24,8 @@ export function QuestionDialog({
   yesHorizontalPadding = 25,
   onYes,
   onNo,
+  close,
 }: QuestionDialogProps) {
-  const route = useRoute();
   return (
     <BaseDialog
       showClose={false}
@@ -36,14 +37,14 @@ export function QuestionDialog({
             child={<RegularTextWidget size={18} text={yes} align="center" />}
             onPressed={() => {
               // The answer is given before the follow-up runs: a follow-up may open the next dialog.
-              route.close(true);
+              close(true);
               onYes?.();
             }}
           />
           <RectangleButton
             child={<RegularTextWidget size={18} text={no} align="center" />}
             onPressed={() => {
-              route.close(false);
+              close(false);
               onNo?.();
             }}
           />

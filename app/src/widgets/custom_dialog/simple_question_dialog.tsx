@@ -1,5 +1,5 @@
 import type { ReactNode } from "react";
-import { useRoute } from "../../app/navigator_context";
+import type { CloseDialog } from "../../lib/close_dialog";
 import { RectangleButton } from "../buttons/rectangle_button";
 import { RegularTextWidget } from "../text/regular_text_widget";
 import { BaseDialog } from "./base_dialog";
@@ -10,11 +10,17 @@ export interface SimpleQuestionDialogProps {
   backgroundImage?: string;
   onYes?: () => void;
   body: ReactNode;
+  close: CloseDialog<boolean>;
 }
 
 /** A yes-or-no question over a picture: "YES" answers true, "NO" false. */
-export function SimpleQuestionDialog({ title, backgroundImage, onYes, body }: SimpleQuestionDialogProps) {
-  const route = useRoute();
+export function SimpleQuestionDialog({
+  title,
+  backgroundImage,
+  onYes,
+  body,
+  close,
+}: SimpleQuestionDialogProps) {
   return (
     <BaseDialog
       showClose={false}
@@ -27,13 +33,13 @@ export function SimpleQuestionDialog({ title, backgroundImage, onYes, body }: Si
             <RectangleButton
               child={<RegularTextWidget size={18} text="YES" />}
               onPressed={() => {
-                route.close(true);
+                close(true);
                 onYes?.();
               }}
             />
             <RectangleButton
               child={<RegularTextWidget size={18} text="NO" />}
-              onPressed={() => route.close(false)}
+              onPressed={() => close(false)}
             />
           </div>
         </div>

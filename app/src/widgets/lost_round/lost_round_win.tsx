@@ -1,25 +1,29 @@
 import type { Navigator } from "../../app/navigator";
 import { sounds } from "../../assets";
+import type { CloseDialog } from "../../lib/close_dialog";
 import { debugLog } from "../../lib/debug_log";
-// biome-ignore lint/style/noRestrictedImports: the win dialog is moving into widgets/; until then this widget reaches into the game screen
-import { WinGameDialog } from "../../screens/game_action/win_game_dialog";
 import { playSound } from "../../services/audio_control";
 import { usePrizeData } from "../../view_models/prize_data_context";
+import { WinGameDialog } from "../win_game/win_game_dialog";
 
-const profileRoute = "/profile";
-
-function LostRoundWin({ navigator, imageUri }: { navigator: Navigator; imageUri: string }) {
+function LostRoundWin({
+  navigator,
+  imageUri,
+  close,
+}: {
+  navigator: Navigator;
+  imageUri: string;
+  close: CloseDialog<boolean>;
+}) {
   const prizeData = usePrizeData();
   return (
     <WinGameDialog
       imageUri={imageUri}
+      close={close}
       refreshWonPrizes={() =>
         void prizeData.update().catch((error: unknown) => debugLog(`won prizes: ${String(error)}`))
       }
-      onCheckProfile={() => {
-        if (navigator.hasRoute(profileRoute)) void navigator.pushNamed(profileRoute);
-        else debugLog(`${profileRoute} requested: not in this build yet`);
-      }}
+      onCheckProfile={() => void navigator.pushReplacementNamed("/profile")}
     />
   );
 }
@@ -31,22 +35,9 @@ function LostRoundWin({ navigator, imageUri }: { navigator: Navigator; imageUri:
 export async function showLostRoundWin(navigator: Navigator, imageUri: string): Promise<void> {
   void playSound(sounds.win);
   await navigator
-    .showDialog(() => <LostRoundWin navigator={navigator} imageUri={imageUri} />, {
-      barrierDismissible: true,
-    })
+    .showDialog<boolean>(
+      (close) => <LostRoundWin navigator={navigator} imageUri={imageUri} close={close} />,
+      { barrierDismissible: true },
+    )
     .catch((error: unknown) => debugLog(`win dialog not shown: ${String(error)}`));
-}
-
-/** Calls `then` once, when a page of that route is first on the stack (the launch is through by then). */
-export function whenRouteShown(navigator: Navigator, route: string, then: () => void): void {
-  const shown = () => navigator.state.entries.some((entry) => entry.name === route);
-  if (shown()) {
-    then();
-    return;
-  }
-  const unsubscribe = navigator.subscribe(() => {
-    if (!shown()) return;
-    unsubscribe();
-    then();
-  });
 }

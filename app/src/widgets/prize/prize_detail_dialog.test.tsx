@@ -6,6 +6,7 @@ import { NavigatorView } from "../../app/navigator_view";
 import { setPlatformForTests } from "../../platform";
 import { json, routingHttp } from "../../testing/routing_http";
 import { testPlatform } from "../../testing/test_platform";
+import { testRoutes } from "../../testing/test_routes";
 import { ButtonSoundContext } from "../buttons/button_sound";
 import { showBoolDialog } from "../custom_dialog/show_dialog";
 import { PrizeDetailDialog } from "./prize_detail_dialog";
@@ -37,14 +38,16 @@ function open(isFree?: boolean | null) {
   const navigator = new Navigator();
   render(
     <ButtonSoundContext.Provider value={sound}>
-      <NavigatorView navigator={navigator} routes={{ "/": () => <p>home</p> }} />
+      <NavigatorView navigator={navigator} routes={testRoutes({ "/": () => <p>home</p> })} />
     </ButtonSoundContext.Provider>,
   );
   let answer!: Promise<boolean>;
   act(() => {
-    answer = showBoolDialog(navigator, () => <PrizeDetailDialog prizeId="bear" isFree={isFree} />, {
-      barrierDismissible: false,
-    });
+    answer = showBoolDialog(
+      navigator,
+      (close) => <PrizeDetailDialog prizeId="bear" isFree={isFree} close={close} />,
+      { barrierDismissible: false },
+    );
   });
   return { navigator, answer };
 }

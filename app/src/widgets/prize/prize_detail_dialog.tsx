@@ -1,5 +1,5 @@
 import "./prize_detail_dialog.css";
-import { useRoute } from "../../app/navigator_context";
+import type { CloseDialog } from "../../lib/close_dialog";
 import { useController } from "../../lib/use_controller";
 import { CoinIconWidget } from "../base/coin_icon_widget";
 import { RectangleButton } from "../buttons/rectangle_button";
@@ -15,6 +15,7 @@ export interface PrizeDetailDialogProps {
   prizeId: string;
   /** The showcase item's "isFree": a prize that carries it, whatever its value, shows no price. */
   isFree?: boolean | null;
+  close: CloseDialog<boolean>;
 }
 
 /** Side of the carousel's square picture, in design units. */
@@ -24,13 +25,14 @@ const pictureSize = 184;
  * One prize in full, in a dialog of the navigator: pictures, name, price, description and "GET THE PRIZE".
  * Answers true for "GET THE PRIZE", false for the close mark.
  */
-export function PrizeDetailDialog({ prizeId, isFree }: PrizeDetailDialogProps) {
+export function PrizeDetailDialog({ prizeId, isFree, close }: PrizeDetailDialogProps) {
   const [controller, state] = useController(() => new PrizeDetailController(prizeId), [prizeId]);
   return (
     <PrizeDetailView
       state={state ?? { kind: "loading" }}
       showPrice={isFree === undefined}
       onRetry={() => controller?.retry()}
+      close={close}
     />
   );
 }
@@ -39,13 +41,14 @@ export interface PrizeDetailViewProps {
   state: PrizeDetailState;
   showPrice: boolean;
   onRetry: () => void;
+  close: CloseDialog<boolean>;
 }
 
-export function PrizeDetailView({ state, showPrice, onRetry }: PrizeDetailViewProps) {
-  const route = useRoute();
+export function PrizeDetailView({ state, showPrice, onRetry, close }: PrizeDetailViewProps) {
   return (
     <BaseDialog
       showClose
+      close={close}
       insets={{ top: 6, right: 6, bottom: 18, left: 6 }}
       content={
         <div className="prize-detail" aria-busy={state.kind === "loading"}>
@@ -98,7 +101,7 @@ export function PrizeDetailView({ state, showPrice, onRetry }: PrizeDetailViewPr
               <div className="prize-detail-action" onPointerDownCapture={warmVideo}>
                 <RectangleButton
                   child={<RegularTextWidget inline size={18} letterSpacing={1} text="GET THE PRIZE" />}
-                  onPressed={() => route.close(true)}
+                  onPressed={() => close(true)}
                   borderWidth={3}
                   borderRadius={26}
                   verticalPadding={12}

@@ -36,7 +36,7 @@ export function PrizeWidget({ openGame, checkReview, topInset }: PrizeWidgetProp
         showPrizeDetail: (item) =>
           showBoolDialog(
             navigator,
-            () => <PrizeDetailDialog prizeId={item.id ?? ""} isFree={item.isFree} />,
+            (close) => <PrizeDetailDialog prizeId={item.id ?? ""} isFree={item.isFree} close={close} />,
             {
               barrierDismissible: false,
             },

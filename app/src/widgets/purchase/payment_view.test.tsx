@@ -4,11 +4,13 @@ import type { ReactNode } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { Navigator } from "../../app/navigator";
 import { NavigatorView } from "../../app/navigator_view";
+import type { CloseDialog } from "../../lib/close_dialog";
 import { formatDateText } from "../../lib/date_text";
 import { setPlatformForTests } from "../../platform";
 import type { StoreProduct } from "../../platform/in_app_purchase/in_app_purchase";
 import { Preferences } from "../../storage/preferences";
 import { testPlatform } from "../../testing/test_platform";
+import { testRoutes } from "../../testing/test_routes";
 import { PackButton } from "./pack_button";
 import type { PaymentParams, PaymentState, PaymentType } from "./payment_types";
 import { PaymentView } from "./payment_view";
@@ -36,9 +38,9 @@ const offer150 = product(
 
 afterEach(cleanup);
 
-function inDialog(build: () => ReactNode) {
+function inDialog(build: (close: CloseDialog<boolean>) => ReactNode) {
   const navigator = new Navigator();
-  render(<NavigatorView navigator={navigator} routes={{ "/": () => <p>home</p> }} />);
+  render(<NavigatorView navigator={navigator} routes={testRoutes({ "/": () => <p>home</p> })} />);
   act(() => {
     void navigator.showDialog(build, { barrierDismissible: false });
   });
@@ -55,7 +57,7 @@ function paymentView(type: PaymentType, state: Partial<PaymentState>, offerProdu
     limit: null,
     ...state,
   };
-  inDialog(() => <PaymentView params={params} state={full} actions={actions} />);
+  inDialog((close) => <PaymentView params={params} state={full} actions={actions} close={close} />);
   return actions;
 }
 

@@ -1,6 +1,7 @@
 import "./purchase.css";
 import type { ReactNode } from "react";
 import { images } from "../../assets";
+import type { CloseDialog } from "../../lib/close_dialog";
 import type { StoreProduct } from "../../platform/in_app_purchase/in_app_purchase";
 import { productCount } from "../../services/purchases/product_catalogue";
 import { BaseDialog } from "../custom_dialog/base_dialog";
@@ -20,6 +21,8 @@ export interface PaymentViewProps {
   params: PaymentParams;
   state: PaymentState;
   actions: PaymentActions;
+  /** The close mark's way out: the screen answers false. */
+  close: CloseDialog<false>;
 }
 
 const backgrounds: Record<PaymentType, string | undefined> = {
@@ -118,6 +121,7 @@ export function PaymentView(props: PaymentViewProps) {
   return (
     <BaseDialog
       showClose={!state.isProcessing}
+      close={props.close}
       backgroundImage={backgrounds[params.type]}
       insets={{ top: 6, right: 6, bottom: 18, left: 6 }}
       content={

@@ -1,20 +1,20 @@
 import { useEffect } from "react";
 import { useBackGuard, useNavigator, useRoute } from "../../app/navigator_context";
+import type { CloseDialog } from "../../lib/close_dialog";
 import { useController } from "../../lib/use_controller";
 import { storePurchases } from "../../services/purchases/purchases";
-import type { SpendingLimit } from "../../services/purchases/spending_limit";
 import { usePurchaseDoor } from "../app_bar/purchase_door";
 import { PaymentController } from "./payment_controller";
 import type { PaymentParams } from "./payment_types";
 import { PaymentView } from "./payment_view";
-import { SpendingLimitDialog } from "./spending_limit_dialog";
+import { type SpendingLimitAnswer, SpendingLimitDialog } from "./spending_limit_dialog";
 
 /**
  * The purchase screen, drawn in a dialog of the navigator: it answers true after a bought special offer,
  * false otherwise. While the store or a verification is at work it cannot be closed (no close control, the
  * back action and a tap outside are refused).
  */
-export function PaymentWidget({ params }: { params: PaymentParams }) {
+export function PaymentWidget({ params, close }: { params: PaymentParams; close: CloseDialog<boolean> }) {
   const navigator = useNavigator();
   const route = useRoute();
   const door = usePurchaseDoor();
@@ -23,7 +23,7 @@ export function PaymentWidget({ params }: { params: PaymentParams }) {
       new PaymentController({
         params,
         store: storePurchases(),
-        close: (result) => route.close(result),
+        close,
         // Only over the screen in front: one under another purchase screen, or one closing (still drawn during
         // its exit), does not open an offer for a purchase that settles while it listens.
         showOffer: (productId) => {
@@ -31,8 +31,8 @@ export function PaymentWidget({ params }: { params: PaymentParams }) {
         },
         tell: (text) => navigator.showMessage(text),
         askLimit: async (current) => {
-          const answer = await navigator.showDialog<{ limit: SpendingLimit | null } | false>(
-            () => <SpendingLimitDialog current={current} />,
+          const answer = await navigator.showDialog<SpendingLimitAnswer>(
+            (closeLimit) => <SpendingLimitDialog current={current} close={closeLimit} />,
             { barrierDismissible: true },
           );
           return answer ? answer.limit : undefined;
@@ -49,5 +49,5 @@ export function PaymentWidget({ params }: { params: PaymentParams }) {
   }, [controller, navigator, route.entry.key]);
   useBackGuard(() => controller?.allowsClose() ?? false);
   if (!controller) return null;
-  return <PaymentView params={params} state={state} actions={controller} />;
+  return <PaymentView params={params} state={state} actions={controller} close={close} />;
 }

@@ -1,6 +1,6 @@
 import "./spending_limit.css";
 import { useState } from "react";
-import { useRoute } from "../../app/navigator_context";
+import type { CloseDialog } from "../../lib/close_dialog";
 import type { LimitPeriod, LimitSetting, SpendingLimit } from "../../services/purchases/spending_limit";
 import { RectangleButton } from "../buttons/rectangle_button";
 import { BaseDialog } from "../custom_dialog/base_dialog";
@@ -13,18 +13,27 @@ const periods: readonly { period: LimitPeriod; label: string }[] = [
 ];
 const amounts = [500, 1000, 2500, 5000, 10000] as const;
 
+/** The limit chosen with "SAVE", or false for the close mark. */
+export type SpendingLimitAnswer = { limit: SpendingLimit | null } | false;
+
 /**
  * Where the player sets the limit on coins bought: a period and an amount, or none. It answers the new limit
- * (null for none); the close mark changes nothing.
+ * (null for none); the close mark answers false and changes nothing.
  */
-export function SpendingLimitDialog({ current }: { current: LimitSetting }) {
-  const route = useRoute();
+export function SpendingLimitDialog({
+  current,
+  close,
+}: {
+  current: LimitSetting;
+  close: CloseDialog<SpendingLimitAnswer>;
+}) {
   const [period, setPeriod] = useState<LimitPeriod>(current.active?.period ?? "day");
   const [coins, setCoins] = useState<number | null>(current.active?.coins ?? 1000);
   const choice: SpendingLimit | null = coins === null ? null : { period, coins };
   return (
     <BaseDialog
       showClose
+      close={close}
       content={
         <div className="spending-limit-dialog">
           <RegularTextWidget size={22} align="center" letterSpacing={1} text="SPENDING LIMIT" />
@@ -72,7 +81,7 @@ export function SpendingLimitDialog({ current }: { current: LimitSetting }) {
           <RectangleButton
             child={<RegularTextWidget size={18} text="SAVE" />}
             label="Save limit"
-            onPressed={() => route.close({ limit: choice })}
+            onPressed={() => close({ limit: choice })}
           />
         </div>
       }

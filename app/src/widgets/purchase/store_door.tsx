@@ -17,9 +17,10 @@ export function prefetchPurchaseViews(): void {
 export function storeDoor(navigator: Navigator): PurchaseDoor {
   const open = async (params: PaymentParams, barrierDismissible: boolean): Promise<boolean> => {
     const { PaymentWidget } = await loadViews();
-    const answer = await navigator.showDialog<boolean>(() => <PaymentWidget params={params} />, {
-      barrierDismissible,
-    });
+    const answer = await navigator.showDialog<boolean>(
+      (close) => <PaymentWidget params={params} close={close} />,
+      { barrierDismissible },
+    );
     return answer === true;
   };
   const door: PurchaseDoor = {
@@ -35,7 +36,9 @@ export function storeDoor(navigator: Navigator): PurchaseDoor {
             open({ type: "promo", ...offer, prizeInfo: null }, false),
           confirmLeave: async () => {
             const { PromoQuestion } = await loadViews();
-            return showBoolDialog(navigator, () => <PromoQuestion />, { barrierDismissible: false });
+            return showBoolDialog(navigator, (close) => <PromoQuestion close={close} />, {
+              barrierDismissible: false,
+            });
           },
         },
         productId,

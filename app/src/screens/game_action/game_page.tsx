@@ -1,0 +1,57 @@
+import "./game_page.css";
+import { GradientAppBar } from "../../widgets/app_bar/gradient_app_bar";
+import { BaseWidget } from "../../widgets/base/base_widget";
+import { RectangleButton } from "../../widgets/buttons/rectangle_button";
+import { LazyView } from "../../widgets/loader/lazy_view";
+import { LoadingIndicator } from "../../widgets/loader/loading_indicator";
+import type { GameLaunch } from "../../widgets/prize/game_launch";
+import { RegularTextWidget } from "../../widgets/text/regular_text_widget";
+
+/**
+ * The game screen's code comes in a chunk of its own, after the first screen: the showcase fetches it while the
+ * player looks at the prizes (`prefetchGameScreen`), so by the first tap it is in.
+ */
+const loadGameScreen = () => import("./game_screen").then((module) => module.GameScreen);
+
+export function prefetchGameScreen(): void {
+  // Nothing is lost when this fetch fails: the page asks for the code again when it opens.
+  loadGameScreen().catch(() => {});
+}
+
+/** The route's page: the game screen, with the spinner until its code is in. */
+export function GamePage({ launch }: { launch: GameLaunch }) {
+  return (
+    <LazyView
+      load={loadGameScreen}
+      props={{ launch }}
+      loading={<LoadingIndicator />}
+      failed={(retry) => <GameLoadFailed retry={retry} />}
+    />
+  );
+}
+
+/** The game screen did not load: the bar to go back, and a retry. */
+function GameLoadFailed({ retry }: { retry: () => void }) {
+  return (
+    <main className="game-screen" aria-label="Game">
+      <BaseWidget
+        blurBackground
+        appBar={<GradientAppBar opacityEnd={0} haveBlur={false} />}
+        content={
+          <div className="game-load-failed" role="alert">
+            <RegularTextWidget
+              size={17}
+              align="center"
+              text="The game did not load. Check your connection."
+            />
+            <RectangleButton
+              child={<RegularTextWidget inline size={16} text="TRY AGAIN" />}
+              onPressed={retry}
+              verticalPadding={10}
+            />
+          </div>
+        }
+      />
+    </main>
+  );
+}
