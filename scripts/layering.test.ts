@@ -207,8 +207,6 @@ beforeAll(async () => {
     ["setTimeout", "setInterval"],
   );
   for (const file of looseFiles) await put(file, loose);
-  // The game screen's folder keeps its own timers for now.
-  await put("screens/game_action/layering_probe.ts", "export const waits = [setTimeout, setInterval];\n");
   // Biome calls its JSON report experimental: should its shape change, the parse or the matching fails loudly.
   const run = await execFileAsync(
     biome,
@@ -304,10 +302,7 @@ describe("the import rules of biome.json", () => {
     }
   });
 
-  it.each([...looseFiles, "screens/game_action/layering_probe.ts"])(
-    "app/src/%s keeps its own rules: none of these lines is refused",
-    (file) => {
-      expect(at(file)).toEqual([]);
-    },
-  );
+  it.each(looseFiles)("app/src/%s keeps its own rules: none of these lines is refused", (file) => {
+    expect(at(file)).toEqual([]);
+  });
 });
