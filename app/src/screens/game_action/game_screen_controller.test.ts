@@ -151,6 +151,19 @@ async function atTable(options: TableOptions = {}) {
   };
 }
 
+/** A table whose start requests wait, unsent, until the test lets them go. */
+async function atTableHoldingStarts() {
+  let held: ReturnType<typeof heldHttp> | undefined;
+  const table = await atTable({
+    http: (inner) => {
+      held = heldHttp(inner, "POST /api/game/tryStart");
+      return held.client;
+    },
+  });
+  if (!held) throw new Error("the player's client was not wrapped");
+  return { ...table, gate: held };
+}
+
 /** Fakes the screen's clocks; the steering channel's ping, made before, stays on the real one. */
 function fakeClock(): void {
   vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout", "setInterval", "clearInterval"] });
@@ -472,20 +485,14 @@ describe("the mends", () => {
   });
 
   it("a start answer after the screen closed lets the round go with its refund", async () => {
-    let gate: ReturnType<typeof heldHttp> | undefined;
-    const table = await atTable({
-      http: (inner) => {
-        gate = heldHttp(inner, "POST /api/game/tryStart");
-        return gate.client;
-      },
-    });
+    const { gate, ...table } = await atTableHoldingStarts();
     fakeClock();
     table.controller.start();
     table.controller.play();
-    await untilTrue(() => gate?.waiting() === 1, "the start on its way");
+    await untilTrue(() => gate.waiting() === 1, "the start on its way");
     table.controller.dispose();
     await untilTrue(() => table.sent("PATCH /api/game/stopTracking").length === 1, "the closing steps");
-    gate?.releaseAll();
+    gate.releaseAll();
     // The round it gave is let go with its refund: the player paid for nothing.
     await untilTrue(() => table.sent("PATCH /api/game/try-leave-with-confirm").length === 2, "the refund");
     await untilTrue(() => !(table.hold()?.running ?? false), "the machine let go");
@@ -810,16 +817,10 @@ describe("the start", () => {
   });
 
   it("goes out once when a machine-free notice puts the screen back to ready while it is on its way", async () => {
-    let gate: ReturnType<typeof heldHttp> | undefined;
-    const table = await atTable({
-      http: (inner) => {
-        gate = heldHttp(inner, "POST /api/game/tryStart");
-        return gate.client;
-      },
-    });
+    const { gate, ...table } = await atTableHoldingStarts();
     table.controller.start();
     table.controller.play();
-    await untilTrue(() => gate?.waiting() === 1, "the start on its way");
+    await untilTrue(() => gate.waiting() === 1, "the start on its way");
     notice({
       method: "RereStateNotify",
       params: [{ RereId: table.machine.machineId, UserIsOccupant: false, Occupied: false }],
@@ -827,7 +828,7 @@ describe("the start", () => {
     expect(table.controller.state.phase).toBe("ready");
     table.controller.play();
     table.controller.play();
-    gate?.releaseAll();
+    gate.releaseAll();
     await untilTrue(() => table.controller.state.phase === "playing", "the round");
     expect(table.sent("POST /api/game/tryStart")).toHaveLength(1);
     expect(table.wallet()).toBe(360);
