@@ -1,7 +1,8 @@
 import { type Browser, type BrowserContext, expect, type Page, test } from "@playwright/test";
-import { type Hall, startHall } from "@vantro/hall";
-import { type AppServer, appEnv, freePort, startBuiltApp } from "../scripts/stack";
+import type { Hall } from "@vantro/hall";
+import type { AppServer } from "../scripts/stack";
 import { enterShowcaseAs } from "./support/new_player";
+import { type OwnHall, startOwnHall } from "./support/own_hall";
 import { photograph } from "./support/photos";
 
 /**
@@ -12,6 +13,7 @@ import { photograph } from "./support/photos";
 
 const VERIFY = "POST /api/transactions/purchaseGoogle";
 
+let own: OwnHall | undefined;
 let hall: Hall;
 let server: AppServer;
 
@@ -19,20 +21,12 @@ test.describe.configure({ mode: "serial", timeout: 90_000 });
 
 test.beforeAll(async () => {
   test.setTimeout(240_000);
-  const appPort = await freePort();
-  hall = await startHall({
-    db: ":memory:",
-    ports: { auth: 0, game: 0, users: 0 },
-    corsOrigins: [`http://127.0.0.1:${appPort}`],
-    logLevel: "silent",
-    testControl: true,
-  });
-  server = await startBuiltApp({ env: appEnv(hall.urls), outName: "e2e-purchase", port: appPort });
+  own = await startOwnHall("e2e-purchase");
+  ({ hall, server } = own);
 });
 
 test.afterAll(async () => {
-  await server?.close();
-  await hall?.close();
+  await own?.close();
 });
 
 test.afterEach(() => hall.control.clearFaults());

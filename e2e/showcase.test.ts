@@ -1,6 +1,7 @@
 import { expect, type Page, type Request, test } from "@playwright/test";
 import { enterShowcase } from "./support/new_player";
 import { photograph } from "./support/photos";
+import { openFirstPrizeDetail } from "./support/prize_detail";
 import { appUrl } from "./support/stack";
 
 const machineRequests = (page: Page): Request[] => {
@@ -72,14 +73,7 @@ test("two quick taps on a tile ask for one machine, and the third tile asks for 
 
 test("the prize detail starts on picture 20 mod n and its arrows wrap both ways", async ({ page }) => {
   await enterShowcase(page, appUrl());
-  const details = page.waitForResponse((response) => /\/api\/showcase\/[^/]+\/details$/.test(response.url()));
-  await page
-    .getByRole("button", { name: /^About / })
-    .first()
-    .click();
-  const body = (await (await details).json()) as { image2Uri?: string[] | null; image1Uri?: string[] | null };
-  const count = (body.image2Uri ?? body.image1Uri ?? []).length;
-  const dialog = page.getByRole("dialog");
+  const { dialog, pictures: count } = await openFirstPrizeDetail(page);
   await expect(dialog.getByRole("button", { name: "GET THE PRIZE" })).toBeVisible();
   await photograph(page, "prize-detail");
   // Every prize of the hall has two pictures, so the arrows are there.

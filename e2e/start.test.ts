@@ -1,6 +1,7 @@
 import { expect, type Page, test } from "@playwright/test";
-import { type Hall, startHall } from "@vantro/hall";
-import { type AppServer, appEnv, freePort, startBuiltApp } from "../scripts/stack";
+import type { Hall } from "@vantro/hall";
+import type { AppServer } from "../scripts/stack";
+import { type OwnHall, startOwnHall } from "./support/own_hall";
 import { photograph } from "./support/photos";
 import { appUrl, hallAuthUrl } from "./support/stack";
 
@@ -112,24 +113,18 @@ test("the hall out of reach at launch offers Reconnect, which brings the player 
 
 test.describe("a token service that asks for time", () => {
   // A hall of its own, whose answers this test shapes.
+  let own: OwnHall | undefined;
   let hall: Hall;
   let server: AppServer;
 
   test.beforeAll(async () => {
     test.setTimeout(240_000);
-    const appPort = await freePort();
-    hall = await startHall({
-      db: ":memory:",
-      ports: { auth: 0, game: 0, users: 0 },
-      corsOrigins: [`http://127.0.0.1:${appPort}`],
-      logLevel: "silent",
-    });
-    server = await startBuiltApp({ env: appEnv(hall.urls), outName: "e2e-start-busy", port: appPort });
+    own = await startOwnHall("e2e-start-busy");
+    ({ hall, server } = own);
   });
 
   test.afterAll(async () => {
-    await server?.close();
-    await hall?.close();
+    await own?.close();
   });
 
   test("a 429 with Retry-After: the reconnect dialog counts the wait down, then lets the new player in", async ({

@@ -1,5 +1,6 @@
 import { expect, type Locator, type Page, test } from "@playwright/test";
 import { enterShowcase } from "./support/new_player";
+import { openFirstPrizeDetail } from "./support/prize_detail";
 import { appUrl } from "./support/stack";
 
 /** A finger across `surface`, `share` of its width (negative: leftwards), as a touch screen sends it. */
@@ -60,15 +61,8 @@ test("the onboarding turns by swipe and by its dots, and bounces at both ends", 
 
 test("the prize pictures follow a swipe both ways", async ({ page }) => {
   await enterShowcase(page, appUrl());
-  const details = page.waitForResponse((response) => /\/api\/showcase\/[^/]+\/details$/.test(response.url()));
-  await page
-    .getByRole("button", { name: /^About / })
-    .first()
-    .click();
-  const body = (await (await details).json()) as { image2Uri?: string[] | null; image1Uri?: string[] | null };
-  const total = (body.image2Uri ?? body.image1Uri ?? []).length;
+  const { dialog, pictures: total } = await openFirstPrizeDetail(page);
   expect(total).toBeGreaterThan(1);
-  const dialog = page.getByRole("dialog");
   const pictures = dialog.locator(".prize-carousel-viewport");
   const shown = dialog.locator('.prize-carousel-page[aria-hidden="false"]');
 

@@ -176,6 +176,12 @@ async function playing(table: Awaited<ReturnType<typeof atTable>>) {
   await untilTrue(() => table.controller.state.phase === "playing", "the round");
 }
 
+/** The hall decides the running round lost; resolves once the try-again offer is on screen. */
+async function lostRound(table: Awaited<ReturnType<typeof atTable>>) {
+  hall().control.finishRound(table.machine.machineId, false);
+  await untilTrue(() => table.controller.state.phase === "tryAgain", "the lost result");
+}
+
 async function seconds(n: number): Promise<void> {
   for (let i = 0; i < n; i++) {
     await vi.advanceTimersByTimeAsync(1_000);
@@ -261,8 +267,7 @@ describe("a round", () => {
     clearDebugLines();
     table.controller.pressDown("Right");
     // The round ends under the finger, and the press is then cancelled (the finger slid off).
-    hall().control.finishRound(table.machine.machineId, false);
-    await untilTrue(() => table.controller.state.phase === "tryAgain", "the lost result");
+    await lostRound(table);
     table.controller.release("Right");
     await settle();
     expect(commands()).toEqual(["Right", "Stop"]);
@@ -303,8 +308,7 @@ describe("the result", () => {
     await playing(table);
     // A grab without a move: the countdown goes on until the result stops it.
     table.controller.pressDown("Grab");
-    hall().control.finishRound(table.machine.machineId, false);
-    await untilTrue(() => table.controller.state.phase === "tryAgain", "the lost result");
+    await lostRound(table);
     expect(table.controller.state).toMatchObject({ againSeconds: 10, roundSeconds: 30 });
     const shown: number[] = [];
     table.controller.subscribe((state) => {
@@ -330,8 +334,7 @@ describe("the result", () => {
     const table = await atTable();
     fakeClock();
     await playing(table);
-    hall().control.finishRound(table.machine.machineId, false);
-    await untilTrue(() => table.controller.state.phase === "tryAgain", "the lost result");
+    await lostRound(table);
     await seconds(3);
     table.controller.play();
     await untilTrue(() => table.controller.state.phase === "playing", "the second round");
@@ -514,8 +517,7 @@ describe("the mends", () => {
       const table = await atTable({ wallet });
       fakeClock();
       await playing(table);
-      hall().control.finishRound(table.machine.machineId, false);
-      await untilTrue(() => table.controller.state.phase === "tryAgain", "the lost result");
+      await lostRound(table);
       const gate = heldHttp(platform().http, "POST /api/game/tryStart");
       setPlatformForTests({ ...platform(), http: gate.client });
       await seconds(9);
@@ -753,8 +755,7 @@ describe("the top bar's leave", () => {
     table.controller.release("Left");
     table.controller.pressDown("Grab");
     expect(table.controller.state.showBarControls).toBe(false);
-    hall().control.finishRound(table.machine.machineId, false);
-    await untilTrue(() => table.controller.state.phase === "tryAgain", "the lost result");
+    await lostRound(table);
     expect(table.controller.roundRunning).toBe(true);
     expect(table.controller.state.showBarControls).toBe(true);
     table.controller.leaveRound();
@@ -840,8 +841,7 @@ describe("Try Again Close", () => {
   it("is logged once when the screen closes during a retry round", async () => {
     const table = await atTable();
     await playing(table);
-    hall().control.finishRound(table.machine.machineId, false);
-    await untilTrue(() => table.controller.state.phase === "tryAgain", "the lost result");
+    await lostRound(table);
     table.controller.play();
     await untilTrue(() => table.controller.state.phase === "playing", "the retry");
     expect(count("Try Again Close")).toBe(0);
@@ -855,8 +855,7 @@ describe("Try Again Close", () => {
     const table = await atTable();
     fakeClock();
     await playing(table);
-    hall().control.finishRound(table.machine.machineId, false);
-    await untilTrue(() => table.controller.state.phase === "tryAgain", "the lost result");
+    await lostRound(table);
     await seconds(3);
     notice({
       method: "RereStateNotify",

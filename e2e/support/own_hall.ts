@@ -1,0 +1,37 @@
+import { type Hall, startHall } from "@vantro/hall";
+import { type AppServer, appEnv, freePort, startBuiltApp } from "../../scripts/stack";
+
+export interface OwnHall {
+  hall: Hall;
+  server: AppServer;
+  close(): Promise<void>;
+}
+
+/**
+ * A hall of the calling file's own, with a fresh in-memory database and test control, and the app built for it,
+ * for tests that shape the hall's answers without touching the shared one.
+ */
+export async function startOwnHall(outName: string): Promise<OwnHall> {
+  const appPort = await freePort();
+  const hall = await startHall({
+    db: ":memory:",
+    ports: { auth: 0, game: 0, users: 0 },
+    corsOrigins: [`http://127.0.0.1:${appPort}`],
+    logLevel: "silent",
+    testControl: true,
+  });
+  try {
+    const server = await startBuiltApp({ env: appEnv(hall.urls), outName, port: appPort });
+    return {
+      hall,
+      server,
+      close: async () => {
+        await server.close();
+        await hall.close();
+      },
+    };
+  } catch (error) {
+    await hall.close();
+    throw error;
+  }
+}
