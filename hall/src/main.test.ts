@@ -36,7 +36,20 @@ function startCli(args: string[]): { child: ChildProcess; ready: Promise<string>
 }
 
 it("serves until SIGTERM, then exits 0, and never logs a token or the control secret", async () => {
-  const cli = startCli(["--db", ":memory:", "--auth-port", "0", "--log-level", "info", "--test-control"]);
+  const cli = startCli([
+    "--db",
+    ":memory:",
+    // Every port of the machine's own choosing: a hall started by `npm start`, or another test, may hold the defaults.
+    "--auth-port",
+    "0",
+    "--game-port",
+    "0",
+    "--users-port",
+    "0",
+    "--log-level",
+    "info",
+    "--test-control",
+  ]);
   child = cli.child;
   const line = await cli.ready;
   const url = /auth=(http:\/\/127\.0\.0\.1:\d+)/.exec(line)?.[1];
