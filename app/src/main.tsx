@@ -13,18 +13,13 @@ import { appMetrica } from "./services/analytic/app_metrica";
 import { appsFlyerSdk } from "./services/analytic/apps_flyer";
 import { backgroundMusic, baseBtnSound, setMusicSwitch } from "./services/audio_control";
 import { startStorePurchases } from "./services/purchases/purchases";
-import { PrizeDataProvider } from "./view_models/prize_data_context";
 import { PurchaseDoorContext } from "./widgets/app_bar/purchase_door";
 import { showLostRoundWin } from "./widgets/lost_round/lost_round_win";
 import { showPurchaseSheet, storeDoor } from "./widgets/purchase/store_door";
 
-/** The app-wide data and doors every page and dialog reads: the won prizes and the purchase screens. */
+/** The doors every page and dialog reads: the purchase screens. */
 function Providers({ children }: { children: ReactNode }) {
-  return (
-    <PrizeDataProvider>
-      <PurchaseDoorContext.Provider value={purchaseDoor}>{children}</PurchaseDoorContext.Provider>
-    </PrizeDataProvider>
-  );
+  return <PurchaseDoorContext.Provider value={purchaseDoor}>{children}</PurchaseDoorContext.Provider>;
 }
 
 const purchaseDoor = storeDoor(getNavigator());

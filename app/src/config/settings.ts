@@ -39,9 +39,6 @@ export interface Settings {
   store: { appStoreId: string; bundleId: string };
   webSite: string;
   referral: { webBase: string; appIconUrl: string };
-  shop: { host: string; apiKey: string; password: string };
-  ipLookup: { echoHost: string; geoHost: string; token: string };
-  tracktor: { host: string; shopName: string; apiKey: string };
 }
 
 /** The environment as Vite exposes it: only `VITE_*` keys are read. */
@@ -131,21 +128,6 @@ export function readSettings(env: SettingsEnv): Settings {
     },
     webSite: text(env, "VITE_WEB_SITE"),
     referral: { webBase: text(env, "VITE_REFERRAL_WEB_BASE"), appIconUrl: text(env, "VITE_APP_ICON_URL") },
-    shop: {
-      host: text(env, "VITE_SHOP_HOST"),
-      apiKey: text(env, "VITE_SHOP_API_KEY"),
-      password: text(env, "VITE_SHOP_PASSWORD"),
-    },
-    ipLookup: {
-      echoHost: text(env, "VITE_IP_ECHO_HOST"),
-      geoHost: text(env, "VITE_IP_GEO_HOST"),
-      token: text(env, "VITE_IP_GEO_TOKEN"),
-    },
-    tracktor: {
-      host: text(env, "VITE_TRACKTOR_HOST"),
-      shopName: text(env, "VITE_TRACKTOR_SHOP"),
-      apiKey: text(env, "VITE_TRACKTOR_API_KEY"),
-    },
   };
 }
 

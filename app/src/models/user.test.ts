@@ -9,6 +9,7 @@ import { testPlatform } from "../testing/test_platform";
 import { type BackgroundMusic, setBackgroundMusic } from "./background_music";
 import { profileNotification, resetProfileNotificationForTests } from "./profile_notification";
 import { emailHintText, User } from "./user";
+import { resetRerePrizeDataForTests } from "./won_prizes/prize_data";
 
 const profile = (overrides: Partial<ProfileJson> = {}): ProfileJson => ({
   wallet: 100,
@@ -31,7 +32,17 @@ const profile = (overrides: Partial<ProfileJson> = {}): ProfileJson => ({
   ...overrides,
 });
 
-const wonPrize = (isFree: boolean, status: number) => ({ id: `w-${isFree}-${status}`, isFree, status });
+const wonPrize = (isFree: boolean, status: number) => ({
+  id: `w-${isFree}-${status}`,
+  name: "Bear",
+  imageUri: null,
+  image2Uri: null,
+  exchangePrice: isFree ? 0 : 40,
+  status,
+  shopifyOrderId: 0,
+  createdAt: "2026-12-01T10:00:00Z",
+  isFree,
+});
 
 let http: ReturnType<typeof routingHttp>;
 let setup: ReturnType<typeof testPlatform>;
@@ -41,6 +52,7 @@ beforeEach(() => {
   setup = testPlatform({ http });
   setPlatformForTests(setup.platform);
   resetProfileNotificationForTests();
+  resetRerePrizeDataForTests();
 });
 
 afterEach(() => {
@@ -411,5 +423,30 @@ describe("against the users service", () => {
     hall().control.awardPrize(playerId, "bunny_pink", { isFree: false });
     user.updateFreeGames({ refundGames: 1 });
     await vi.waitFor(() => expect(user.prizesCount).toBe(1));
+  });
+
+  it("saves the postal data and takes the profile the service keeps; refused text changes nothing", async () => {
+    await hallPlayer();
+    const user = new User();
+    await user.updateProfile();
+    const address = {
+      firstName: "Ada",
+      lastName: "Lovelace-King",
+      email: "ada@example.org",
+      phone: "442071234567",
+      address: "12 St James's Square, Flat 3",
+      city: "London",
+      country: "United Kingdom",
+      state: "",
+      zip: "SW1Y 4JH",
+    };
+    await user.saveAddress(address);
+    // The service keeps no empty text: a country without provinces has no state.
+    expect(user.toJson({ onlyBase: true })).toMatchObject({ ...address, state: null });
+
+    await expect(user.saveAddress({ ...address, city: "Lon\u202edon" })).rejects.toBeInstanceOf(StatusError);
+    expect(user.city).toBe("London");
+    await user.updateProfile();
+    expect(user.city).toBe("London");
   });
 });

@@ -7,6 +7,8 @@ import { type BaseProfileBody, UsersApi } from "../server_api/user_api";
 import { Preferences } from "../storage/preferences";
 import { backgroundMusic } from "./background_music";
 import { ProfileNotification, profileNotification } from "./profile_notification";
+import { rerePrizeData, resetRerePrizeDataForTests } from "./won_prizes/prize_data";
+import { type WonPrizeItem, WonPrizeStatus } from "./won_prizes/won_prize_item";
 
 /** The whole record as `toJson` writes it: these five keys first, then the base fields. */
 export interface FullProfileBody extends BaseProfileBody {
@@ -31,6 +33,19 @@ export interface FreeGamesChange {
   refundGames?: number | null;
 }
 
+/** The postal data the shipping form edits, each trimmed. */
+export interface PostalAddress {
+  firstName: string;
+  lastName: string;
+  email: string;
+  phone: string;
+  address: string;
+  city: string;
+  country: string;
+  state: string;
+  zip: string;
+}
+
 export const emailHintText = "Add your e-mail and get free game!";
 
 /** Loads nobody waits for still must not fail unseen. */
@@ -38,12 +53,8 @@ function inBackground(work: Promise<unknown>, what: string): void {
   work.catch((error: unknown) => debugLog(`${what} failed: ${String(error)}`));
 }
 
-function countFreeWonPrizes(records: readonly unknown[]): number {
-  return records.filter((record) => {
-    if (typeof record !== "object" || record === null) return false;
-    const { isFree, status } = record as Record<string, unknown>;
-    return isFree === true && status === 1;
-  }).length;
+function countFreeWonPrizes(prizes: readonly WonPrizeItem[]): number {
+  return prizes.filter((prize) => prize.isFree && prize.status === WonPrizeStatus.won).length;
 }
 
 /**
@@ -83,7 +94,11 @@ export class User {
   readonly freeGamesStream = new Observable<number | null>();
 
   constructor() {
-    inBackground(this._setPrizesCount(), "counting free won prizes");
+    // The count follows the one won-prize store, whose first load starts with it.
+    const wonPrizes = rerePrizeData();
+    wonPrizes.subscribe((store) => {
+      this.prizesCount = countFreeWonPrizes(store.wonPrizes);
+    });
     inBackground(this._setCashUserStatus(), "reading the review and payment flags");
   }
 
@@ -225,6 +240,15 @@ export class User {
     inBackground(UsersApi.updateUserInfo(this.toJson({ onlyBase: true })), "saving the profile");
   }
 
+  /**
+   * Saves the postal data and waits for the service: the record takes the profile it answers. A refusal or a
+   * lost answer rejects and leaves the record as it was, so nothing is shipped to an address never saved.
+   */
+  async saveAddress(address: PostalAddress): Promise<void> {
+    const saved = await UsersApi.saveUserInfo({ ...this.toJson({ onlyBase: true }), ...address });
+    this.fromJson(saved);
+  }
+
   /** With `apply` false only the choice is stored (the launch restores it before any music plays). */
   async setMusicStatus(on: boolean, apply = true): Promise<void> {
     const music = backgroundMusic();
@@ -247,8 +271,11 @@ export class User {
     this.isPayedUser = true;
   }
 
+  /** Reloads the won prizes; the count follows the store. A failed load keeps the last count. */
   async _setPrizesCount(): Promise<void> {
-    this.prizesCount = countFreeWonPrizes(await UsersApi.getWonPrizes());
+    const wonPrizes = rerePrizeData();
+    await wonPrizes.update();
+    this.prizesCount = countFreeWonPrizes(wonPrizes.wonPrizes);
   }
 
   async _setCashUserStatus(): Promise<void> {
@@ -268,4 +295,5 @@ export function rereUser(): User {
 /** Tests only: the next use creates a fresh record. */
 export function resetRereUserForTests(): void {
   current = undefined;
+  resetRerePrizeDataForTests();
 }

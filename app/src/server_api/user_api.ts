@@ -81,6 +81,10 @@ function profileAnswer(): Promise<RestResponse> {
   return send({ method: "GET", url: base()`/api/users/profile`, authorized: true, accept: "text/plain" });
 }
 
+function wonPrizesAnswer(): Promise<RestResponse> {
+  return send({ method: "GET", url: base()`/api/wonprizes`, authorized: true, accept: "text/plain" });
+}
+
 /** The users service: the account, the showcase, won prizes and the verification of store purchases. */
 export class UsersApi {
   static async getUserProfile(): Promise<ProfileJson | EmptyMap> {
@@ -97,6 +101,22 @@ export class UsersApi {
   /** The answer is not read: the profile screen keeps what the player typed either way. */
   static async updateUserInfo(profile: BaseProfileBody): Promise<void> {
     await send({ method: "PUT", url: base()`/api/users`, authorized: true, accept: "*/*", json: profile });
+  }
+
+  /**
+   * Sends the fields the player edits and answers the profile as the service then keeps it; an answer other
+   * than 200 (the service refuses text it cannot keep) rejects with a `StatusError`.
+   */
+  static async saveUserInfo(profile: BaseProfileBody): Promise<ProfileJson> {
+    const response = await send({
+      method: "PUT",
+      url: base()`/api/users`,
+      authorized: true,
+      accept: "*/*",
+      json: profile,
+    });
+    if (!isSuccess(response)) throw statusError("the profile update", response);
+    return decodeAs(profileSchema, response);
   }
 
   static async onBoardingEnded(): Promise<OnboardingAnswer | EmptyMap> {
@@ -183,17 +203,19 @@ export class UsersApi {
     return (await UsersApi.wonPrizesOrNull()) ?? [];
   }
 
+  /** The won prizes, for the store that shows them: an answer other than 200 rejects with a `StatusError`. */
+  static async readWonPrizes(): Promise<unknown[]> {
+    const response = await wonPrizesAnswer();
+    if (!isSuccess(response)) throw statusError("the won prizes", response);
+    return decodeAs(jsonList, response);
+  }
+
   /**
    * The won prizes, or null when the service refused: for a caller that compares lists, where a refusal read
    * as an empty list would make every earlier win look new.
    */
   static async wonPrizesOrNull(): Promise<unknown[] | null> {
-    const response = await send({
-      method: "GET",
-      url: base()`/api/wonprizes`,
-      authorized: true,
-      accept: "text/plain",
-    });
+    const response = await wonPrizesAnswer();
     return isSuccess(response) ? decodeAs(jsonList, response) : null;
   }
 

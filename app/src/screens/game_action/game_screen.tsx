@@ -4,7 +4,7 @@ import { useBackGuard, useNavigator, usePage } from "../../app/navigator_context
 import { StreamVideoWidget } from "../../janus/widget/stream_video_widget";
 import { debugLog } from "../../lib/debug_log";
 import { useController } from "../../lib/use_controller";
-import { usePrizeData } from "../../view_models/prize_data_context";
+import { usePrizeData } from "../../view_models/use_prize_data";
 import { GradientAppBar } from "../../widgets/app_bar/gradient_app_bar";
 import { usePurchaseDoor } from "../../widgets/app_bar/purchase_door";
 import { BaseWidget } from "../../widgets/base/base_widget";

@@ -3,7 +3,7 @@ import { sounds } from "../../assets";
 import type { CloseDialog } from "../../lib/close_dialog";
 import { debugLog } from "../../lib/debug_log";
 import { playSound } from "../../services/audio_control";
-import { usePrizeData } from "../../view_models/prize_data_context";
+import { usePrizeData } from "../../view_models/use_prize_data";
 import { WinGameDialog } from "../win_game/win_game_dialog";
 
 function LostRoundWin({

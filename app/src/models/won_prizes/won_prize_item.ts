@@ -1,6 +1,6 @@
 import * as v from "valibot";
-import { jsonObjectOf } from "../server_api/decode";
-import { DecodeError } from "../server_api/rest";
+import { debugLog } from "../../lib/debug_log";
+import { jsonObjectOf } from "../../server_api/decode";
 
 const integer = v.pipe(v.number(), v.integer());
 
@@ -63,9 +63,15 @@ export class WonPrizeItem extends PrizeItem {
   }
 }
 
-/** The whole list or nothing: one record that breaks the rules makes the list unreadable. */
+/**
+ * The records that can be read, in the service's order. One that breaks the rules is left out and logged, so
+ * a single bad record never hides the player's other prizes.
+ */
 export function parseWonPrizes(records: readonly unknown[]): WonPrizeItem[] {
-  const result = v.safeParse(v.array(wonPrizeSchema), records);
-  if (!result.success) throw new DecodeError(`won prizes are unreadable: ${v.summarize(result.issues)}`);
-  return result.output.map((record) => WonPrizeItem.fromJson(record));
+  return records.flatMap((record, index) => {
+    const result = v.safeParse(wonPrizeSchema, record);
+    if (result.success) return [WonPrizeItem.fromJson(result.output)];
+    debugLog(`won prize ${index} left out: ${v.summarize(result.issues)}`);
+    return [];
+  });
 }

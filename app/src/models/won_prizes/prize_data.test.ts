@@ -1,11 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { setPlatformForTests } from "../platform";
-import type { HttpResponse } from "../platform/http";
-import { DecodeError } from "../server_api/rest";
-import { hallForSuite } from "../testing/hall_backend";
-import { hallPlayer } from "../testing/hall_player";
-import { json, routingHttp } from "../testing/routing_http";
-import { testPlatform } from "../testing/test_platform";
+import { setPlatformForTests } from "../../platform";
+import type { HttpResponse } from "../../platform/http";
+import { hallForSuite } from "../../testing/hall_backend";
+import { hallPlayer } from "../../testing/hall_player";
+import { json, routingHttp } from "../../testing/routing_http";
+import { testPlatform } from "../../testing/test_platform";
 import { FetchState, PrizeData } from "./prize_data";
 import { WonPrizeItem } from "./won_prize_item";
 
@@ -38,7 +37,7 @@ async function loaded(): Promise<PrizeData> {
 }
 
 describe("loading the won prizes", () => {
-  it("starts at creation and tells listeners once the list is in, in the service's order", async () => {
+  it("starts at creation and tells listeners when it starts and when the list is in, in the service's order", async () => {
     http.route(
       "GET /api/wonprizes",
       json([
@@ -58,16 +57,35 @@ describe("loading the won prizes", () => {
     const told: FetchState[] = [];
     data.subscribe((changed) => told.push(changed.fetchState));
     await vi.waitFor(() => expect(told).toEqual([FetchState.Loaded]));
+    expect(data.hasList).toBe(true);
     expect(data.wonPrizes).toEqual([
       new WonPrizeItem("won-1", "Bear", "https://img.example/bear.png", undefined, 40, 1, 0, false),
       new WonPrizeItem("won-2", "Bear", undefined, "b.png", 40, 3, 5001, true),
     ]);
   });
 
-  it("a refused list is an empty list", async () => {
+  it.each([
+    ["refused", () => ({ status: 500, body: "" })],
+    ["answered with no list", () => json({ wonPrizes: [] })],
+    [
+      "not answered",
+      async () => {
+        throw new TypeError("offline");
+      },
+    ],
+  ])("a load that is %s rejects, ends Failed and keeps the list it had", async (_, answer) => {
     http.route("GET /api/wonprizes", json([record()]));
     const data = await loaded();
-    http.route("GET /api/wonprizes", { status: 401, body: "" });
+    const before = data.wonPrizes;
+    const told: FetchState[] = [];
+    data.subscribe((changed) => told.push(changed.fetchState));
+
+    http.route("GET /api/wonprizes", answer);
+    await expect(data.update()).rejects.toThrow();
+    expect([data.fetchState, data.wonPrizes, data.hasList]).toEqual([FetchState.Failed, before, true]);
+    expect(told).toEqual([FetchState.Loading, FetchState.Failed]);
+
+    http.route("GET /api/wonprizes", json([]));
     await data.update();
     expect([data.fetchState, data.wonPrizes]).toEqual([FetchState.Loaded, []]);
   });
@@ -82,29 +100,10 @@ describe("loading the won prizes", () => {
     ["no creation date", { createdAt: undefined }],
     ["isFree as a number", { isFree: 1 }],
     ["a picture that is no text", { imageUri: 3 }],
-  ])("one record with %s fails the whole load and keeps the old list", async (_, broken) => {
-    http.route("GET /api/wonprizes", json([record()]));
+  ])("a record with %s is left out and the others are shown", async (_, broken) => {
+    http.route("GET /api/wonprizes", json([record({ id: "first" }), record(broken), record({ id: "last" })]));
     const data = await loaded();
-    const before = data.wonPrizes;
-    const told = vi.fn();
-    data.subscribe(told);
-
-    http.route("GET /api/wonprizes", json([record({ id: "fine" }), record(broken)]));
-    await expect(data.update()).rejects.toBeInstanceOf(DecodeError);
-    expect(data.wonPrizes).toBe(before);
-    expect(data.fetchState).toBe(FetchState.Loading);
-    expect(told).not.toHaveBeenCalled();
-  });
-
-  it("a load without an answer rejects and tells nobody", async () => {
-    const data = await loaded();
-    const told = vi.fn();
-    data.subscribe(told);
-    http.route("GET /api/wonprizes", async () => {
-      throw new TypeError("offline");
-    });
-    await expect(data.update()).rejects.toThrow();
-    expect(told).not.toHaveBeenCalled();
+    expect(data.wonPrizes.map((prize) => prize.id)).toEqual(["first", "last"]);
   });
 
   it("when loads overlap, the list of the last one started stays", async () => {
@@ -141,7 +140,7 @@ describe("against the users service", () => {
     expect(data.wonPrizes.find((prize) => prize.status === 3)?.shopifyOrderId).toEqual(expect.any(Number));
   });
 
-  it("fails whole when one listed record breaks the rules", async () => {
+  it("leaves out a listed record that breaks the rules, and shows the rest", async () => {
     await hallPlayer();
     const data = new PrizeData();
     await vi.waitFor(() => expect(data.fetchState).toBe(FetchState.Loaded));
@@ -150,7 +149,7 @@ describe("against the users service", () => {
       status: 200,
       body: [record(), record({ id: "won-2", shopifyOrderId: "A-17" })],
     });
-    await expect(data.update()).rejects.toBeInstanceOf(DecodeError);
-    expect(data.wonPrizes).toEqual([]);
+    await data.update();
+    expect(data.wonPrizes.map((prize) => prize.id)).toEqual(["won-1"]);
   });
 });
