@@ -1,4 +1,5 @@
 import { ComingScreen, comingPages } from "../screens/coming/coming_screen";
+import { ProfileLinks } from "../screens/coming/profile_links";
 import { GamePage } from "../screens/game_action/game_page";
 import { HomeScreen } from "../screens/home/home";
 import { OnBoardingSlider } from "../screens/onboarding/onboarding";
@@ -14,7 +15,7 @@ export const routes = {
   "/onboarding": () => <OnBoardingSlider />,
   "/home": (args) => <HomeScreen args={args} />,
   "/game": (launch) => <GamePage launch={launch} />,
-  "/profile": () => <ComingScreen {...comingPages["/profile"]} />,
+  "/profile": () => <ProfileLinks />,
   "/prizes": () => <ComingScreen {...comingPages["/prizes"]} />,
   // The form's argument (the prize to deliver) and its answer are typed already; the form will read them.
   "/shipping_form": () => <ComingScreen {...comingPages["/shipping_form"]} />,
