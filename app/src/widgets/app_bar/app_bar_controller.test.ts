@@ -153,13 +153,13 @@ describe("leaving a running round", () => {
     await view.bar.back();
     expect(view.dialogs()).toHaveLength(0);
     expect(asked).toEqual([]);
-    expect(view.closedWith()).toEqual({ result: false });
+    expect(view.closedWith()).toEqual({ result: undefined });
   });
 });
 
 describe("without a running round", () => {
   it.each([
-    { action: "back", routes: withProfile, top: "/", closedWith: { result: false } },
+    { action: "back", routes: withProfile, top: "/", closedWith: { result: undefined } },
     { action: "profile", routes: withProfile, top: "/profile", closedWith: undefined },
   ] as const)("$action goes at once (top: $top)", async ({ action, routes, top, closedWith }) => {
     setPlatformForTests(testPlatform({ http: routingHttp() }).platform);

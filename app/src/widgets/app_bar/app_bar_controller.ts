@@ -193,7 +193,8 @@ export class AppBarController implements ScreenController<AppBarState> {
       return;
     }
     if (toProfile) this.goToProfile();
-    else this.deps.navigator.closeEntry(this.deps.page.key, false);
+    // No answer: a page whose route has a typed answer (the shipping form) was left without one.
+    else this.deps.navigator.closeEntry(this.deps.page.key);
   }
 
   private goToProfile(): void {
