@@ -41,9 +41,9 @@ export class ShopAdmin {
   }
 
   /** Moves an order on by `stages`, as if placed that many stage intervals earlier; its new tracking answer. */
-  advanceOrder(orderNumber: number, stages: number): TrackingAnswer {
-    const order = this.context.shopOrders.find(orderNumber);
-    if (order === null) throw notFound(`no order ${orderNumber}`);
+  advanceOrder(orderNumber: number | null, stages: number): TrackingAnswer {
+    const order = orderNumber === null ? null : this.context.shopOrders.find(orderNumber);
+    if (order === null) throw notFound("no such order");
     return this.context.shopOrders.advance(order, stages);
   }
 }

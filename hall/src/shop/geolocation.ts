@@ -42,8 +42,10 @@ export class GeoLocator {
     if (place === undefined) {
       return { ip, city: city ?? "", region: "", country: code, loc: "0.0000,0.0000", timezone: "UTC" };
     }
-    if (city === null || city === place.city) return { ip, country: code, ...place };
-    return { ip, city, region: "", country: code, loc: place.loc, timezone: place.timezone };
+    const { loc, timezone } = place;
+    if (city === null || city === place.city)
+      return { ip, city: place.city, region: place.region, country: code, loc, timezone };
+    return { ip, city, region: "", country: code, loc, timezone };
   }
 }
 

@@ -6,11 +6,13 @@ import { countryListAnswer } from "./countries";
 import { plainAddress } from "./geolocation";
 
 /** A shop order number in a path: decimal digits only. */
-const ORDER_NUMBER = /^[0-9]{1,15}$/;
+const ORDER_NUMBER = /^[0-9]{1,20}$/;
 
-export function orderNumber(value: string): number {
+/** The order number of a path; null for one too large to be any order's. */
+export function orderNumber(value: string): number | null {
   if (!ORDER_NUMBER.test(value)) throw badRequest('"order" must be an order number (decimal digits)');
-  return Number(value);
+  const number = Number(value);
+  return Number.isSafeInteger(number) ? number : null;
 }
 
 /**
@@ -33,9 +35,10 @@ export function registerShopRoutes(scope: FastifyInstance, context: HallContext)
 
   scope.get<{ Params: { order: string } }>("/api/shop/tracking/:order", async (request) => {
     const number = orderNumber(request.params.order);
-    const order = context.shopOrders.find(number);
+    const order = number === null ? null : context.shopOrders.find(number);
     // Someone else's order is as unknown as one that does not exist.
-    if (order === null || order.playerId !== request.playerId) throw notFound(`no order ${number}`);
+    if (order === null || order.playerId !== request.playerId)
+      throw notFound(`no order ${request.params.order}`);
     return context.shopOrders.tracking(order);
   });
 }

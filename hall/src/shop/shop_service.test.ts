@@ -201,7 +201,9 @@ describe("tracking", () => {
     expect((foreign.body as { error: string }).error.replace(String(order), "N")).toBe(
       (unknown.body as { error: string }).error.replace(String(order + 1), "N"),
     );
-    for (const bad of ["12a", "-1", "1.5", "%20"]) expect((await track(bad)).status).toBe(400);
+    expect((await track("9".repeat(20))).status).toBe(404);
+    for (const bad of ["12a", "-1", "1.5", "%20", "1".repeat(21)])
+      expect((await track(bad)).status).toBe(400);
     expect((await callControl(hall, "/control/shop/orders/1/advance", "POST")).status).toBe(404);
     const tooFar = await callControl(hall, `/control/shop/orders/${order}/advance`, "POST", { stages: 0 });
     expect(tooFar.status).toBe(400);
