@@ -1,5 +1,6 @@
 import { startHall } from "@vantro/hall";
 import { appEnv, freePort, startBuiltApp } from "../../scripts/stack";
+import { DUMMY_SECRETS_ENV, dummyRelaySecrets, retiredBuildVariables } from "./dummy_secrets";
 
 /**
  * One hall with a fresh in-memory database, and the app built for it and served as a player gets it. Every
@@ -8,12 +9,19 @@ import { appEnv, freePort, startBuiltApp } from "../../scripts/stack";
 export default async function globalSetup(): Promise<() => Promise<void>> {
   const appPort = await freePort();
   const appUrl = `http://127.0.0.1:${appPort}`;
+  const secrets = dummyRelaySecrets();
   const hall = await startHall({
     db: ":memory:",
     ports: { auth: 0, game: 0, users: 0 },
     corsOrigins: [appUrl],
+    shop: { relay: secrets },
   });
-  const app = await startBuiltApp({ env: appEnv(hall.urls), outName: "e2e-app", port: appPort });
+  const app = await startBuiltApp({
+    env: { ...retiredBuildVariables(secrets), ...appEnv(hall.urls) },
+    outName: "e2e-app",
+    port: appPort,
+  });
+  process.env[DUMMY_SECRETS_ENV] = JSON.stringify(secrets);
   process.env.VANTRO_APP_URL = app.url;
   process.env.VANTRO_HALL_AUTH_URL = hall.urls.auth;
   return async () => {

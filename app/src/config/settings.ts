@@ -41,19 +41,54 @@ export interface Settings {
   referral: { webBase: string; appIconUrl: string };
 }
 
-/** The environment as Vite exposes it: only `VITE_*` keys are read. */
-export type SettingsEnv = Readonly<Record<string, string | boolean | undefined>>;
+/**
+ * The settings of this build, each named, so that Vite compiles in exactly these values: a whole
+ * `import.meta.env` would also carry every other `VITE_*` variable of the build machine into the bundle (an
+ * old secret left in its environment, say).
+ */
+function buildEnv() {
+  return {
+    VITE_ADJUST_APP_SECRET: import.meta.env.VITE_ADJUST_APP_SECRET,
+    VITE_ADJUST_APP_TOKEN: import.meta.env.VITE_ADJUST_APP_TOKEN,
+    VITE_ADJUST_EVENT_TOKENS: import.meta.env.VITE_ADJUST_EVENT_TOKENS,
+    VITE_AMPLITUDE_API_KEY: import.meta.env.VITE_AMPLITUDE_API_KEY,
+    VITE_APPMETRICA_API_KEY: import.meta.env.VITE_APPMETRICA_API_KEY,
+    VITE_APPSFLYER_APP_ID: import.meta.env.VITE_APPSFLYER_APP_ID,
+    VITE_APPSFLYER_DEV_KEY: import.meta.env.VITE_APPSFLYER_DEV_KEY,
+    VITE_APP_ICON_URL: import.meta.env.VITE_APP_ICON_URL,
+    VITE_APP_STORE_ID: import.meta.env.VITE_APP_STORE_ID,
+    VITE_AUTH_PORT: import.meta.env.VITE_AUTH_PORT,
+    VITE_BACKEND_HOST: import.meta.env.VITE_BACKEND_HOST,
+    VITE_BACKEND_SCHEME: import.meta.env.VITE_BACKEND_SCHEME,
+    VITE_BUNDLE_ID: import.meta.env.VITE_BUNDLE_ID,
+    VITE_GAME_PORT: import.meta.env.VITE_GAME_PORT,
+    VITE_GOOGLE_PLAY_PUBLIC_KEY: import.meta.env.VITE_GOOGLE_PLAY_PUBLIC_KEY,
+    VITE_LOW_LATENCY_PLAYOUT: import.meta.env.VITE_LOW_LATENCY_PLAYOUT,
+    VITE_REFERRAL_WEB_BASE: import.meta.env.VITE_REFERRAL_WEB_BASE,
+    VITE_TURN_CREDENTIAL: import.meta.env.VITE_TURN_CREDENTIAL,
+    VITE_TURN_HOSTS: import.meta.env.VITE_TURN_HOSTS,
+    VITE_TURN_USERNAME: import.meta.env.VITE_TURN_USERNAME,
+    VITE_USERS_PORT: import.meta.env.VITE_USERS_PORT,
+    VITE_WEB_SITE: import.meta.env.VITE_WEB_SITE,
+  };
+}
+
+/** A setting's variable name; reading any other is a type error, so a new one must be added above. */
+export type SettingName = keyof ReturnType<typeof buildEnv>;
+
+/** The environment as Vite exposes it: only the named `VITE_*` keys are read. */
+export type SettingsEnv = Readonly<Partial<Record<SettingName, string | boolean | undefined>>>;
 
 export class SettingsError extends Error {
   override name = "SettingsError";
 }
 
-function text(env: SettingsEnv, key: string, fallback = ""): string {
+function text(env: SettingsEnv, key: SettingName, fallback = ""): string {
   const value = env[key];
   return typeof value === "string" ? value.trim() : fallback;
 }
 
-function port(env: SettingsEnv, key: string, fallback: number): number {
+function port(env: SettingsEnv, key: SettingName, fallback: number): number {
   const raw = text(env, key);
   if (raw === "") return fallback;
   const value = Number(raw);
@@ -63,7 +98,7 @@ function port(env: SettingsEnv, key: string, fallback: number): number {
   return value;
 }
 
-function list(env: SettingsEnv, key: string): string[] {
+function list(env: SettingsEnv, key: SettingName): string[] {
   return text(env, key)
     .split(",")
     .map((item) => item.trim())
@@ -71,7 +106,7 @@ function list(env: SettingsEnv, key: string): string[] {
 }
 
 /** "Game start=abc123,Game Busy Now=def456" → { "Game start": "abc123", … } */
-function pairs(env: SettingsEnv, key: string): Record<string, string> {
+function pairs(env: SettingsEnv, key: SettingName): Record<string, string> {
   const result: Record<string, string> = {};
   for (const item of list(env, key)) {
     const at = item.lastIndexOf("=");
@@ -81,7 +116,7 @@ function pairs(env: SettingsEnv, key: string): Record<string, string> {
   return result;
 }
 
-function flag(env: SettingsEnv, key: string, fallback: boolean): boolean {
+function flag(env: SettingsEnv, key: SettingName, fallback: boolean): boolean {
   const value = env[key];
   if (typeof value === "boolean") return value;
   const raw = text(env, key).toLowerCase();
@@ -135,7 +170,7 @@ let current: Settings | undefined;
 
 /** The settings of this build, read once on first use. */
 export function settings(): Settings {
-  current ??= readSettings(import.meta.env);
+  current ??= readSettings(buildEnv());
   return current;
 }
 
