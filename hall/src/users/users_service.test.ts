@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import type { Hall } from "../hall";
 import { startTestHall } from "../test_support";
-import { callHall, newPlayer, type TestPlayer } from "./test_player";
+import { callHall, newPlayer, SHIPPING_ADDRESS, type TestPlayer } from "./test_player";
 import { TransactionKind } from "./transaction_kind";
 
 let hall: Hall;
@@ -224,6 +224,7 @@ describe("showcase", () => {
 });
 
 describe("won prizes", () => {
+  beforeEach(() => hall.control.setAddress(player.id, SHIPPING_ADDRESS));
   function award(isFree = false) {
     return hall.control.awardPrize(player.id, "teddy_caramel", { isFree }).id;
   }
