@@ -161,7 +161,7 @@ describe("the country choice", () => {
 });
 
 describe("the check", () => {
-  it("marks each field, and blocks sending while the consent is not given", async () => {
+  it("marks each field, follows a corrected one, and blocks sending while the consent is not given", async () => {
     const { requests } = await player({ isEmailRewarded: true });
     const run = form();
     await loaded(run.state);
@@ -177,6 +177,8 @@ describe("the check", () => {
       zip: "× Empty field",
     });
     run.fill(goodAddress);
+    // After a failed check each row follows its text at once.
+    expect(run.status()).toMatchObject({ email: "Ok", name: "Ok", zip: "Ok" });
     run.controller.toggleConsent();
     await run.controller.send();
     expect(Object.values(run.status()).every((text) => text === "Ok")).toBe(true);

@@ -98,6 +98,7 @@ export class ShippingFormController implements ScreenController<ShippingFormStat
   private picked = false;
   private loadAttempt = 0;
   private disposed = false;
+  private readonly unsubscribes: Unsubscribe[] = [];
 
   constructor(private readonly deps: ShippingFormDeps) {
     const user = rereUser();
@@ -132,12 +133,16 @@ export class ShippingFormController implements ScreenController<ShippingFormStat
   }
 
   start(): void {
+    // Once a check has failed, each row says at once whether its new text will do.
+    for (const [key, controller] of this.controllers)
+      this.unsubscribes.push(controller.subscribe(() => this.recheck(key)));
     void this.loadCountries();
   }
 
   dispose(): void {
     this.disposed = true;
     this.sound.abort();
+    for (const unsubscribe of this.unsubscribes.splice(0)) unsubscribe();
     releaseSound(sounds.attention);
     for (const controller of this.controllers.values()) controller.dispose();
     this.changes.clear();
@@ -289,6 +294,16 @@ export class ShippingFormController implements ScreenController<ShippingFormStat
     });
     this.update({ fields });
     return texts;
+  }
+
+  private recheck(key: ShippingFieldKey): void {
+    if (!this.current.choiceChecked) return;
+    const fields = this.current.fields.map((field) => {
+      if (field.spec.key !== key) return field;
+      const valid = checkField(key, cleanFieldText(key, field.controller.text));
+      return valid === field.valid ? field : { ...field, valid, errorVisible: !valid };
+    });
+    this.update({ fields });
   }
 
   private async loadCountries(): Promise<void> {
