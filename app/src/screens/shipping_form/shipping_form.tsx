@@ -28,16 +28,17 @@ export function ShippingForm({ args }: { args: ShippingFormRouteArgs | undefined
   const page = usePage("/shipping_form");
   const pageRef = useRef(page);
   pageRef.current = page;
-  const purchases = usePurchaseDoor();
+  const purchases = useRef(usePurchaseDoor());
   const [controller, state] = useController(
     () =>
       new ShippingFormController({
         args,
         close: (result) => pageRef.current.close(result),
         showMessage: (text, options) => navigator.showMessage(text, options),
-        openCouponPurchase: () => purchases.openPurchase("coupon"),
+        openCouponPurchase: () => purchases.current.openPurchase("coupon"),
       }),
-    [navigator, purchases, args],
+    // One controller for the page: its texts must outlive every redraw.
+    [navigator, args],
   );
   return (
     <main className="shipping-form" aria-label="Shipping data">
