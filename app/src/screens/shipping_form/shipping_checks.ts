@@ -6,7 +6,7 @@ export type ShippingFieldKey = "email" | "name" | "lastName" | "phone" | "addres
 /** "area" is a four-line input; every other type is one line. */
 export type ShippingFieldType = "standard" | "phone" | "area" | "zip";
 
-export interface ShippingFieldSpec {
+export interface ShippingFieldDef {
   key: ShippingFieldKey;
   type: ShippingFieldType;
   label: string;
@@ -23,7 +23,7 @@ export interface ShippingFieldSpec {
  */
 export const MAX_FIELD_LENGTH = 200;
 
-export const shippingFields: readonly ShippingFieldSpec[] = [
+export const shippingFields: readonly ShippingFieldDef[] = [
   {
     key: "email",
     type: "standard",

@@ -62,13 +62,13 @@ export function ShippingForm({ args }: { args: ShippingFormRouteArgs | undefined
 function FormBody({ controller, state }: { controller: ShippingFormController; state: ShippingFormState }) {
   const row = (field: ShippingField) => (
     <FormItemWidget
-      key={field.spec.key}
+      key={field.def.key}
       item={field}
       showLabel
-      maxLines={field.spec.type === "area" ? 4 : 1}
+      maxLines={field.def.type === "area" ? 4 : 1}
       input={{
-        inputMode: field.spec.inputMode,
-        autoComplete: field.spec.autoComplete,
+        inputMode: field.def.inputMode,
+        autoComplete: field.def.autoComplete,
         maxLength: MAX_FIELD_LENGTH,
         onFocus: keepInView,
       }}
@@ -83,9 +83,9 @@ function FormBody({ controller, state }: { controller: ShippingFormController; s
       onSubmit={(event) => event.preventDefault()}
     >
       {state.fields.map((field) => (
-        <div key={field.spec.key} className="shipping-form-row">
+        <div key={field.def.key} className="shipping-form-row">
           {row(field)}
-          {field.spec.key === "address" && (
+          {field.def.key === "address" && (
             <CountryChoice
               state={state}
               onCountry={(name) => controller.pickCountry(name)}

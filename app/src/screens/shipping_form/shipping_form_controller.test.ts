@@ -80,14 +80,14 @@ function form(args?: ShippingFormRouteArgs) {
   const state = () => controller.state;
   const fill = (texts: Partial<typeof goodAddress>) => {
     for (const field of state().fields) {
-      const text = texts[field.spec.key];
+      const text = texts[field.def.key];
       if (text !== undefined) field.controller.text = text;
     }
   };
   const texts = () =>
-    Object.fromEntries(state().fields.map((field) => [field.spec.key, field.controller.text]));
+    Object.fromEntries(state().fields.map((field) => [field.def.key, field.controller.text]));
   const status = () =>
-    Object.fromEntries(state().fields.map((field) => [field.spec.key, field.valid ? "Ok" : field.errorText]));
+    Object.fromEntries(state().fields.map((field) => [field.def.key, field.valid ? "Ok" : field.errorText]));
   return { controller, state, fill, texts, status, closed, messages, purchases };
 }
 

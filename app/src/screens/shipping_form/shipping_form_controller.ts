@@ -17,14 +17,14 @@ import { TextEditingController } from "../../widgets/form/text_editing_controlle
 import {
   checkField,
   cleanFieldText,
+  type ShippingFieldDef,
   type ShippingFieldKey,
-  type ShippingFieldSpec,
   shippingFields,
 } from "./shipping_checks";
 
 /** One row of the form: its descriptor as the form row draws it, with what the input needs. */
 export interface ShippingField extends FormFieldItem {
-  readonly spec: ShippingFieldSpec;
+  readonly def: ShippingFieldDef;
 }
 
 /** The shop's country list: on its way, not to be had (the row offers a retry), or here. */
@@ -102,11 +102,11 @@ export class ShippingFormController implements ScreenController<ShippingFormStat
 
   constructor(private readonly deps: ShippingFormDeps) {
     const user = rereUser();
-    const fields = shippingFields.map((spec): ShippingField => {
-      const controller = new TextEditingController(user[recordKey[spec.key]] ?? "");
-      this.controllers.set(spec.key, controller);
-      const { type, label, hintText, errorText } = spec;
-      return { spec, type, label, hintText, errorText, errorVisible: false, valid: false, controller };
+    const fields = shippingFields.map((def): ShippingField => {
+      const controller = new TextEditingController(user[recordKey[def.key]] ?? "");
+      this.controllers.set(def.key, controller);
+      const { type, label, hintText, errorText } = def;
+      return { def, type, label, hintText, errorText, errorVisible: false, valid: false, controller };
     });
     this.emailRewardPending = (user.email ?? "") === "" && user.isEmailRewarded !== true;
     this.current = {
@@ -287,9 +287,9 @@ export class ShippingFormController implements ScreenController<ShippingFormStat
   private checkFields(): Record<ShippingFieldKey, string> {
     const texts = {} as Record<ShippingFieldKey, string>;
     const fields = this.current.fields.map((field) => {
-      const text = cleanFieldText(field.spec.key, field.controller.text);
-      texts[field.spec.key] = text;
-      const valid = checkField(field.spec.key, text);
+      const text = cleanFieldText(field.def.key, field.controller.text);
+      texts[field.def.key] = text;
+      const valid = checkField(field.def.key, text);
       return { ...field, valid, errorVisible: !valid };
     });
     this.update({ fields });
@@ -299,7 +299,7 @@ export class ShippingFormController implements ScreenController<ShippingFormStat
   private recheck(key: ShippingFieldKey): void {
     if (!this.current.choiceChecked) return;
     const fields = this.current.fields.map((field) => {
-      if (field.spec.key !== key) return field;
+      if (field.def.key !== key) return field;
       const valid = checkField(key, cleanFieldText(key, field.controller.text));
       return valid === field.valid ? field : { ...field, valid, errorVisible: !valid };
     });
