@@ -176,7 +176,6 @@ test.describe("the pages of the routes whose screens are on their way", () => {
   for (const { state, heading, right } of [
     { state: "profile", heading: "PROFILE", right: "PROFILE" },
     { state: "prizes", heading: "MY GOODIES", right: "coupons" },
-    { state: "shipping_form", heading: "SHIPPING INFO", right: "PROFILE" },
   ]) {
     test(`/${state}: the account bar with its back control, the screen's name and a line`, async ({
       page,

@@ -3,6 +3,7 @@ import { ProfileLinks } from "../screens/coming/profile_links";
 import { GamePage } from "../screens/game_action/game_page";
 import { HomeScreen } from "../screens/home/home";
 import { OnBoardingSlider } from "../screens/onboarding/onboarding";
+import { ShippingForm } from "../screens/shipping_form/shipping_form";
 import { Start } from "../screens/start/start";
 import type { RouteTable } from "./route_types";
 
@@ -17,6 +18,5 @@ export const routes = {
   "/game": (launch) => <GamePage launch={launch} />,
   "/profile": () => <ProfileLinks />,
   "/prizes": () => <ComingScreen {...comingPages["/prizes"]} />,
-  // The form's argument (the prize to deliver) and its answer are typed already; the form will read them.
-  "/shipping_form": () => <ComingScreen {...comingPages["/shipping_form"]} />,
+  "/shipping_form": (args) => <ShippingForm args={args} />,
 } satisfies RouteTable;

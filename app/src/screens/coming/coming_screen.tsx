@@ -26,7 +26,6 @@ export interface ComingLink {
 export const comingPages = {
   "/profile": { title: "Profile", line: "Your profile is on its way." },
   "/prizes": { title: "My goodies", line: "Your prize list is on its way." },
-  "/shipping_form": { title: "Shipping info", line: "The delivery form is on its way." },
 } as const satisfies Record<string, ComingScreenProps>;
 
 export type ComingRoute = keyof typeof comingPages;

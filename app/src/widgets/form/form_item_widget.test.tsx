@@ -50,6 +50,20 @@ describe("FormItemWidget", () => {
     else expect(input.getAttribute("type")).toBe("text");
   });
 
+  it("hands the form's keyboard, filling-in and length to the input", () => {
+    render(
+      <FormItemWidget
+        item={field()}
+        showLabel
+        input={{ inputMode: "tel", autoComplete: "tel", maxLength: 200 }}
+      />,
+    );
+    const input = screen.getByRole("textbox", { name: "E-mail" });
+    expect(input.getAttribute("inputmode")).toBe("tel");
+    expect(input.getAttribute("autocomplete")).toBe("tel");
+    expect(input.getAttribute("maxlength")).toBe("200");
+  });
+
   it("hides the label unless asked, and shows the hint", () => {
     const { rerender } = render(<FormItemWidget item={field()} showLabel={false} />);
     expect(screen.queryByText("E-mail")).toBeNull();

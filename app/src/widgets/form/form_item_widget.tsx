@@ -1,5 +1,5 @@
 import "./form.css";
-import { useId, useSyncExternalStore } from "react";
+import { type FocusEventHandler, type HTMLAttributes, useId, useSyncExternalStore } from "react";
 import type { Argb } from "../../app/theme";
 import { errorRed } from "../text/glow";
 import { RegularTextWidget } from "../text/regular_text_widget";
@@ -8,14 +8,23 @@ import { textFieldDecoration } from "./text_field_decoration";
 
 const validGreen: Argb = 0xff92ffca;
 
+/** What a form may tell its input beyond the text: the phone's keyboard, the browser's filling in, a limit. */
+export interface FormInputOptions {
+  inputMode?: HTMLAttributes<HTMLInputElement>["inputMode"];
+  autoComplete?: string;
+  maxLength?: number;
+  onFocus?: FocusEventHandler<HTMLInputElement | HTMLTextAreaElement>;
+}
+
 export interface FormItemWidgetProps {
   item: FormFieldItem;
   maxLines?: number;
   showLabel: boolean;
+  input?: FormInputOptions;
 }
 
 /** A form row: label and status above the input field bound to the item's controller. */
-export function FormItemWidget({ item, maxLines = 1, showLabel }: FormItemWidgetProps) {
+export function FormItemWidget({ item, maxLines = 1, showLabel, input = {} }: FormItemWidgetProps) {
   const { controller } = item;
   const text = useSyncExternalStore(
     (onChange) => controller.subscribe(onChange),
@@ -52,6 +61,7 @@ export function FormItemWidget({ item, maxLines = 1, showLabel }: FormItemWidget
           type="text"
           inputMode="text"
           enterKeyHint="next"
+          {...input}
           aria-label={showLabel ? undefined : label}
           value={text}
           onChange={(event) => {
@@ -63,6 +73,7 @@ export function FormItemWidget({ item, maxLines = 1, showLabel }: FormItemWidget
           {...decoration}
           id={id}
           inputMode="text"
+          {...input}
           rows={maxLines}
           aria-label={showLabel ? undefined : label}
           value={text}
