@@ -24,14 +24,5 @@ export function textFault(value: string, multiline: boolean): string | null {
   return null;
 }
 
-/**
- * The e-mail rule of the app's forms, held against the whole text: the app's characters before the "@", and
- * after it its "name.letters" start, which may go on only as a domain does (more labels, digits, hyphens).
- * Whatever passes here also passes the app's check, which looks at the beginning only.
- */
-const EMAIL = /^[a-zA-Z0-9.!#$%&'*+,\-/=?^_`{|}~]+@[a-zA-Z0-9]+\.[a-zA-Z]+[a-zA-Z0-9-]*(?:\.[a-zA-Z0-9-]+)*$/;
-export const MAX_EMAIL_LENGTH = 254;
-
-export function isEmail(value: string): boolean {
-  return value.length <= MAX_EMAIL_LENGTH && EMAIL.test(value);
-}
+/** The app's forms and the hall hold an e-mail address to one rule, against the whole text. */
+export { isEmailAddress as isEmail, MAX_EMAIL_LENGTH } from "@vantro/app/email_address";
