@@ -1,6 +1,7 @@
 import { ComingScreen, comingPages } from "../screens/coming/coming_screen";
 import { ProfileLinks } from "../screens/coming/profile_links";
 import { GamePage } from "../screens/game_action/game_page";
+import { GameHistory } from "../screens/game_history/game_history";
 import { HomeScreen } from "../screens/home/home";
 import { OnBoardingSlider } from "../screens/onboarding/onboarding";
 import { Start } from "../screens/start/start";
@@ -16,7 +17,7 @@ export const routes = {
   "/home": (args) => <HomeScreen args={args} />,
   "/game": (launch) => <GamePage launch={launch} />,
   "/profile": () => <ProfileLinks />,
-  "/prizes": () => <ComingScreen {...comingPages["/prizes"]} />,
+  "/prizes": () => <GameHistory />,
   // The form's argument (the prize to deliver) and its answer are typed already; the form will read them.
   "/shipping_form": () => <ComingScreen {...comingPages["/shipping_form"]} />,
 } satisfies RouteTable;

@@ -132,20 +132,11 @@ export class GameHistoryController implements ScreenController<GameHistoryState>
   }
 
   private stateOf(store: PrizeData): GameHistoryState {
-    const loading = store.fetchState === FetchState.Loading || store.fetchState === FetchState.Initial;
-    if (!store.hasList) return loading ? { kind: "loading" } : { kind: "failed" };
-    return {
-      kind: "list",
-      cards: this.cards(store.wonPrizes),
-      refreshing: loading,
-      refreshFailed: store.fetchState === FetchState.Failed,
-    };
-  }
-
-  /** The cards are made again only for a new list, so an unchanged list draws the same cards. */
-  private cards(list: readonly WonPrizeItem[]): readonly WonPrizeCard[] {
-    if (this.cardsOf?.list !== list) this.cardsOf = { list, cards: list.map(wonPrizeCard) };
-    return this.cardsOf.cards;
+    return historyStateOf(store, (list) => {
+      // The cards are made again only for a new list, so an unchanged list draws the same cards.
+      if (this.cardsOf?.list !== list) this.cardsOf = { list, cards: list.map(wonPrizeCard) };
+      return this.cardsOf.cards;
+    });
   }
 
   private show(next: GameHistoryState): void {
@@ -153,6 +144,21 @@ export class GameHistoryController implements ScreenController<GameHistoryState>
     this.current = next;
     this.changes.emit(next);
   }
+}
+
+/** What the page shows of the store: its list once it has one, however the loads since went. */
+export function historyStateOf(
+  store: PrizeData,
+  cards: (list: readonly WonPrizeItem[]) => readonly WonPrizeCard[] = (list) => list.map(wonPrizeCard),
+): GameHistoryState {
+  const loading = store.fetchState === FetchState.Loading || store.fetchState === FetchState.Initial;
+  if (!store.hasList) return loading ? { kind: "loading" } : { kind: "failed" };
+  return {
+    kind: "list",
+    cards: cards(store.wonPrizes),
+    refreshing: loading,
+    refreshFailed: store.fetchState === FetchState.Failed,
+  };
 }
 
 function sameState(a: GameHistoryState, b: GameHistoryState): boolean {
