@@ -127,6 +127,9 @@ function Panel({ panel, name, onDelivery, onExchange }: PanelProps) {
             align="center"
             text={panel.kind === "inShipping" ? "In Shipping" : "Delivered"}
           />
+          {panel.kind === "inShipping" && (
+            <RegularTextWidget size={11} isRegular blurRadius={0} align="center" text="Tap to track" />
+          )}
         </>
       );
     case "none":
