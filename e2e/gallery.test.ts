@@ -173,10 +173,7 @@ test("the purchase screen's faces and the store's sheet at a phone's size", asyn
 });
 
 test.describe("the pages of the routes whose screens are on their way", () => {
-  for (const { state, heading, right } of [
-    { state: "profile", heading: "PROFILE", right: "PROFILE" },
-    { state: "prizes", heading: "MY GOODIES", right: "coupons" },
-  ]) {
+  for (const { state, heading, right } of [{ state: "profile", heading: "PROFILE", right: "PROFILE" }]) {
     test(`/${state}: the account bar with its back control, the screen's name and a line`, async ({
       page,
     }) => {

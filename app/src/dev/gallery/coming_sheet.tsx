@@ -23,7 +23,7 @@ function samplePlayer(): { user: AppBarUser; hints: AppBarHints } {
 }
 
 /**
- * The page of a route whose screen is on its way (`?sheet=coming&state=profile|prizes`), on a page
+ * The page of a route whose screen is on its way (`?sheet=coming&state=profile`), on a page
  * over the sheet under the route's name, so its bar has a back control and the bar's right side is the route's.
  */
 export function ComingSheet() {

@@ -25,7 +25,6 @@ export interface ComingLink {
 /** The routes whose screens are on their way, by route name, and what their pages say. */
 export const comingPages = {
   "/profile": { title: "Profile", line: "Your profile is on its way." },
-  "/prizes": { title: "My goodies", line: "Your prize list is on its way." },
 } as const satisfies Record<string, ComingScreenProps>;
 
 export type ComingRoute = keyof typeof comingPages;

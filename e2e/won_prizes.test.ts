@@ -1,0 +1,207 @@
+import { type Browser, type BrowserContext, expect, type Locator, type Page, test } from "@playwright/test";
+import type { Hall } from "@vantro/hall";
+import type { AppServer } from "../scripts/stack";
+import { enterShowcaseAs } from "./support/new_player";
+import { type OwnHall, startOwnHall } from "./support/own_hall";
+import { photograph } from "./support/photos";
+
+/**
+ * "My Goodies" against a hall with test control: prizes are put on the player's account by the control API,
+ * the player goes home → PROFILE → My Goodies, and the tests read the ledger back from the hall.
+ */
+
+let own: OwnHall | undefined;
+let hall: Hall;
+let server: AppServer;
+
+test.describe.configure({ mode: "serial", timeout: 90_000 });
+
+test.beforeAll(async () => {
+  test.setTimeout(240_000);
+  own = await startOwnHall("e2e-won-prizes");
+  ({ hall, server } = own);
+});
+
+test.afterAll(async () => {
+  await own?.close();
+});
+
+test.afterEach(() => hall.control.clearFaults());
+
+interface Phone {
+  context: BrowserContext;
+  page: Page;
+  playerId: number;
+}
+
+async function newPhone(browser: Browser): Promise<Phone> {
+  const context = await browser.newContext({
+    viewport: { width: 360, height: 690 },
+    deviceScaleFactor: 2,
+    hasTouch: true,
+  });
+  const page = await context.newPage();
+  const playerId = await enterShowcaseAs(page, server.url, hall);
+  return { context, page, playerId };
+}
+
+/** From the showcase: the top bar's PROFILE, then "My Goodies". */
+async function openGoodies(page: Page): Promise<Locator> {
+  await page.getByRole("button", { name: /^(VIP )?Profile/ }).click();
+  await page.getByRole("button", { name: "My Goodies" }).click();
+  const screen = page.getByRole("main", { name: "My Goodies" });
+  await expect(screen).toBeVisible();
+  return screen;
+}
+
+const cards = (screen: Locator) => screen.getByRole("listitem");
+
+/** The balance the top bar shows, as its label reads. */
+async function shownWallet(screen: Locator): Promise<number | null> {
+  const label = await screen
+    .getByRole("button", { name: /coins\. Add coins$/ })
+    .getAttribute("aria-label")
+    .catch(() => null);
+  const coins = /^(\d+) coins/.exec(label ?? "")?.[1];
+  return coins === undefined ? null : Number(coins);
+}
+
+async function picturesIn(screen: Locator) {
+  await expect
+    .poll(() =>
+      screen
+        .locator("img.prize-image-picture")
+        .evaluateAll((pictures) => pictures.every((img) => (img as HTMLImageElement).naturalWidth > 0)),
+    )
+    .toBe(true);
+}
+
+test("the list of a plain player: the cards by status, the coupon counter, the VIP notice", async ({
+  browser,
+}) => {
+  const phone = await newPhone(browser);
+  const { page, playerId } = phone;
+  hall.control.awardPrize(playerId, "teddy_caramel", { status: 2 });
+  hall.control.awardPrize(playerId, "bunny_pink", { isFree: true });
+  const paid = hall.control.awardPrize(playerId, "teddy_caramel");
+  const screen = await openGoodies(page);
+
+  await expect(cards(screen)).toHaveCount(3);
+  const [first, second, third] = [cards(screen).nth(0), cards(screen).nth(1), cards(screen).nth(2)];
+  await expect(first).toContainText("YOU CAN EARN");
+  await expect(first).toContainText(`+${paid.exchangePrice}`);
+  await expect(first.getByRole("button", { name: /^Exchange .* for coins$/ })).toBeVisible();
+  await expect(first.getByRole("button", { name: /^Order delivery of / })).toBeVisible();
+  await expect(second.getByRole("button", { name: /^Delivery of / })).toBeVisible();
+  await expect(second.getByRole("button", { name: /^Exchange / })).toHaveCount(0);
+  await expect(third).toContainText("Exchanged\nto coins:");
+  await expect(third.getByRole("button")).toHaveCount(0);
+  await picturesIn(screen);
+  await photograph(page, "won-prizes-list");
+
+  // The top bar's right side is the coupon counter, which leads to the coupon face.
+  await screen.getByRole("button", { name: /^\d+ delivery coupons\. Buy coupons$/ }).click();
+  await expect(page.locator(".coupon-button")).toBeVisible();
+  await page.getByRole("button", { name: "Close" }).last().click();
+  await expect(page.locator(".coupon-button")).toHaveCount(0);
+
+  await first.getByRole("button", { name: /^Exchange / }).click();
+  const dialog = page.getByRole("region", { name: "Exchange prize" });
+  await expect(dialog.getByText("Only VIP user can exchange the prize for coins")).toBeVisible();
+  await expect(dialog.getByRole("button", { name: "EXCHANGE" })).toHaveCount(0);
+  await expect(dialog.getByRole("button", { name: "Become VIP" })).toBeVisible();
+  await photograph(page, "won-prizes-exchange-not-vip");
+  await page.getByRole("button", { name: "Close" }).last().click();
+  await expect(dialog).toHaveCount(0);
+  await phone.context.close();
+});
+
+test("a VIP exchange credits the price once; the card and the wallet show it", async ({ browser }) => {
+  const phone = await newPhone(browser);
+  const { page, playerId } = phone;
+  const before = hall.control.setPlayer(playerId, { isVip: true }).profile.wallet;
+  const prize = hall.control.awardPrize(playerId, "teddy_caramel");
+  await page.reload();
+  const screen = await openGoodies(page);
+  await expect(screen.getByRole("img", { name: "Unlimited delivery coupons" })).toBeVisible();
+  await expect.poll(() => shownWallet(screen)).toBe(before);
+  await picturesIn(screen);
+  await photograph(page, "won-prizes-list-vip");
+
+  await cards(screen)
+    .first()
+    .getByRole("button", { name: /^Exchange / })
+    .click();
+  const dialog = page.getByRole("region", { name: "Exchange prize" });
+  await expect(dialog.getByText("Are you sure you want to exchange the prize for coins?")).toBeVisible();
+  await photograph(page, "won-prizes-exchange-vip");
+  await dialog.getByRole("button", { name: "EXCHANGE" }).dblclick();
+
+  await expect(dialog).toHaveCount(0);
+  await expect(cards(screen).first()).toContainText("Exchanged\nto coins:");
+  await expect.poll(() => shownWallet(screen)).toBe(before + prize.exchangePrice);
+  const state = hall.control.playerState(playerId);
+  expect(state.profile.wallet).toBe(before + prize.exchangePrice);
+  // 3: a won prize exchanged for coins.
+  expect(state.transactions.filter((entry) => entry.transactionType === 3)).toEqual([
+    expect.objectContaining({ amount: prize.exchangePrice }),
+  ]);
+  await photograph(page, "won-prizes-exchanged");
+  await phone.context.close();
+});
+
+test("a list that cannot be had says so and TRY AGAIN brings it; a failed refresh keeps the list", async ({
+  browser,
+}) => {
+  hall.control.failNext({ endpoint: "GET /api/wonprizes", status: 500, times: 50 });
+  const phone = await newPhone(browser);
+  const { page, playerId } = phone;
+  hall.control.awardPrize(playerId, "bunny_pink");
+  const screen = await openGoodies(page);
+  await expect(screen.getByRole("alert")).toContainText("Your prizes could not be loaded.");
+  await photograph(page, "won-prizes-failed");
+
+  hall.control.clearFaults();
+  await screen.getByRole("button", { name: "TRY AGAIN" }).click();
+  await expect(cards(screen)).toHaveCount(1);
+
+  await screen.getByRole("button", { name: "Back" }).click();
+  hall.control.failNext({ endpoint: "GET /api/wonprizes", status: 500 });
+  await page.getByRole("button", { name: "My Goodies" }).click();
+  const again = page.getByRole("main", { name: "My Goodies" });
+  await expect(again.getByText("The list could not be refreshed.")).toBeVisible();
+  await expect(cards(again)).toHaveCount(1);
+  await photograph(page, "won-prizes-refresh-failed");
+  await again.getByRole("button", { name: "TRY AGAIN" }).click();
+  await expect(again.getByText("The list could not be refreshed.")).toHaveCount(0);
+  await phone.context.close();
+});
+
+test("no prizes yet: a word on how to win one", async ({ browser }) => {
+  const phone = await newPhone(browser);
+  const screen = await openGoodies(phone.page);
+  await expect(screen.getByRole("status")).toContainText("No prizes yet");
+  await photograph(phone.page, "won-prizes-empty");
+  await phone.context.close();
+});
+
+test("prizes on their way and delivered; a card being shipped opens its tracking", async ({ browser }) => {
+  const phone = await newPhone(browser);
+  const { page, playerId } = phone;
+  hall.control.awardPrize(playerId, "teddy_caramel", { status: 4 });
+  const shipped = hall.control.awardPrize(playerId, "bunny_pink", { status: 3 });
+  const screen = await openGoodies(page);
+  await expect(cards(screen).first()).toContainText("In Shipping");
+  await expect(cards(screen).nth(1)).toContainText("Delivered");
+  await expect(cards(screen).nth(1).getByRole("button")).toHaveCount(0);
+  await picturesIn(screen);
+  await photograph(page, "won-prizes-shipping");
+
+  await screen.getByRole("button", { name: /^Track the delivery of / }).click();
+  const tracking = page.getByRole("region", { name: "Prize tracking" });
+  await expect(tracking).toContainText(`ORDER #${shipped.shopifyOrderId}`);
+  // A tap outside does not close it.
+  await page.mouse.click(10, 680);
+  await expect(tracking).toBeVisible();
+  await phone.context.close();
+});
