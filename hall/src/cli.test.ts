@@ -85,4 +85,58 @@ describe("command line", () => {
     }
     expect(drawn[0]?.credential).not.toBe(drawn[1]?.credential);
   });
+
+  it("takes the shop's hosts and pace from options and its credentials from the environment only", () => {
+    const command = parseCli(
+      [
+        "--location-country",
+        "FR",
+        "--shipping-stage-ms",
+        "60000",
+        "--shop-host",
+        "toys-shop.example",
+        "--tracking-host",
+        "track.example",
+        "--tracking-shop",
+        "toys-shop",
+        "--ip-echo-host",
+        "echo.example",
+        "--ip-geo-host",
+        "geo.example",
+      ],
+      {
+        VANTRO_SHOP_API_KEY: "k".repeat(32),
+        VANTRO_SHOP_PASSWORD: "p".repeat(38),
+        VANTRO_TRACKING_API_KEY: "t".repeat(32),
+        VANTRO_IP_GEO_TOKEN: "g".repeat(14),
+      },
+    );
+    if (command.kind !== "run") throw new Error("expected a run command");
+    const { shop } = command.options;
+    expect(shop).toMatchObject({
+      locationCountry: "FR",
+      shippingStageMs: 60_000,
+      relay: { shopHost: "toys-shop.example", trackingShop: "toys-shop", ipGeoHost: "geo.example" },
+    });
+    expect(shop.relay.shopPassword?.reveal()).toBe("p".repeat(38));
+    expect(shop.relay.ipGeoToken?.reveal()).toBe("g".repeat(14));
+    expect(run([]).shop).toMatchObject({
+      locationCountry: "DE",
+      shippingStageMs: 86_400_000,
+      relay: { shopHost: null, shopApiKey: null },
+    });
+  });
+
+  it.each([
+    { argv: ["--location-country", "XX"], error: /location country/ },
+    { argv: ["--location-country", "de"], error: /location country/ },
+    { argv: ["--shipping-stage-ms", "0"], error: /shipping-stage-ms/ },
+    { argv: ["--shipping-stage-ms", "1e3"], error: /shipping-stage-ms/ },
+    { argv: ["--shop-host", "shop.example/admin"], error: /shop host/ },
+    { argv: ["--tracking-shop", "a/b"], error: /tracking shop/ },
+    { argv: ["--shop-api-key", "secret"], error: /shop-api-key/ },
+  ])("refuses the shop settings $argv", ({ argv, error }) => {
+    expect(() => parseCli(argv, {})).toThrow(UsageError);
+    expect(() => parseCli(argv, {})).toThrow(error);
+  });
 });

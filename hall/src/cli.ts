@@ -14,6 +14,13 @@ import {
   resolveVideoOptions,
 } from "./config";
 import { CONTROL_SECRET_HEADER } from "./control_api/control_guard";
+import { RELAY_SECRET_ENV } from "./shop/relay_settings";
+import {
+  DEFAULT_LOCATION_COUNTRY,
+  DEFAULT_SHIPPING_STAGE_MS,
+  resolveShopOptions,
+  type ShopOptions,
+} from "./shop/shop_options";
 
 export const USAGE = `Usage: hall [options]
 
@@ -40,6 +47,17 @@ export const USAGE = `Usage: hall [options]
   --control-port N     port of the test control API (default 0 = any free port)
   --store-version V    the app version the stores list (the app offers an update when it is newer;
                        default: none listed)
+  --location-country CODE  the country every address is located in (default ${DEFAULT_LOCATION_COUNTRY}; a
+                       country the shop ships to)
+  --shipping-stage-ms N    how long a shop order stays at each shipping stage (default ${DEFAULT_SHIPPING_STAGE_MS},
+                       a day: delivered four days after the order)
+  --shop-host HOST     the shop's admin API host (country list); with it the shop's key and password
+                       from ${RELAY_SECRET_ENV.shopApiKey} and ${RELAY_SECRET_ENV.shopPassword}
+  --tracking-host HOST the order tracking service's host; its API key from ${RELAY_SECRET_ENV.trackingApiKey}
+  --tracking-shop NAME the shop's name on the order tracking service
+  --ip-echo-host HOST  the IP echo service's host
+  --ip-geo-host HOST   the IP geolocation service's host; its token from ${RELAY_SECRET_ENV.ipGeoToken}
+                       (these credentials are read from the environment only, and never logged)
   --allow-remote       allow a host that is not a loopback address
   --help               show this text
 `;
@@ -96,8 +114,35 @@ export function parseCli(argv: readonly string[], env: NodeJS.ProcessEnv = proce
           : false,
       limits: resolveLimits(),
       storeVersion: storeVersion(values["store-version"]),
+      shop: shopOptions(values, env),
     },
   };
+}
+
+/** The relay's hosts from the command line; its credentials, like the TURN secret, from the environment only. */
+function shopOptions(values: ReturnType<typeof parse>["values"], env: NodeJS.ProcessEnv): ShopOptions {
+  const stage = values["shipping-stage-ms"];
+  if (stage !== undefined && !/^[1-9][0-9]{0,15}$/.test(stage))
+    throw new UsageError(`--shipping-stage-ms must be a positive whole number, not ${stage}`);
+  try {
+    return resolveShopOptions({
+      ...(values["location-country"] === undefined ? {} : { locationCountry: values["location-country"] }),
+      ...(stage === undefined ? {} : { shippingStageMs: Number(stage) }),
+      relay: {
+        shopHost: values["shop-host"] ?? null,
+        trackingHost: values["tracking-host"] ?? null,
+        trackingShop: values["tracking-shop"] ?? null,
+        ipEchoHost: values["ip-echo-host"] ?? null,
+        ipGeoHost: values["ip-geo-host"] ?? null,
+        shopApiKey: env[RELAY_SECRET_ENV.shopApiKey] ?? null,
+        shopPassword: env[RELAY_SECRET_ENV.shopPassword] ?? null,
+        trackingApiKey: env[RELAY_SECRET_ENV.trackingApiKey] ?? null,
+        ipGeoToken: env[RELAY_SECRET_ENV.ipGeoToken] ?? null,
+      },
+    });
+  } catch (error) {
+    throw new UsageError(error instanceof Error ? error.message : String(error));
+  }
 }
 
 function storeVersion(value: string | undefined): string | null {
@@ -145,6 +190,13 @@ function parse(argv: readonly string[]) {
       "no-video": { type: "boolean" },
       "control-port": { type: "string" },
       "store-version": { type: "string" },
+      "location-country": { type: "string" },
+      "shipping-stage-ms": { type: "string" },
+      "shop-host": { type: "string" },
+      "tracking-host": { type: "string" },
+      "tracking-shop": { type: "string" },
+      "ip-echo-host": { type: "string" },
+      "ip-geo-host": { type: "string" },
       "allow-remote": { type: "boolean" },
       help: { type: "boolean", short: "h" },
     },

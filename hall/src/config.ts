@@ -1,4 +1,5 @@
 import { randomBytes } from "node:crypto";
+import { resolveShopOptions, type ShopOptions, type ShopOptionsInput } from "./shop/shop_options";
 import type { TurnCredentials } from "./video/coturn_config";
 import type { EncoderKind, NetworkMode } from "./video/requirements";
 
@@ -32,6 +33,8 @@ export interface HallOptions {
   limits: HallLimits;
   /** The app version the stores list (the app offers an update when it is newer); null: none listed. */
   storeVersion: string | null;
+  /** The shop stand-in: geolocation, shipping pace, and the outside services a deployment relays to. */
+  shop: ShopOptions;
 }
 
 /**
@@ -109,9 +112,10 @@ export const DEFAULT_CORS_ORIGINS: readonly string[] = [
 /** The Janus WebSockets transport of the hall's video stack. */
 export const DEFAULT_JANUS_URL = "ws://127.0.0.1:8188";
 
-export type HallOptionsInput = Partial<Omit<HallOptions, "ports" | "video" | "limits">> & {
+export type HallOptionsInput = Partial<Omit<HallOptions, "ports" | "video" | "limits" | "shop">> & {
   ports?: Partial<Record<ServiceName, number>>;
   limits?: Partial<HallLimits>;
+  shop?: ShopOptionsInput;
   /** Off unless asked for: tests and tools run without the video programs. */
   video?: HallVideoOptionsInput | boolean;
 };
@@ -182,6 +186,7 @@ export function resolveHallOptions(input: HallOptionsInput = {}): HallOptions {
     video: resolveVideoOptions(input.video),
     limits: resolveLimits(input.limits),
     storeVersion: input.storeVersion ?? null,
+    shop: resolveShopOptions(input.shop),
   };
   if (!Number.isInteger(options.controlPort) || options.controlPort < 0 || options.controlPort > 65535) {
     throw new Error(`the control port must be an integer from 0 to 65535, not ${options.controlPort}`);

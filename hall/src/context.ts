@@ -13,6 +13,8 @@ import type { HallOptions } from "./config";
 import { FaultRegistry } from "./control_api/faults";
 import { Arcade } from "./game/arcade";
 import { MachineFloor } from "./game/floor";
+import { GeoLocator } from "./shop/geolocation";
+import { ShopOrders } from "./shop/shop_orders";
 import { Purchases } from "./store/purchases";
 import { StoreSigner } from "./store/signer";
 import { StoreListing } from "./store/store_listing";
@@ -42,6 +44,10 @@ export interface HallContext {
   /** What a blocked account may still do. */
   readonly accountAccess: AccountAccess;
   readonly wonPrizes: WonPrizes;
+  /** The shop's orders of won prizes and their shipping. */
+  readonly shopOrders: ShopOrders;
+  /** Where the shop stand-in places an address. */
+  readonly geoLocator: GeoLocator;
   readonly issues: IssueStore;
   readonly floor: MachineFloor;
   /** The claw simulations; its timers stop with `dispose()`, before the database closes. */
@@ -58,7 +64,8 @@ export function createHallContext(options: HallOptions, db: Database, log: Logge
   const tokens = new TokenStore(db);
   const profiles = new ProfileStore(db);
   const ledger = new Ledger(db);
-  const wonPrizes = new WonPrizes(db, ledger, profiles);
+  const shopOrders = new ShopOrders(db, options.shop.shippingStageMs);
+  const wonPrizes = new WonPrizes(db, ledger, profiles, shopOrders);
   const catalogue = new Catalogue(db);
   const floor = new MachineFloor(db, ledger, wonPrizes);
   const access = new AccessChanges();
@@ -78,6 +85,8 @@ export function createHallContext(options: HallOptions, db: Database, log: Logge
     accountRules: new AccountRules(db, profiles, ledger),
     accountAccess: new AccountAccess(profiles),
     wonPrizes,
+    shopOrders,
+    geoLocator: new GeoLocator(options.shop.locationCountry),
     issues: new IssueStore(db),
     floor,
     arcade: new Arcade(floor, catalogue, log.child({ component: "arcade" })),

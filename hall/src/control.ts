@@ -4,9 +4,13 @@ import { type FaultRequest, toFault } from "./control_api/fault_input";
 import type { Fault } from "./control_api/faults";
 import { MachineAdmin } from "./control_api/machine_admin";
 import { type PlayerAdmin, type PlayerPatch, parsePlayerPatch } from "./control_api/player_admin";
+import { ShopAdmin } from "./control_api/shop_admin";
 import { cutSteering } from "./control_api/steering_cut";
 import { StoreAdmin } from "./control_api/store_admin";
+import type { LocationAnswer } from "./shop/geolocation";
+import type { TrackingAnswer } from "./shop/shipping_timeline";
 import type { PurchaseState, StoreReceipt } from "./store/receipts";
+import type { Address } from "./users/profiles";
 
 /**
  * Seeding and inspection for tests and tools, in process. The control API offers the same over HTTP when
@@ -15,6 +19,7 @@ import type { PurchaseState, StoreReceipt } from "./store/receipts";
 export class HallControl {
   private readonly machines: MachineAdmin;
   private readonly store: StoreAdmin;
+  private readonly shop: ShopAdmin;
 
   constructor(
     private readonly context: HallContext,
@@ -22,6 +27,24 @@ export class HallControl {
   ) {
     this.machines = new MachineAdmin(context);
     this.store = new StoreAdmin(context);
+    this.shop = new ShopAdmin(context);
+  }
+
+  /** Sets the player's shipping address as the profile update would. */
+  setAddress(playerId: number, address: Partial<Address>): void {
+    const current = this.admin.state(playerId).profile;
+    this.context.profiles.setAddress(playerId, { ...current, ...address });
+  }
+
+  /** Every address is located in this country (any two-letter code) and city; null: the configured one. */
+  setLocation(override: { country: string; city?: string } | null): LocationAnswer {
+    if (override === null) return this.shop.resetLocation();
+    return this.shop.setLocation({ country: override.country, city: override.city ?? null });
+  }
+
+  /** Moves a shop order on by `stages` (default 1), as if placed that many stage intervals earlier. */
+  advanceOrder(orderNumber: number, stages = 1): TrackingAnswer {
+    return this.shop.advanceOrder(orderNumber, stages);
   }
 
   /** A player that holds a token of the old short form (fewer than 30 characters); returns its id. */

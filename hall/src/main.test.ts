@@ -14,9 +14,21 @@ afterEach(() => {
   if (child?.exitCode === null) child.kill("SIGKILL");
 });
 
-function startCli(args: string[]): { child: ChildProcess; ready: Promise<string>; stderr: () => string } {
+/** Credentials of the outside services, as a deployment hands them to the hall. */
+const RELAY_SECRETS = {
+  VANTRO_SHOP_API_KEY: "5b0c4a7e9d2f41c3a8e6b1d7f0c2e9a4",
+  VANTRO_SHOP_PASSWORD: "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",
+  VANTRO_TRACKING_API_KEY: "Zq8Wm3Rt6Yp1Ks4Vn7Bx0Lc2Hd5Jf9Ga",
+  VANTRO_IP_GEO_TOKEN: "9f3e1d7c5b2a40",
+};
+
+function startCli(
+  args: string[],
+  env: Record<string, string> = {},
+): { child: ChildProcess; ready: Promise<string>; stderr: () => string } {
   const started = spawn(process.execPath, ["--import", "tsx", MAIN, ...args], {
     cwd: fileURLToPath(new URL(".", import.meta.url)),
+    env: { ...process.env, ...env },
     stdio: "pipe",
   });
   let out = "";
@@ -35,21 +47,32 @@ function startCli(args: string[]): { child: ChildProcess; ready: Promise<string>
   return { child: started, ready, stderr: () => err };
 }
 
-it("serves until SIGTERM, then exits 0, and never logs a token or the control secret", async () => {
-  const cli = startCli([
-    "--db",
-    ":memory:",
-    // Every port of the machine's own choosing: a hall started by `npm start`, or another test, may hold the defaults.
-    "--auth-port",
-    "0",
-    "--game-port",
-    "0",
-    "--users-port",
-    "0",
-    "--log-level",
-    "info",
-    "--test-control",
-  ]);
+it("serves until SIGTERM, then exits 0, and never logs a token, the control secret or a relay credential", async () => {
+  const cli = startCli(
+    [
+      "--db",
+      ":memory:",
+      // Every port of the machine's own choosing: a hall started by `npm start`, or another test, may hold the defaults.
+      "--auth-port",
+      "0",
+      "--game-port",
+      "0",
+      "--users-port",
+      "0",
+      "--log-level",
+      "debug",
+      "--test-control",
+      "--shop-host",
+      "toys-shop.example",
+      "--tracking-host",
+      "track.example",
+      "--tracking-shop",
+      "toys-shop",
+      "--ip-geo-host",
+      "geo.example",
+    ],
+    RELAY_SECRETS,
+  );
   child = cli.child;
   const line = await cli.ready;
   const url = /auth=(http:\/\/127\.0\.0\.1:\d+)/.exec(line)?.[1];
@@ -68,6 +91,11 @@ it("serves until SIGTERM, then exits 0, and never logs a token or the control se
     headers: { [CONTROL_SECRET_HEADER]: secret ?? "" },
   });
   expect(faults.status).toBe(200);
+  const users = /users=(\S+)/.exec(line)?.[1];
+  for (const path of ["/api/shop/countries", "/api/shop/location/127.0.0.1", "/api/shop/tracking/1"]) {
+    const answer = await fetch(`${users}${path}`, { headers: { Authorization: `Bearer ${token}` } });
+    expect(answer.status).toBeLessThan(500);
+  }
 
   const exited = once(cli.child, "exit");
   cli.child.kill("SIGTERM");
@@ -77,6 +105,10 @@ it("serves until SIGTERM, then exits 0, and never logs a token or the control se
   expect(logs).toContain("hall closed");
   expect(logs).not.toContain(token);
   expect(logs).not.toContain(secret);
+  for (const credential of Object.values(RELAY_SECRETS)) {
+    expect(logs + line).not.toContain(credential);
+    expect(logs).not.toContain(Buffer.from(credential).toString("base64"));
+  }
 });
 
 it("refuses to start on a database another hall holds, naming that hall's PID", async () => {

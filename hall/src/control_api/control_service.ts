@@ -2,6 +2,7 @@ import type { FastifyInstance } from "fastify";
 import type { ServiceName } from "../config";
 import type { HallContext } from "../context";
 import { createServiceApp } from "../http/service_app";
+import { orderNumber } from "../shop/shop_routes";
 import { objectBody, plainId, rowId } from "../users/inputs";
 import { badRequest, notFound } from "../users/refusal";
 import { WonPrizeStatus } from "../users/won_prizes";
@@ -9,6 +10,7 @@ import { guardControl } from "./control_guard";
 import { parseFaultRequest, toFault } from "./fault_input";
 import { MachineAdmin } from "./machine_admin";
 import { type PlayerAdmin, parsePlayerPatch } from "./player_admin";
+import { parseAdvance, parseLocationOverride, ShopAdmin } from "./shop_admin";
 import { cutSteering } from "./steering_cut";
 import { parsePurchaseState, StoreAdmin } from "./store_admin";
 
@@ -43,6 +45,12 @@ import { parsePurchaseState, StoreAdmin } from "./store_admin";
  *                                                 paid later
  *   POST  /control/store/purchases/:transactionId/settle   a pending purchase is paid → its receipt (now
  *                                                 "purchased"); 404 for no such purchase, 409 when not pending
+ *   PUT   /control/shop/location                 {"country": "XX", "city"?: "…"} every address is located there
+ *                                                 (any two-letter code, one the shop lacks too) → the location
+ *                                                 answered for 127.0.0.1; DELETE: back to --location-country
+ *   POST  /control/shop/orders/:order/advance     {"stages"?: 1..10, default 1} the order moves on as if placed
+ *                                                 that many stage intervals earlier → its new tracking answer
+ *                                                 ({"stages": 4}: delivered, its won prize status 4)
  *   POST  /control/faults                         {"endpoint": "PATCH /api/game/tryLeave", "status"?: 500,
  *                                                 "body"?: "error"|"broken"|"empty"|JSON, "mode"?: "instead"|"after",
  *                                                 "times"?: 1, "delayMs"?: 0, "retryAfter"?: seconds|text} makes
@@ -72,6 +80,7 @@ export async function createControlApp(
   const player = (id: string) => rowId(id, "id");
   const machines = new MachineAdmin(context);
   const store = new StoreAdmin(context);
+  const shop = new ShopAdmin(context);
   const machine = (id: string) => plainId(id, "id");
 
   app.post("/control/reset", async () => {
@@ -154,6 +163,13 @@ export async function createControlApp(
       throw badRequest('"strength" must be a number from 0 to 1');
     return machines.setGripStrength(machine(request.params.id), strength);
   });
+
+  app.put("/control/shop/location", async (request) => shop.setLocation(parseLocationOverride(request.body)));
+  app.delete("/control/shop/location", async () => shop.resetLocation());
+
+  app.post<{ Params: { order: string } }>("/control/shop/orders/:order/advance", async (request) =>
+    shop.advanceOrder(orderNumber(request.params.order), parseAdvance(request.body)),
+  );
 
   app.post("/control/faults", async (request) => {
     const fault = toFault(parseFaultRequest(request.body));

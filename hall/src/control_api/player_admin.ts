@@ -60,7 +60,10 @@ export function parsePlayerPatch(body: unknown): PlayerPatch {
 export class PlayerAdmin {
   constructor(private readonly context: HallContext) {}
 
-  /** Forgets every player and reseeds the catalogue, as on a fresh database; new purchases are paid again. */
+  /**
+   * Forgets every player and reseeds the catalogue, as on a fresh database; new purchases are paid again and
+   * addresses are located in the configured country again.
+   */
   reset(): void {
     const { db } = this.context;
     this.context.arcade.reset();
@@ -70,6 +73,7 @@ export class PlayerAdmin {
     })();
     this.context.floor.clearWatchers();
     this.context.faults.clear();
+    this.context.geoLocator.reset();
     this.context.purchases.newPurchaseState = "purchased";
     // Every token is gone, and the player ids will be handed out again.
     this.context.access.changed(null);

@@ -179,4 +179,12 @@ export const MIGRATIONS: readonly Migration[] = [
       `);
     },
   },
+  {
+    version: 4,
+    name: "won prizes by shop order",
+    up: (db) => {
+      // Tracking looks an order up by its number.
+      db.exec("CREATE INDEX won_prizes_by_shop_order ON won_prizes (shop_order_id) WHERE shop_order_id > 0;");
+    },
+  },
 ];

@@ -8,6 +8,19 @@ export interface Answer {
   text: string;
 }
 
+/** A complete shipping address in a country the shop ships to, with no province. */
+export const SHIPPING_ADDRESS = {
+  firstName: "Ann",
+  lastName: "Lee",
+  email: "ann@example.com",
+  phone: "4930123456",
+  address: "Torstrasse 1",
+  city: "Berlin",
+  country: "Germany",
+  state: null,
+  zip: "10119",
+};
+
 export interface TestPlayer {
   id: number;
   token: string;

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import type { Hall } from "../hall";
 import { startTestHall } from "../test_support";
-import { callHall, newPlayer, type TestPlayer } from "./test_player";
+import { callHall, newPlayer, SHIPPING_ADDRESS, type TestPlayer } from "./test_player";
 import { TransactionKind } from "./transaction_kind";
 
 let hall: Hall;
@@ -50,6 +50,10 @@ const ENDPOINTS: [service: "users" | "game", method: string, path: string][] = [
   ["users", "POST", "/api/transactions/purchaseApple"],
   ["users", "POST", "/api/transactions/purchaseapplecoupons"],
   ["users", "POST", "/store/purchases"],
+  ["users", "GET", "/api/shop/countries"],
+  ["users", "GET", "/api/shop/ip"],
+  ["users", "GET", "/api/shop/location/127.0.0.1"],
+  ["users", "GET", "/api/shop/tracking/4410000001"],
   ["game", "GET", "/api/game/getRereByPrizeIdProvidingPosition?id=teddy_caramel&prizePosition=1"],
   ["game", "POST", "/api/game/tryStart?prizeId=teddy_caramel&rereId=rere_01&prizePosition=1"],
   ["game", "PATCH", "/api/game/tryLeave"],
@@ -224,6 +228,7 @@ describe("showcase", () => {
 });
 
 describe("won prizes", () => {
+  beforeEach(() => hall.control.setAddress(player.id, SHIPPING_ADDRESS));
   function award(isFree = false) {
     return hall.control.awardPrize(player.id, "teddy_caramel", { isFree }).id;
   }

@@ -1,6 +1,7 @@
 import { FREE_CATEGORY } from "../catalogue/categories";
 import { createServiceApp, perAddressPerMinute } from "../http/service_app";
 import type { ServiceDefinition } from "../service";
+import { registerShopRoutes } from "../shop/shop_routes";
 import { registerStoreListingRoute } from "../store/store_listing";
 import { registerStoreRoutes } from "../store/store_routes";
 import { registerVerificationRoutes } from "../store/verification_routes";
@@ -10,7 +11,10 @@ import { plainId, rowId } from "./inputs";
 import { registerPlayerRoutes } from "./player_guard";
 import { notFound } from "./refusal";
 
-/** The player's account, the showcase, won prizes, purchase verification, the simulated store and prize pictures. */
+/**
+ * The player's account, the showcase, won prizes, purchase verification, the simulated store, prize pictures,
+ * and the shop's country list, geolocation and order tracking.
+ */
 export const usersService: ServiceDefinition = {
   name: "users",
   async create(context) {
@@ -106,6 +110,7 @@ export const usersService: ServiceDefinition = {
       });
 
       registerVerificationRoutes(scope, context);
+      registerShopRoutes(scope, context);
     });
     return app;
   },

@@ -1,6 +1,9 @@
 import type { Database, Statement } from "better-sqlite3";
+import { shippingRefusal } from "../shop/shipping_address";
+import { DELIVERED_STAGE } from "../shop/shipping_timeline";
+import type { ShopOrders } from "../shop/shop_orders";
 import type { Ledger } from "./ledger";
-import type { ProfileStore } from "./profiles";
+import type { Address, ProfileStore } from "./profiles";
 import { notFound, Refusal } from "./refusal";
 import { TransactionKind } from "./transaction_kind";
 
@@ -34,9 +37,6 @@ interface WonPrizeRow {
   is_free: number;
 }
 
-/** Shop order numbers look like the shop's own: large, increasing, never reused. */
-const SHOP_ORDER_BASE = 4_410_000_000;
-
 const SELECT = `SELECT w.id, w.player_id, w.prize_id, p.name, p.images1, p.images2, w.exchange_price, w.status,
   w.shop_order_id, w.created_at, w.is_free FROM won_prizes w JOIN prizes p ON p.id = w.prize_id`;
 
@@ -49,13 +49,12 @@ export class WonPrizes {
     { id: number }
   >;
   private readonly setStatus: Statement<[number, number, number, number]>;
-  private readonly addOrder: Statement<[number, string, string], { id: number }>;
-  private readonly setOrder: Statement<[number, number]>;
 
   constructor(
     private readonly db: Database,
     private readonly ledger: Ledger,
     private readonly profiles: ProfileStore,
+    private readonly orders: ShopOrders,
   ) {
     this.byPlayer = db.prepare(`${SELECT} WHERE w.player_id = ? ORDER BY w.id DESC`);
     this.byId = db.prepare(`${SELECT} WHERE w.id = ?`);
@@ -66,13 +65,11 @@ export class WonPrizes {
     this.setStatus = db.prepare(
       "UPDATE won_prizes SET status = ? WHERE id = ? AND player_id = ? AND status = ?",
     );
-    this.addOrder = db.prepare(
-      "INSERT INTO shop_orders (won_prize_id, shipping, created_at) VALUES (?, ?, ?) RETURNING id",
-    );
-    this.setOrder = db.prepare("UPDATE won_prizes SET shop_order_id = ? WHERE id = ?");
   }
 
+  /** The player's prizes, newest first; those whose parcel has arrived by now read as delivered. */
   list(playerId: number): WonPrizeRecord[] {
+    this.orders.settle(playerId);
     return this.byPlayer.all(playerId).map(toRecord);
   }
 
@@ -81,7 +78,11 @@ export class WonPrizes {
     return row === undefined ? null : toRecord(row);
   }
 
-  /** Puts a prize on the player's account (a won round, or test control). A free game's prize has no exchange value. */
+  /**
+   * Puts a prize on the player's account (a won round, or test control). A free game's prize has no exchange
+   * value. One put there as being shipped or delivered has its shop order, placed just now or long enough ago
+   * to have arrived.
+   */
   award(
     playerId: number,
     prize: { id: string; exchangePrice: number },
@@ -89,24 +90,35 @@ export class WonPrizes {
     isFree: boolean,
     status: number = WonPrizeStatus.won,
   ): WonPrizeRecord {
-    const row = this.insert.get(
-      playerId,
-      prize.id,
-      roundId,
-      status,
-      isFree ? 0 : prize.exchangePrice,
-      isFree ? 1 : 0,
-      new Date().toISOString(),
-    );
-    if (row === undefined) throw new Error("the won prize has no id");
-    return this.mustFind(row.id);
+    return this.db.transaction(() => {
+      const row = this.insert.get(
+        playerId,
+        prize.id,
+        roundId,
+        status,
+        isFree ? 0 : prize.exchangePrice,
+        isFree ? 1 : 0,
+        new Date().toISOString(),
+      );
+      if (row === undefined) throw new Error("the won prize has no id");
+      if (status === WonPrizeStatus.shipping || status === WonPrizeStatus.delivered) {
+        const stage = status === WonPrizeStatus.delivered ? DELIVERED_STAGE : 0;
+        this.orders.place(row.id, shippingOf(this.profiles.get(playerId)), stage);
+      }
+      return this.mustFind(row.id);
+    })();
   }
 
-  /** Orders the prize's delivery: free for VIP players, otherwise for one delivery coupon. */
+  /**
+   * Orders the prize's delivery to the player's address, which must be complete and in a country the shop
+   * ships to: free for VIP players, otherwise for one delivery coupon.
+   */
   deliver(playerId: number, id: number): WonPrizeRecord {
     return this.db.transaction(() => {
       const prize = this.undecided(playerId, id);
       const profile = this.profiles.get(playerId);
+      const refusal = shippingRefusal(profile);
+      if (refusal !== null) throw refusal;
       if (!profile.isVip) {
         if (profile.freeDeliveryCount < 1) {
           throw new Refusal(402, "a delivery needs a coupon or the VIP pack", { deliveryCouponsAmount: 0 });
@@ -114,22 +126,8 @@ export class WonPrizes {
         this.ledger.changeCoupons(playerId, -1, TransactionKind.debit, `delivery of won prize ${id}`);
       }
       this.setStatus.run(WonPrizeStatus.shipping, id, playerId, WonPrizeStatus.won);
-      const { firstName, lastName, email, phone, address, city, country, state, zip } = profile;
-      const shipping = JSON.stringify({
-        firstName,
-        lastName,
-        email,
-        phone,
-        address,
-        city,
-        country,
-        state,
-        zip,
-      });
-      const order = this.addOrder.get(id, shipping, new Date().toISOString());
-      if (order === undefined) throw new Error("the shop order has no id");
-      this.setOrder.run(SHOP_ORDER_BASE + order.id, id);
-      return { ...prize, status: WonPrizeStatus.shipping, shopifyOrderId: SHOP_ORDER_BASE + order.id };
+      const shopifyOrderId = this.orders.place(id, shippingOf(profile));
+      return { ...prize, status: WonPrizeStatus.shipping, shopifyOrderId };
     })();
   }
 
@@ -163,6 +161,12 @@ export class WonPrizes {
     if (prize === null) throw new Error(`won prize ${id} vanished`);
     return prize;
   }
+}
+
+/** The address as it stands when the order is placed, kept with the order. */
+function shippingOf(profile: Address): string {
+  const { firstName, lastName, email, phone, address, city, country, state, zip } = profile;
+  return JSON.stringify({ firstName, lastName, email, phone, address, city, country, state, zip });
 }
 
 function toRecord(row: WonPrizeRow): WonPrizeRecord {
