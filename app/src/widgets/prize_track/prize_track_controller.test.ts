@@ -1,10 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { setPlatformForTests } from "../../platform";
 import type { HttpResponse } from "../../platform/http";
+import { UsersApi } from "../../server_api/user_api";
+import { hallForSuite } from "../../testing/hall_backend";
+import { hallPlayer } from "../../testing/hall_player";
 import { json, routingHttp } from "../../testing/routing_http";
 import { testPlatform } from "../../testing/test_platform";
 import { PrizeTrackController, type PrizeTrackState, trackingTimeoutMs } from "./prize_track_controller";
-import { dateInZone } from "./track_by_date";
+import { dateInZone, preparingMessage } from "./track_by_date";
 
 const route = "GET /api/shop/tracking/4410000007";
 
@@ -33,8 +36,8 @@ let http: ReturnType<typeof routingHttp>;
 let controller: PrizeTrackController;
 let seen: string[];
 
-function open(): PrizeTrackController {
-  controller = new PrizeTrackController("4410000007", { dateOf: dateInZone("UTC") });
+function open(orderNumber = "4410000007"): PrizeTrackController {
+  controller = new PrizeTrackController(orderNumber, { dateOf: dateInZone("UTC") });
   seen = [];
   controller.subscribe(() => seen.push(drawn(controller.state)));
   controller.start();
@@ -48,19 +51,19 @@ function drawn(state: PrizeTrackState): string {
   return state.kind;
 }
 
-beforeEach(() => {
-  vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
-  http = routingHttp({ [route]: tracking("order_ready", "Packed") });
-  setPlatformForTests(testPlatform({ http }).platform);
-});
-
 afterEach(() => {
   controller?.dispose();
-  vi.useRealTimers();
   setPlatformForTests(undefined);
 });
 
 describe("the tracking dialog's logic", () => {
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+    http = routingHttp({ [route]: tracking("order_ready", "Packed") });
+    setPlatformForTests(testPlatform({ http }).platform);
+  });
+  afterEach(() => vi.useRealTimers());
+
   it("asks once for the order and shows what the answer says", async () => {
     open();
     expect(drawn(controller.state)).toBe("loading");
@@ -138,5 +141,66 @@ describe("the tracking dialog's logic", () => {
     controller.retry();
     controller.start();
     expect(http.sent(route)).toHaveLength(1);
+  });
+});
+
+describe("against the users service", () => {
+  const hall = hallForSuite();
+
+  /** A player whose prize is on its way: a complete address, VIP, delivery ordered; its order number. */
+  async function orderedDelivery(): Promise<string> {
+    const { token } = await hallPlayer();
+    const playerId = hall().control.playerOfToken(token) ?? 0;
+    hall().control.setAddress(playerId, {
+      firstName: "Ann",
+      lastName: "Lee",
+      email: "ann@example.com",
+      phone: "4930123456",
+      address: "Torstrasse 1",
+      city: "Berlin",
+      country: "Germany",
+      state: null,
+      zip: "10119",
+    });
+    hall().control.setPlayer(playerId, { isVip: true });
+    const won = hall().control.awardPrize(playerId, "bunny_pink");
+    const ordered = await UsersApi.wonPrizeDelivery(String(won.id));
+    expect(ordered.success).toBe(true);
+    return String(ordered.body.shopifyOrderId);
+  }
+
+  const settled = async () => {
+    await vi.waitFor(() => expect(controller.state.kind).not.toBe("loading"));
+    return drawn(controller.state);
+  };
+
+  it("an order just placed shows its own event; moved on three stages, its days newest first", async () => {
+    const order = await orderedDelivery();
+    open(order);
+    expect(await settled()).toBe(`ready: step 0, ${preparingMessage}`);
+    if (controller.state.kind === "ready") expect(controller.state.track.listHeight).toBe(125);
+    controller.dispose();
+
+    hall().control.advanceOrder(Number(order), 3);
+    open(order);
+    expect(await settled()).toMatch(/^ready: step 2, /);
+    if (controller.state.kind !== "ready") throw new Error("not ready");
+    const keys = controller.state.track.days.map((day) => day.key);
+    expect(keys.length).toBeGreaterThanOrEqual(3);
+    expect([...keys].sort().reverse()).toEqual(keys);
+  });
+
+  it("a failing service offers TRY AGAIN, which brings the order; another player's order is refused", async () => {
+    const order = await orderedDelivery();
+    hall().control.failNext({ endpoint: "GET /api/shop/tracking/:order", status: 500, times: 1 });
+    open(order);
+    expect(await settled()).toBe("failed: refused");
+    controller.retry();
+    expect(await settled()).toBe(`ready: step 0, ${preparingMessage}`);
+    controller.dispose();
+
+    await hallPlayer();
+    open(order);
+    expect(await settled()).toBe("failed: refused");
   });
 });
