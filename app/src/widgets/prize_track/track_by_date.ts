@@ -72,9 +72,8 @@ export function dateInZone(timeZone?: string): DateOfMoment {
     day: "numeric",
   });
   return (moment) => {
-    const of = (type: "year" | "month" | "day") =>
-      Number(parts.formatToParts(moment).find((part) => part.type === type)?.value);
-    return { year: of("year"), month: of("month"), day: of("day") };
+    const read = Object.fromEntries(parts.formatToParts(moment).map((part) => [part.type, part.value]));
+    return { year: Number(read.year), month: Number(read.month), day: Number(read.day) };
   };
 }
 
