@@ -16,6 +16,7 @@ const sheets = [
   "connection-badge",
   "game",
   "purchase",
+  "prize-track",
 ] as const;
 
 // One gallery build per worker; a failed sheet must not keep the others from being photographed.

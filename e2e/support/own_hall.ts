@@ -9,9 +9,10 @@ export interface OwnHall {
 
 /**
  * A hall of the calling file's own, with a fresh in-memory database and test control, and the app built for it,
- * for tests that shape the hall's answers without touching the shared one.
+ * for tests that shape the hall's answers without touching the shared one. `input` builds a dev page of the
+ * app's root instead of the app (relative to `app/`, e.g. "src/dev/gallery/gallery.html").
  */
-export async function startOwnHall(outName: string): Promise<OwnHall> {
+export async function startOwnHall(outName: string, options: { input?: string } = {}): Promise<OwnHall> {
   const appPort = await freePort();
   const hall = await startHall({
     db: ":memory:",
@@ -21,7 +22,7 @@ export async function startOwnHall(outName: string): Promise<OwnHall> {
     testControl: true,
   });
   try {
-    const server = await startBuiltApp({ env: appEnv(hall.urls), outName, port: appPort });
+    const server = await startBuiltApp({ env: appEnv(hall.urls), outName, port: appPort, ...options });
     return {
       hall,
       server,

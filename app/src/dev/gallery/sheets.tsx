@@ -27,6 +27,7 @@ import { AppBarSheet } from "./app_bar_sheet";
 import { ComingSheet } from "./coming_sheet";
 import { ConnectionBadgeSheet } from "./connection_badge_sheet";
 import { GameSheet } from "./game_sheet";
+import { PrizeTrackSheet } from "./prize_track_sheet";
 import { PurchaseScreenSheet } from "./purchase_screen_sheet";
 import { sampleUser } from "./sample_users";
 import { ShowcaseSheet } from "./showcase_sheet";
@@ -376,6 +377,7 @@ export const sheets = {
   game: GameSheet,
   purchase: PurchaseScreenSheet,
   coming: ComingSheet,
+  "prize-track": PrizeTrackSheet,
 } as const;
 
 export type SheetName = keyof typeof sheets;

@@ -20,6 +20,8 @@ interface FrameProps {
   /** Drawn behind the content, cropped to cover. */
   backgroundImage?: string;
   insets?: EdgeInsets;
+  /** Width in design units; 280 unless a dialog needs more room. */
+  width?: number;
 }
 
 /** The close mark answers false through the dialog's own close, so a dialog offering it must answer false. */
@@ -45,6 +47,7 @@ export function BaseDialog({
   onClose,
   backgroundImage,
   insets = defaultDialogInsets,
+  width,
 }: BaseDialogProps) {
   const sound = useButtonSound();
   return (
@@ -53,6 +56,7 @@ export function BaseDialog({
       <div
         className="base-dialog"
         style={{
+          width: width === undefined ? undefined : w(width),
           padding: `${h(insets.top)} ${w(insets.right)} ${h(insets.bottom)} ${w(insets.left)}`,
           backgroundImage: backgroundImage ? `url("${encodeURI(backgroundImage)}")` : undefined,
         }}
