@@ -205,3 +205,67 @@ test("prizes on their way and delivered; a card being shipped opens its tracking
   await expect(tracking).toBeVisible();
   await phone.context.close();
 });
+
+test("the road home: a won prize ordered with a coupon through the form, shipped, then tracked day by day, newest first", async ({
+  browser,
+}) => {
+  const phone = await newPhone(browser);
+  const { page, playerId } = phone;
+  hall.control.setPlayer(playerId, { freeDeliveryCount: 1 });
+  const won = hall.control.awardPrize(playerId, "teddy_caramel");
+  // The coupon was bought on another phone: this one learns of it at its next launch.
+  await page.reload();
+  const screen = await openGoodies(page);
+  await expect(screen.getByRole("button", { name: "1 delivery coupons. Buy coupons" })).toBeVisible();
+  await screen.getByRole("button", { name: /^Order delivery of / }).click();
+
+  // The phone is placed in Germany, which has no provinces: the country is chosen for the player.
+  const form = page.getByRole("main", { name: "Shipping data" });
+  await expect(form.getByRole("combobox", { name: "COUNTRY" })).toHaveValue("Germany");
+  const fields = {
+    "E-MAIL": "jonas@vantro.live",
+    "FIRST NAME": "Jonas",
+    "LAST NAME": "Weber",
+    "PHONE NUMBER": "4930901820",
+    "SHIPPING ADDRESS": "Torstrasse 12, Hinterhaus",
+    CITY: "Berlin",
+    "ZIP/POSTAL CODE": "10119",
+  };
+  for (const [label, text] of Object.entries(fields))
+    await form.getByRole("textbox", { name: label }).fill(text);
+  await form.getByRole("button", { name: "SAVE & SEND" }).click();
+
+  const info = page.getByRole("region", { name: "Your prize will be sent soon" });
+  await expect(info).toContainText("DELIVERY MAY TAKE");
+  await photograph(page, "won-prizes-shipping-info");
+  await page.getByRole("button", { name: "Close" }).last().click();
+  await expect(info).toHaveCount(0);
+
+  const card = cards(screen).first();
+  await expect(card).toContainText("In Shipping");
+  await expect(screen.getByRole("button", { name: "0 delivery coupons. Buy coupons" })).toBeVisible();
+  const shipped = hall.control.playerState(playerId).wonPrizes.find((prize) => prize.id === won.id);
+  expect(shipped?.status).toBe(3);
+  const order = shipped?.shopifyOrderId ?? 0;
+  expect(order).toBeGreaterThan(0);
+
+  // Three days later: the parcel is on its way.
+  hall.control.advanceOrder(order, 3);
+  hall.control.failNext({ endpoint: "GET /api/shop/tracking/:order", status: 500 });
+  await card.getByRole("button", { name: /^Track the delivery of / }).click();
+  const tracking = page.getByRole("region", { name: "Prize tracking" });
+  await expect(tracking.getByRole("alert")).toContainText("not available right now");
+  await tracking.getByRole("button", { name: "TRY AGAIN" }).click();
+  await expect(tracking).toContainText(`ORDER #${order}`);
+  const days = tracking.getByRole("list", { name: "Tracking events, newest day first" });
+  await expect(days.getByRole("heading")).toHaveCount(4);
+  const headings = await days.getByRole("heading").allTextContents();
+  const times = headings.map((text) => Date.parse(text));
+  expect(times).toEqual([...times].sort((a, b) => b - a));
+  // The oldest day opens with the word the order starts with.
+  await expect(days.locator(":scope > li").last().getByRole("listitem").first()).toContainText(
+    "Your order is being prepared for delivery",
+  );
+  await photograph(page, "won-prizes-tracking");
+  await phone.context.close();
+});
