@@ -1,9 +1,8 @@
+import { ShippingFormPage, WonPrizesPage } from "../screens/account_pages/account_pages";
 import { ProfileLinks } from "../screens/coming/profile_links";
 import { GamePage } from "../screens/game_action/game_page";
-import { GameHistory } from "../screens/game_history/game_history";
 import { HomeScreen } from "../screens/home/home";
 import { OnBoardingSlider } from "../screens/onboarding/onboarding";
-import { ShippingForm } from "../screens/shipping_form/shipping_form";
 import { Start } from "../screens/start/start";
 import type { RouteTable } from "./route_types";
 
@@ -14,6 +13,6 @@ export const routes = {
   "/home": (args) => <HomeScreen args={args} />,
   "/game": (launch) => <GamePage launch={launch} />,
   "/profile": () => <ProfileLinks />,
-  "/prizes": () => <GameHistory />,
-  "/shipping_form": (args) => <ShippingForm args={args} />,
+  "/prizes": () => <WonPrizesPage />,
+  "/shipping_form": (args) => <ShippingFormPage args={args} />,
 } satisfies RouteTable;

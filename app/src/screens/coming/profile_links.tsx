@@ -1,4 +1,6 @@
+import { useEffect } from "react";
 import { useNavigator } from "../../app/navigator_context";
+import { prefetchAccountPages } from "../account_pages/account_pages";
 import { ComingScreen, comingPages } from "./coming_screen";
 
 /**
@@ -7,6 +9,7 @@ import { ComingScreen, comingPages } from "./coming_screen";
  */
 export function ProfileLinks() {
   const navigator = useNavigator();
+  useEffect(prefetchAccountPages, []);
   return (
     <ComingScreen
       {...comingPages["/profile"]}
