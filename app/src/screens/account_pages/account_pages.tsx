@@ -3,7 +3,7 @@ import type { ShippingFormRouteArgs } from "../../app/route_types";
 import { GradientAppBar } from "../../widgets/app_bar/gradient_app_bar";
 import { BaseWidget } from "../../widgets/base/base_widget";
 import { RectangleButton } from "../../widgets/buttons/rectangle_button";
-import { LazyView } from "../../widgets/loader/lazy_view";
+import { LazyView, viewLoader } from "../../widgets/loader/lazy_view";
 import { LoadingIndicator } from "../../widgets/loader/loading_indicator";
 import { RegularTextWidget } from "../../widgets/text/regular_text_widget";
 
@@ -11,8 +11,12 @@ import { RegularTextWidget } from "../../widgets/text/regular_text_widget";
  * The account's pages come in chunks of their own, after the first screen: the profile fetches them while the
  * player looks at it (`prefetchAccountPages`), so by the first tap they are in.
  */
-const loadGameHistory = () => import("../game_history/game_history").then((module) => module.GameHistory);
-const loadShippingForm = () => import("../shipping_form/shipping_form").then((module) => module.ShippingForm);
+const loadGameHistory = viewLoader(() =>
+  import("../game_history/game_history").then((module) => module.GameHistory),
+);
+const loadShippingForm = viewLoader(() =>
+  import("../shipping_form/shipping_form").then((module) => module.ShippingForm),
+);
 
 export function prefetchAccountPages(): void {
   // Nothing is lost when a fetch fails: the page asks for its code again when it opens.

@@ -2,7 +2,7 @@ import "./game_page.css";
 import { GradientAppBar } from "../../widgets/app_bar/gradient_app_bar";
 import { BaseWidget } from "../../widgets/base/base_widget";
 import { RectangleButton } from "../../widgets/buttons/rectangle_button";
-import { LazyView } from "../../widgets/loader/lazy_view";
+import { LazyView, viewLoader } from "../../widgets/loader/lazy_view";
 import { LoadingIndicator } from "../../widgets/loader/loading_indicator";
 import type { GameLaunch } from "../../widgets/prize/game_launch";
 import { RegularTextWidget } from "../../widgets/text/regular_text_widget";
@@ -11,7 +11,7 @@ import { RegularTextWidget } from "../../widgets/text/regular_text_widget";
  * The game screen's code comes in a chunk of its own, after the first screen: the showcase fetches it while the
  * player looks at the prizes (`prefetchGameScreen`), so by the first tap it is in.
  */
-const loadGameScreen = () => import("./game_screen").then((module) => module.GameScreen);
+const loadGameScreen = viewLoader(() => import("./game_screen").then((module) => module.GameScreen));
 
 export function prefetchGameScreen(): void {
   // Nothing is lost when this fetch fails: the page asks for the code again when it opens.

@@ -2,7 +2,7 @@
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { Component, type ReactNode } from "react";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { LazyView } from "./lazy_view";
+import { LazyView, viewLoader } from "./lazy_view";
 
 afterEach(() => {
   cleanup();
@@ -33,7 +33,7 @@ class Outer extends Component<{ children: ReactNode; caught: unknown[] }, { fail
 
 const view = (load: () => Promise<typeof Greeting>) => (
   <LazyView
-    load={load}
+    load={viewLoader(load)}
     props={{ name: "Ann" }}
     loading={<p>loading</p>}
     failed={(retry) => (
@@ -45,6 +45,17 @@ const view = (load: () => Promise<typeof Greeting>) => (
 );
 
 describe("LazyView", () => {
+  it("draws a view whose code has come already at once, with no loading view", async () => {
+    const load = viewLoader(async () => Greeting);
+    await load();
+    const pages = (
+      <LazyView load={load} props={{ name: "Ann" }} loading={<p>loading</p>} failed={() => <p>failed</p>} />
+    );
+    render(pages);
+    expect(screen.getByText("hello Ann")).toBeTruthy();
+    expect(screen.queryByText("loading")).toBeNull();
+  });
+
   it("shows the loading view, says when the code did not come, and loads it again on a retry", async () => {
     const load = vi
       .fn<() => Promise<typeof Greeting>>()

@@ -9,9 +9,26 @@ class LoadFailure extends Error {
   }
 }
 
+/** Brings a view's code, and keeps the view once it has come. */
+export interface ViewLoader<P extends object> {
+  (): Promise<ComponentType<P>>;
+  /** The view, once a load has brought it. */
+  readonly loaded: ComponentType<P> | undefined;
+}
+
+/** A loader that remembers its view, so a view whose code is in is drawn at once, without a fallback. */
+export function viewLoader<P extends object>(load: () => Promise<ComponentType<P>>): ViewLoader<P> {
+  let loaded: ComponentType<P> | undefined;
+  const loader = async () => {
+    loaded = await load();
+    return loaded;
+  };
+  return Object.defineProperty(loader, "loaded", { get: () => loaded }) as ViewLoader<P>;
+}
+
 export interface LazyViewProps<P extends object> {
   /** Brings the view's code; asked again on a retry. */
-  load: () => Promise<ComponentType<P>>;
+  load: ViewLoader<P>;
   props: P;
   /** Shown while the code comes. */
   loading: ReactNode;
@@ -25,6 +42,10 @@ export interface LazyViewProps<P extends object> {
  */
 export function LazyView<P extends object>({ load, props, loading, failed }: LazyViewProps<P>) {
   const [attempt, setAttempt] = useState(0);
+  // Chosen once per mount, so the view is never mounted anew when its code arrives. A view drawn through
+  // Suspense is revealed a few hundred milliseconds late (React holds back fallbacks that come and go), which a
+  // view whose code is in has no reason to pay.
+  const [ready] = useState(() => load.loaded);
   // A fresh lazy view per attempt: React keeps a failed one failed.
   // biome-ignore lint/correctness/useExhaustiveDependencies: a new attempt, not a new `load`, asks again
   const View = useMemo(
@@ -38,6 +59,10 @@ export function LazyView<P extends object>({ load, props, loading, failed }: Laz
       }),
     [attempt],
   ) as ComponentType<P>;
+  if (ready) {
+    const Ready = ready;
+    return <Ready {...props} />;
+  }
   return (
     <LoadBoundary key={attempt} failed={() => failed(() => setAttempt((n) => n + 1))}>
       <Suspense fallback={loading}>
