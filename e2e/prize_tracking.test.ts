@@ -1,6 +1,6 @@
 import { expect, type Locator, type Page, test } from "@playwright/test";
 import type { Hall } from "@vantro/hall";
-import { type OwnHall, startOwnHall } from "./support/own_hall";
+import { ownHallPerFile } from "./support/own_hall";
 import { photograph } from "./support/photos";
 
 /**
@@ -11,24 +11,17 @@ import { photograph } from "./support/photos";
 
 const preparing = "Your order is being prepared for delivery. Usually it takes 3-7 days";
 
-let own: OwnHall | undefined;
 let hall: Hall;
 let galleryUrl: string;
 
-test.describe.configure({ mode: "serial", timeout: 60_000 });
-
-test.beforeAll(async () => {
-  test.setTimeout(240_000);
-  own = await startOwnHall("e2e-prize-tracking", { input: "src/dev/gallery/gallery.html" });
-  hall = own.hall;
-  galleryUrl = `${own.server.url}/src/dev/gallery/gallery.html?sheet=prize-track&state=live`;
-});
-
-test.afterAll(async () => {
-  await own?.close();
-});
-
-test.afterEach(() => hall.control.clearFaults());
+ownHallPerFile(
+  "e2e-prize-tracking",
+  (own) => {
+    hall = own.hall;
+    galleryUrl = `${own.server.url}/src/dev/gallery/gallery.html?sheet=prize-track&state=live`;
+  },
+  { input: "src/dev/gallery/gallery.html", timeout: 60_000 },
+);
 
 interface Player {
   id: number;

@@ -2,7 +2,7 @@ import { type Browser, type BrowserContext, expect, type Page, test } from "@pla
 import type { Hall } from "@vantro/hall";
 import type { AppServer } from "../scripts/stack";
 import { enterShowcaseAs } from "./support/new_player";
-import { type OwnHall, startOwnHall } from "./support/own_hall";
+import { ownHallPerFile } from "./support/own_hall";
 import { photograph } from "./support/photos";
 
 /**
@@ -13,23 +13,12 @@ import { photograph } from "./support/photos";
 
 const VERIFY = "POST /api/transactions/purchaseGoogle";
 
-let own: OwnHall | undefined;
 let hall: Hall;
 let server: AppServer;
 
-test.describe.configure({ mode: "serial", timeout: 90_000 });
-
-test.beforeAll(async () => {
-  test.setTimeout(240_000);
-  own = await startOwnHall("e2e-purchase");
+ownHallPerFile("e2e-purchase", (own) => {
   ({ hall, server } = own);
 });
-
-test.afterAll(async () => {
-  await own?.close();
-});
-
-test.afterEach(() => hall.control.clearFaults());
 
 interface Phone {
   context: BrowserContext;

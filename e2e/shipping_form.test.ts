@@ -2,7 +2,7 @@ import { expect, type Page, test } from "@playwright/test";
 import type { Hall } from "@vantro/hall";
 import type { AppServer } from "../scripts/stack";
 import { enterShowcaseAs } from "./support/new_player";
-import { type OwnHall, startOwnHall } from "./support/own_hall";
+import { ownHallPerFile } from "./support/own_hall";
 import { photograph } from "./support/photos";
 
 /**
@@ -10,26 +10,14 @@ import { photograph } from "./support/photos";
  * filled, saved through a failing and then a working profile update.
  */
 
-let own: OwnHall | undefined;
 let hall: Hall;
 let server: AppServer;
 
-test.describe.configure({ mode: "serial", timeout: 90_000 });
-
-test.beforeAll(async () => {
-  test.setTimeout(240_000);
-  own = await startOwnHall("e2e-shipping-form");
+ownHallPerFile("e2e-shipping-form", (own) => {
   ({ hall, server } = own);
 });
 
-test.afterAll(async () => {
-  await own?.close();
-});
-
-test.afterEach(() => {
-  hall.control.clearFaults();
-  hall.control.setLocation(null);
-});
+test.afterEach(() => hall.control.setLocation(null));
 
 const address = {
   "E-MAIL": "anna@vantro.live",

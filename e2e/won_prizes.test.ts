@@ -2,7 +2,7 @@ import { type Browser, type BrowserContext, expect, type Locator, type Page, tes
 import type { Hall } from "@vantro/hall";
 import type { AppServer } from "../scripts/stack";
 import { enterShowcaseAs } from "./support/new_player";
-import { type OwnHall, startOwnHall } from "./support/own_hall";
+import { ownHallPerFile } from "./support/own_hall";
 import { photograph } from "./support/photos";
 
 /**
@@ -10,23 +10,12 @@ import { photograph } from "./support/photos";
  * the player goes home → PROFILE → My Goodies, and the tests read the ledger back from the hall.
  */
 
-let own: OwnHall | undefined;
 let hall: Hall;
 let server: AppServer;
 
-test.describe.configure({ mode: "serial", timeout: 90_000 });
-
-test.beforeAll(async () => {
-  test.setTimeout(240_000);
-  own = await startOwnHall("e2e-won-prizes");
+ownHallPerFile("e2e-won-prizes", (own) => {
   ({ hall, server } = own);
 });
-
-test.afterAll(async () => {
-  await own?.close();
-});
-
-test.afterEach(() => hall.control.clearFaults());
 
 interface Phone {
   context: BrowserContext;

@@ -1,3 +1,4 @@
+import { test } from "@playwright/test";
 import { type Hall, startHall } from "@vantro/hall";
 import { type AppServer, appEnv, freePort, startBuiltApp } from "../../scripts/stack";
 
@@ -35,4 +36,27 @@ export async function startOwnHall(outName: string, options: { input?: string } 
     await hall.close();
     throw error;
   }
+}
+
+/**
+ * Gives the calling file (or describe block) a hall of its own: started before its first test, closed after its
+ * last, its faults cleared after each; `took` hands it over. The tests run one by one, each within `timeout`.
+ */
+export function ownHallPerFile(
+  outName: string,
+  took: (own: OwnHall) => void,
+  options: { input?: string; timeout?: number } = {},
+): void {
+  let own: OwnHall | undefined;
+  test.describe.configure({ mode: "serial", timeout: options.timeout ?? 90_000 });
+  test.beforeAll(async () => {
+    // Building the app for this hall takes most of it.
+    test.setTimeout(240_000);
+    own = await startOwnHall(outName, { input: options.input });
+    took(own);
+  });
+  test.afterAll(async () => {
+    await own?.close();
+  });
+  test.afterEach(() => own?.hall.control.clearFaults());
 }

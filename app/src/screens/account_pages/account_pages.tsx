@@ -1,11 +1,8 @@
-import "./account_pages.css";
 import type { ShippingFormRouteArgs } from "../../app/route_types";
 import { GradientAppBar } from "../../widgets/app_bar/gradient_app_bar";
-import { BaseWidget } from "../../widgets/base/base_widget";
-import { RectangleButton } from "../../widgets/buttons/rectangle_button";
 import { LazyView, viewLoader } from "../../widgets/loader/lazy_view";
 import { LoadingIndicator } from "../../widgets/loader/loading_indicator";
-import { RegularTextWidget } from "../../widgets/text/regular_text_widget";
+import { PageLoadFailed } from "../../widgets/loader/page_load_failed";
 
 /**
  * The account's pages come in chunks of their own, after the first screen: the profile fetches them while the
@@ -51,25 +48,11 @@ export function ShippingFormPage({ args }: { args: ShippingFormRouteArgs | undef
 /** The page's code did not come: the bar to go back, a word, and a retry. */
 function AccountPageFailed({ name, retry }: { name: string; retry: () => void }) {
   return (
-    <main className="account-page" aria-label={name}>
-      <BaseWidget
-        blurBackground
-        appBar={<GradientAppBar opacityEnd={0.56} opacityBegin={0.56} showProfileBtn={false} />}
-        content={
-          <div className="account-page-failed" role="alert">
-            <RegularTextWidget
-              size={17}
-              align="center"
-              text="This page did not load. Check your connection."
-            />
-            <RectangleButton
-              child={<RegularTextWidget inline size={16} text="TRY AGAIN" />}
-              onPressed={retry}
-              verticalPadding={10}
-            />
-          </div>
-        }
-      />
-    </main>
+    <PageLoadFailed
+      name={name}
+      appBar={<GradientAppBar opacityEnd={0.56} opacityBegin={0.56} showProfileBtn={false} />}
+      text="This page did not load. Check your connection."
+      retry={retry}
+    />
   );
 }

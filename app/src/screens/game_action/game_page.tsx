@@ -1,11 +1,8 @@
-import "./game_page.css";
 import { GradientAppBar } from "../../widgets/app_bar/gradient_app_bar";
-import { BaseWidget } from "../../widgets/base/base_widget";
-import { RectangleButton } from "../../widgets/buttons/rectangle_button";
 import { LazyView, viewLoader } from "../../widgets/loader/lazy_view";
 import { LoadingIndicator } from "../../widgets/loader/loading_indicator";
+import { PageLoadFailed } from "../../widgets/loader/page_load_failed";
 import type { GameLaunch } from "../../widgets/prize/game_launch";
-import { RegularTextWidget } from "../../widgets/text/regular_text_widget";
 
 /**
  * The game screen's code comes in a chunk of its own, after the first screen: the showcase fetches it while the
@@ -33,25 +30,11 @@ export function GamePage({ launch }: { launch: GameLaunch }) {
 /** The game screen did not load: the bar to go back, and a retry. */
 function GameLoadFailed({ retry }: { retry: () => void }) {
   return (
-    <main className="game-screen" aria-label="Game">
-      <BaseWidget
-        blurBackground
-        appBar={<GradientAppBar opacityEnd={0} haveBlur={false} />}
-        content={
-          <div className="game-load-failed" role="alert">
-            <RegularTextWidget
-              size={17}
-              align="center"
-              text="The game did not load. Check your connection."
-            />
-            <RectangleButton
-              child={<RegularTextWidget inline size={16} text="TRY AGAIN" />}
-              onPressed={retry}
-              verticalPadding={10}
-            />
-          </div>
-        }
-      />
-    </main>
+    <PageLoadFailed
+      name="Game"
+      appBar={<GradientAppBar opacityEnd={0} haveBlur={false} />}
+      text="The game did not load. Check your connection."
+      retry={retry}
+    />
   );
 }

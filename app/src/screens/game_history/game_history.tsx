@@ -5,7 +5,7 @@ import { rerePrizeData } from "../../models/won_prizes/prize_data";
 import { GradientAppBar } from "../../widgets/app_bar/gradient_app_bar";
 import { usePurchaseDoor } from "../../widgets/app_bar/purchase_door";
 import { BaseWidget } from "../../widgets/base/base_widget";
-import { RectangleButton } from "../../widgets/buttons/rectangle_button";
+import { TryAgainButton } from "../../widgets/buttons/try_again_button";
 import { CustomLoader } from "../../widgets/loader/custom_loader";
 import { showPrizeTrackInfo } from "../../widgets/prize_track/prize_track_info_dialog";
 import { showShippingInfo } from "../../widgets/shipping_info/shipping_info_dialog";
@@ -81,7 +81,7 @@ export function HistoryBody({ state, onRetry, onDelivery, onExchange, onTrack }:
               align="center"
               text="Check your connection and try again."
             />
-            <RetryButton onRetry={onRetry} />
+            <TryAgainButton onPressed={onRetry} />
           </div>
         </div>
       );
@@ -91,7 +91,7 @@ export function HistoryBody({ state, onRetry, onDelivery, onExchange, onTrack }:
           {state.refreshFailed && (
             <div className="game-history-retry-line" role="alert">
               <RegularTextWidget size={13} isRegular blurRadius={0} text="The list could not be refreshed." />
-              <RetryButton onRetry={onRetry} small />
+              <TryAgainButton onPressed={onRetry} size="line" />
             </div>
           )}
           {state.cards.length === 0 ? (
@@ -123,17 +123,4 @@ export function HistoryBody({ state, onRetry, onDelivery, onExchange, onTrack }:
         </section>
       );
   }
-}
-
-function RetryButton({ onRetry, small = false }: { onRetry: () => void; small?: boolean }) {
-  return (
-    <RectangleButton
-      child={<RegularTextWidget inline size={small ? 13 : 16} text="TRY AGAIN" />}
-      onPressed={onRetry}
-      borderWidth={3}
-      borderRadius={small ? 16 : 22}
-      horizontalPadding={small ? 12 : 25}
-      verticalPadding={small ? 6 : 11}
-    />
-  );
 }

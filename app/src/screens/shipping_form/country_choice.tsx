@@ -1,7 +1,7 @@
 import { useId } from "react";
 import { h, w } from "../../app/design_scale";
 import type { Argb } from "../../app/theme";
-import { RectangleButton } from "../../widgets/buttons/rectangle_button";
+import { TryAgainButton } from "../../widgets/buttons/try_again_button";
 import { textFieldDecoration } from "../../widgets/form/text_field_decoration";
 import { errorRed } from "../../widgets/text/glow";
 import { RegularTextWidget } from "../../widgets/text/regular_text_widget";
@@ -27,14 +27,7 @@ export function CountryChoice({ state, onCountry, onProvince, onRetry }: Country
         <ChoiceHead heading="COUNTRY" />
         <div className="shipping-choice-failed" role="alert">
           <RegularTextWidget size={15} isRegular color={errorRed} blurRadius={0} text={countriesFailedText} />
-          <RectangleButton
-            child={<RegularTextWidget inline size={14} text="TRY AGAIN" />}
-            onPressed={onRetry}
-            borderWidth={3}
-            borderRadius={22}
-            verticalPadding={8}
-            horizontalPadding={18}
-          />
+          <TryAgainButton onPressed={onRetry} size="row" />
         </div>
       </div>
     );

@@ -3,6 +3,7 @@ import type { CloseDialog } from "../../lib/close_dialog";
 import { useController } from "../../lib/use_controller";
 import { CoinIconWidget } from "../base/coin_icon_widget";
 import { RectangleButton } from "../buttons/rectangle_button";
+import { TryAgainButton } from "../buttons/try_again_button";
 import { BaseDialog } from "../custom_dialog/base_dialog";
 import { CustomLoader } from "../loader/custom_loader";
 import { digitalTextWidget } from "../text/digital_text_widget";
@@ -68,13 +69,7 @@ export function PrizeDetailView({ state, showPrice, onRetry, close }: PrizeDetai
                     : "This prize's details are not available right now."
                 }
               />
-              <RectangleButton
-                child={<RegularTextWidget inline size={15} text="TRY AGAIN" />}
-                onPressed={onRetry}
-                borderWidth={3}
-                borderRadius={22}
-                verticalPadding={10}
-              />
+              <TryAgainButton onPressed={onRetry} size="dialog" />
             </div>
           )}
           {state.kind === "ready" && (

@@ -1,7 +1,7 @@
 import "./prize_grid.css";
 import { h } from "../../app/design_scale";
 import type { ShowcaseItem } from "../../server_api/answers";
-import { RectangleButton } from "../buttons/rectangle_button";
+import { TryAgainButton } from "../buttons/try_again_button";
 import { CustomLoader } from "../loader/custom_loader";
 import { RegularTextWidget } from "../text/regular_text_widget";
 import type { PrizeGridState } from "./prize_grid_controller";
@@ -57,13 +57,7 @@ export function PrizeGrid({
               align="center"
               text="Check your connection and try again."
             />
-            <RectangleButton
-              child={<RegularTextWidget inline size={16} text="TRY AGAIN" />}
-              onPressed={onRetry}
-              borderWidth={3}
-              borderRadius={22}
-              verticalPadding={11}
-            />
+            <TryAgainButton onPressed={onRetry} />
           </div>
         )}
       </section>

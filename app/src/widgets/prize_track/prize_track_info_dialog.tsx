@@ -3,7 +3,7 @@ import { h } from "../../app/design_scale";
 import type { Navigator } from "../../app/navigator";
 import type { CloseDialog } from "../../lib/close_dialog";
 import { useController } from "../../lib/use_controller";
-import { RectangleButton } from "../buttons/rectangle_button";
+import { TryAgainButton } from "../buttons/try_again_button";
 import { BaseDialog } from "../custom_dialog/base_dialog";
 import { CustomLoader } from "../loader/custom_loader";
 import { RegularTextWidget } from "../text/regular_text_widget";
@@ -78,13 +78,7 @@ export function PrizeTrackView({ orderNumber, state, onRetry, close }: PrizeTrac
           {state.kind === "failed" && (
             <div className="prize-track-status" role="alert">
               <RegularTextWidget size={17} align="center" text={failureText[state.reason]} />
-              <RectangleButton
-                child={<RegularTextWidget inline size={15} text="TRY AGAIN" />}
-                onPressed={onRetry}
-                borderWidth={3}
-                borderRadius={22}
-                verticalPadding={10}
-              />
+              <TryAgainButton onPressed={onRetry} size="dialog" />
             </div>
           )}
           {state.kind === "ready" && <TrackInfo track={state.track} />}
