@@ -8,7 +8,7 @@ import { platform } from "../../platform";
 import type { TextSharing } from "../../platform/share";
 import { RectangleButton } from "../buttons/rectangle_button";
 import { BaseDialog } from "../custom_dialog/base_dialog";
-import { cream } from "../text/glow";
+import { cream, errorRed } from "../text/glow";
 import { RegularTextWidget } from "../text/regular_text_widget";
 import { noLinkText, ReferralController, type ReferralState } from "./referral_controller";
 
@@ -81,7 +81,14 @@ export function ReferralDialog({ refId, close, showMessage, sharing, webBase }: 
           />
           {state !== null && shown.link === null && (
             <p className="referral-dialog-note" role="status">
-              {noLinkText}
+              <RegularTextWidget
+                inline
+                size={13}
+                isRegular
+                align="center"
+                color={errorRed}
+                text={noLinkText}
+              />
             </p>
           )}
         </section>
