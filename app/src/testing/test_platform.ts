@@ -38,6 +38,7 @@ export function testPlatform(overrides: Partial<Platform> & { deviceId?: string;
   const opened: string[] = [];
   /** Files the app saved or shared, in order. */
   const files: { action: "save" | "share"; file: SharedFile }[] = [];
+  /** Texts the app shared (an invitation link), in order. */
   const texts: { text: string; title: string }[] = [];
   const kind = overrides.kind ?? "android";
   const base: Platform = {

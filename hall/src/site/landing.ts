@@ -1,7 +1,5 @@
 import type { FastifyInstance } from "fastify";
-
-/** The form of a referral id, as the token request takes it. */
-const REFERRAL_ID = /^[A-Za-z0-9_.-]{1,64}$/;
+import { REFERRAL_ID } from "../auth/token_request";
 
 /** Where the app is served: the given address, else the first web origin allowed to call the hall. */
 export function appAddress(appUrl: string | null, corsOrigins: readonly string[]): string | null {
