@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it } from "vitest";
+import { resolveHallOptions } from "../config";
 import type { Hall } from "../hall";
 import { fingerprintOf, postJson, startTestHall, tokenBody } from "../test_support";
 import { newPlayer } from "../users/test_player";
@@ -41,6 +42,13 @@ describe("the invitation's landing page", () => {
     expect(target.searchParams.get("ref")).toBe(ref);
     expect(await answer.text()).not.toContain("<script>");
   });
+
+  it.each(["ws://127.0.0.1:5173/", "javascript:alert(1)", "app"])(
+    "refuses to start with the app at %s",
+    (url) => {
+      expect(() => resolveHallOptions({ appUrl: url })).toThrow(/app URL/);
+    },
+  );
 
   it("says so when the hall knows no address of the app", async () => {
     hall = await startTestHall({ corsOrigins: ["capacitor://localhost"] });
