@@ -80,6 +80,9 @@ const hallArgs = [
   String(ports.users),
   "--cors-origin",
   appOrigins.join(","),
+  // The invitations' landing page sends visitors to the dev server.
+  "--app-url",
+  `${appOrigins[0]}/`,
   // The cameras through Janus and coturn, bridged to this computer's 127.0.0.1 for the browser.
   "--video",
   ...process.argv.slice(2),

@@ -37,6 +37,8 @@ export const USAGE = `Usage: hall [options]
                        with --video, the hall's own gateway)
   --users-public-url URL  base URL of the users service as the app reaches it, for prize pictures
                        (default: its listener's address)
+  --app-url URL        where the app is served, for the invitation page "/link?ref=…" of the users
+                       service (default: the first http(s) --cors-origin)
   --video              run the live video: Janus, coturn and the machines' cameras (needs the video
                        programs; the TURN user and credential come from VANTRO_TURN_USER and
                        VANTRO_TURN_CREDENTIAL, random ones when unset)
@@ -103,6 +105,7 @@ export function parseCli(argv: readonly string[], env: NodeJS.ProcessEnv = proce
       logLevel,
       janusUrl: url(values["janus-url"], "janus-url") ?? DEFAULT_JANUS_URL,
       usersPublicUrl: url(values["users-public-url"], "users-public-url"),
+      appUrl: url(values["app-url"], "app-url"),
       testControl: values["test-control"] ?? false,
       controlPort: port(values["control-port"], "control", 0),
       // The TURN secret never goes on the command line, where every user of the machine can read it.
@@ -185,6 +188,7 @@ function parse(argv: readonly string[]) {
       "log-level": { type: "string" },
       "janus-url": { type: "string" },
       "users-public-url": { type: "string" },
+      "app-url": { type: "string" },
       "test-control": { type: "boolean" },
       video: { type: "boolean" },
       "no-video": { type: "boolean" },

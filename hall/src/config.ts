@@ -23,6 +23,8 @@ export interface HallOptions {
   janusUrl: string;
   /** Base URL of the users service as the app reaches it (prize pictures); default: its listener. */
   usersPublicUrl: string | null;
+  /** Where the app is served; the invitation page sends visitors there. Default: the first http(s) CORS origin. */
+  appUrl: string | null;
   /** The test control API on its own loopback listener; for tests and tools only, never on by default. */
   testControl: boolean;
   /** Port of the control API; 0 asks the system for a free port. */
@@ -181,6 +183,7 @@ export function resolveHallOptions(input: HallOptionsInput = {}): HallOptions {
     logLevel: input.logLevel ?? "warn",
     janusUrl: input.janusUrl ?? DEFAULT_JANUS_URL,
     usersPublicUrl: input.usersPublicUrl ?? null,
+    appUrl: input.appUrl ?? null,
     testControl: input.testControl ?? false,
     controlPort: input.controlPort ?? 0,
     video: resolveVideoOptions(input.video),
@@ -198,6 +201,8 @@ export function resolveHallOptions(input: HallOptionsInput = {}): HallOptions {
     if (url !== null && !isHttpOrWsUrl(url))
       throw new Error(`the ${name} URL must be an absolute http(s) or ws(s) URL, not "${url}"`);
   }
+  if (options.appUrl !== null && !/^https?:\/\//.test(options.appUrl))
+    throw new Error(`the app URL must be an absolute http(s) URL, not "${options.appUrl}"`);
   for (const [name, port] of Object.entries(options.ports)) {
     if (!Number.isInteger(port) || port < 0 || port > 65535) {
       throw new Error(`the ${name} port must be an integer from 0 to 65535, not ${port}`);

@@ -23,6 +23,11 @@ export function appEnv(hall: HallAddresses, turn?: TurnAccount): Record<string, 
     VITE_GAME_PORT: port(hall.game),
     VITE_USERS_PORT: port(hall.users),
   };
+  // The users service stands in for the product's web site: the legal pages and the invitations' landing page.
+  if (hall.users) {
+    env.VITE_WEB_SITE = hall.users;
+    env.VITE_REFERRAL_WEB_BASE = hall.users;
+  }
   if (turn) Object.assign(env, turnEnv(turn));
   return env;
 }

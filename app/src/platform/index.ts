@@ -23,7 +23,14 @@ import { type LaunchLinks, nativeLaunchLinks, webLaunchLinks } from "./launch_li
 import { type AppLifecycle, nativeLifecycle, webLifecycle } from "./lifecycle";
 import { nativeScreenControl, type ScreenControl, webScreenControl } from "./screen_control";
 import { nativeSecureStore, type SecureStore } from "./secure_store";
-import { type FileSharing, nativeFileSharing, webFileSharing } from "./share";
+import {
+  type FileSharing,
+  nativeFileSharing,
+  nativeTextSharing,
+  type TextSharing,
+  webFileSharing,
+  webTextSharing,
+} from "./share";
 import { nativeStoreVersion, type StoreVersionChecker, webStoreVersion } from "./store_version";
 import { nativeTracking, type TrackingAuthorization, webTracking } from "./tracking";
 import { standardWebSocketClient, type WebSocketClient } from "./web_socket";
@@ -55,6 +62,8 @@ export interface Platform {
   readonly clipRecorder: ClipRecorder;
   /** Files kept or sent: Web Share or a download in a browser, the share and filesystem plugins on a phone. */
   readonly fileSharing: FileSharing;
+  /** Text such as a link: Web Share or the share plugin, the clipboard where neither is there. */
+  readonly textSharing: TextSharing;
   /** The app store's purchases; made once by the purchase service. */
   inAppPurchases(app: StoreClientOptions): InAppPurchaseClient;
 }
@@ -121,6 +130,7 @@ function webPlatform(win: Window): Platform {
     }),
     clipRecorder: mediaRecorderClips(win),
     fileSharing: webFileSharing(win),
+    textSharing: webTextSharing(win),
     inAppPurchases: ({ token, sheet }) => webInAppPurchases({ http, baseUrl: usersBaseUrl, token, sheet }),
   };
 }
@@ -148,6 +158,7 @@ function nativePlatform(kind: PlatformKind): Platform {
     storeVersion: nativeStoreVersion(kind, storeIds),
     clipRecorder: mediaRecorderClips(window),
     fileSharing: nativeFileSharing(),
+    textSharing: nativeTextSharing(window),
     inAppPurchases: ({ productIds }) => nativeInAppPurchases(kind, productIds),
   };
 }

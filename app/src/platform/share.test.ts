@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { downloadUrlLifeMs, webFileSharing } from "./share";
+import { downloadUrlLifeMs, webFileSharing, webTextSharing } from "./share";
 
 const file = { blob: new Blob(["clip"], { type: "video/mp4" }), name: "vantro-win.mp4" };
 
@@ -57,5 +57,69 @@ describe("webFileSharing", () => {
     expect(revoked).not.toHaveBeenCalled();
     vi.advanceTimersByTime(1);
     expect(revoked).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe("webTextSharing", () => {
+  /** The page with the Web Share and clipboard parts a test gives it. */
+  function textPage(parts: {
+    share?: (data: ShareData) => Promise<void>;
+    canShare?: (data: ShareData) => boolean;
+    writeText?: (text: string) => Promise<void>;
+    execCommand?: boolean;
+  }) {
+    Object.defineProperty(window.navigator, "share", { configurable: true, value: parts.share });
+    Object.defineProperty(window.navigator, "canShare", { configurable: true, value: parts.canShare });
+    Object.defineProperty(window.navigator, "clipboard", {
+      configurable: true,
+      value: parts.writeText ? { writeText: parts.writeText } : undefined,
+    });
+    const copied: string[] = [];
+    Object.defineProperty(document, "execCommand", {
+      configurable: true,
+      value: (command: string) => {
+        const field = document.querySelector("textarea");
+        if (command === "copy" && parts.execCommand && field) copied.push(field.value);
+        return parts.execCommand === true;
+      },
+    });
+    return { sharing: webTextSharing(window), copied };
+  }
+
+  const link = "https://go.vantro.live/link?ref=abc";
+
+  it("hands exactly the text to Web Share, and a closed sheet copies nothing", async () => {
+    const share = vi.fn(async (_data: ShareData) => {});
+    const writeText = vi.fn(async (_text: string) => {});
+    const { sharing } = textPage({ share, writeText });
+    expect(await sharing.shareText(link, "Invite")).toBe("shared");
+    expect(share.mock.calls[0]?.[0]).toEqual({ text: link, title: "Invite" });
+    share.mockRejectedValueOnce(new DOMException("closed", "AbortError"));
+    expect(await sharing.shareText(link, "Invite")).toBe("cancelled");
+    expect(writeText).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ["no Web Share", {}],
+    ["Web Share that cannot take it", { share: async () => {}, canShare: () => false }],
+    ["a share refused", { share: () => Promise.reject(new DOMException("no", "NotAllowedError")) }],
+  ])("copies to the clipboard with %s", async (_name, parts) => {
+    const writeText = vi.fn(async (_text: string) => {});
+    const { sharing } = textPage({ ...parts, writeText });
+    expect(await sharing.shareText(link, "Invite")).toBe("copied");
+    expect(writeText).toHaveBeenCalledWith(link);
+  });
+
+  it.each([
+    ["the copy command", true, "copied"],
+    ["nothing", false, "failed"],
+  ] as const)("without the async clipboard falls back on %s", async (_name, execCommand, outcome) => {
+    const { sharing, copied } = textPage({
+      writeText: () => Promise.reject(new DOMException("no", "NotAllowedError")),
+      execCommand,
+    });
+    expect(await sharing.shareText(link, "Invite")).toBe(outcome);
+    expect(copied).toEqual(execCommand ? [link] : []);
+    expect(document.querySelector("textarea")).toBeNull();
   });
 });

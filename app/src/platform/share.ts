@@ -121,3 +121,74 @@ export function nativeFileSharing(): FileSharing {
     },
   } satisfies FileSharing;
 }
+
+/** What became of a text: sent through the share sheet, put on the clipboard, the sheet closed, or neither worked. */
+export type TextShareOutcome = "shared" | "copied" | "cancelled" | "failed";
+
+export interface TextSharing {
+  /** The system's share sheet where there is one; the clipboard otherwise (the caller says so). */
+  shareText(text: string, title: string): Promise<TextShareOutcome>;
+}
+
+/** The async clipboard where the page may use it; the selection-and-copy command of older engines otherwise. */
+export async function copyText(win: Window, text: string): Promise<boolean> {
+  try {
+    if (typeof win.navigator.clipboard?.writeText === "function") {
+      await win.navigator.clipboard.writeText(text);
+      return true;
+    }
+  } catch {
+    // Refused (no focus, a policy): try the older way.
+  }
+  const doc = win.document;
+  const field = doc.createElement("textarea");
+  field.value = text;
+  field.setAttribute("readonly", "");
+  field.style.position = "fixed";
+  field.style.opacity = "0";
+  doc.body.append(field);
+  try {
+    field.select();
+    return typeof doc.execCommand === "function" && doc.execCommand("copy");
+  } catch {
+    return false;
+  } finally {
+    field.remove();
+  }
+}
+
+export function webTextSharing(win: Window): TextSharing {
+  return {
+    async shareText(text, title) {
+      const data = { text, title };
+      const nav = win.navigator;
+      if (typeof nav.share === "function" && (typeof nav.canShare !== "function" || nav.canShare(data))) {
+        try {
+          await nav.share(data);
+          return "shared";
+        } catch (error) {
+          if (isAbort(error)) return "cancelled";
+          // Refused for another reason: the clipboard still works.
+        }
+      }
+      return (await copyText(win, text)) ? "copied" : "failed";
+    },
+  } satisfies TextSharing;
+}
+
+export function nativeTextSharing(win: Window): TextSharing {
+  return {
+    async shareText(text, title) {
+      const { Share } = await import("@capacitor/share");
+      try {
+        if ((await Share.canShare()).value) {
+          await Share.share({ title, text, dialogTitle: title });
+          return "shared";
+        }
+      } catch (error) {
+        if (/cancel/i.test(error instanceof Error ? error.message : String(error))) return "cancelled";
+      }
+      return (await copyText(win, text)) ? "copied" : "failed";
+    },
+  } satisfies TextSharing;
+}

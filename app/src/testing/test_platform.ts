@@ -38,6 +38,8 @@ export function testPlatform(overrides: Partial<Platform> & { deviceId?: string;
   const opened: string[] = [];
   /** Files the app saved or shared, in order. */
   const files: { action: "save" | "share"; file: SharedFile }[] = [];
+  /** Texts the app shared (an invitation link), in order. */
+  const texts: { text: string; title: string }[] = [];
   const kind = overrides.kind ?? "android";
   const base: Platform = {
     kind,
@@ -117,11 +119,26 @@ export function testPlatform(overrides: Partial<Platform> & { deviceId?: string;
         return "saved";
       },
     },
+    textSharing: {
+      async shareText(text, title) {
+        texts.push({ text, title });
+        return "shared";
+      },
+    },
     // The hall's simulated store, as in a browser.
     inAppPurchases: ({ token, sheet }) =>
       webInAppPurchases({ http: fetchHttpClient(), baseUrl: usersBaseUrl, token, sheet }),
   };
   /** The app goes to the background and back, as the phone would tell it. */
   const moveTo = (state: LifecycleState) => lifecycleChanges.emit(state);
-  return { platform: { ...base, ...overrides }, preferences, secureStore, closed, opened, files, moveTo };
+  return {
+    platform: { ...base, ...overrides },
+    preferences,
+    secureStore,
+    closed,
+    opened,
+    files,
+    texts,
+    moveTo,
+  };
 }

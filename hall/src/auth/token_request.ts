@@ -16,7 +16,8 @@ export type Parsed<T> = { ok: true; value: T } | { ok: false; error: string };
 const DEVICE_TYPES = [1, 2];
 /** Longer than any token ever issued, old or new form; anything beyond is not a token. */
 const MAX_OLD_TOKEN_LENGTH = 512;
-const REFERRAL_ID = /^[A-Za-z0-9_.-]{1,64}$/;
+/** The form of a referral id; the landing page of invitations passes on only this form. */
+export const REFERRAL_ID = /^[A-Za-z0-9_.-]{1,64}$/;
 
 export function parseTokenRequest(body: unknown): Parsed<TokenRequest> {
   if (typeof body !== "object" || body === null || Array.isArray(body)) {

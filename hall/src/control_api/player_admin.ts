@@ -93,6 +93,8 @@ export class PlayerAdmin {
     return {
       playerId,
       profile: profiles.get(playerId),
+      /** The referral id the player joined with, null when none. */
+      referredBy: this.context.players.byId(playerId)?.referredBy ?? null,
       wonPrizes: wonPrizes.list(playerId),
       transactions: ledger.transactions(playerId),
       watching: floor.watchedBy(playerId),

@@ -2,6 +2,8 @@ import { FREE_CATEGORY } from "../catalogue/categories";
 import { createServiceApp, perAddressPerMinute } from "../http/service_app";
 import type { ServiceDefinition } from "../service";
 import { registerShopRoutes } from "../shop/shop_routes";
+import { appAddress, registerLandingRoute } from "../site/landing";
+import { registerLegalPages } from "../site/legal_pages";
 import { registerStoreListingRoute } from "../store/store_listing";
 import { registerStoreRoutes } from "../store/store_routes";
 import { registerVerificationRoutes } from "../store/verification_routes";
@@ -13,7 +15,7 @@ import { notFound } from "./refusal";
 
 /**
  * The player's account, the showcase, won prizes, purchase verification, the simulated store, prize pictures,
- * and the shop's country list, geolocation and order tracking.
+ * the shop's country list, geolocation and order tracking, and the product's web pages (invitations, legal).
  */
 export const usersService: ServiceDefinition = {
   name: "users",
@@ -32,6 +34,10 @@ export const usersService: ServiceDefinition = {
       if (png === null) return reply.code(404).send({ error: "no such picture" });
       return reply.type("image/png").header("Cache-Control", "public, max-age=86400").send(png);
     });
+
+    // The product's web site: the invitation's landing page and the legal pages the app links to.
+    registerLandingRoute(app, appAddress(context.options.appUrl, context.options.corsOrigins));
+    registerLegalPages(app);
 
     await registerStoreRoutes(app, context);
     registerStoreListingRoute(app, context.storeListing);

@@ -29,6 +29,7 @@ import { ConnectionBadgeSheet } from "./connection_badge_sheet";
 import { GameSheet } from "./game_sheet";
 import { PrizeTrackSheet } from "./prize_track_sheet";
 import { PurchaseScreenSheet } from "./purchase_screen_sheet";
+import { ReferralSheet } from "./referral_sheet";
 import { sampleUser } from "./sample_users";
 import { ShowcaseSheet } from "./showcase_sheet";
 
@@ -378,6 +379,7 @@ export const sheets = {
   purchase: PurchaseScreenSheet,
   coming: ComingSheet,
   "prize-track": PrizeTrackSheet,
+  referral: ReferralSheet,
 } as const;
 
 export type SheetName = keyof typeof sheets;
