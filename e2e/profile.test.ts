@@ -79,7 +79,7 @@ test("the usual look and the VIP look: greeting, entries with the won-prize coun
     /^MY GOODIES\s*3$/,
     "TECH SUPPORT",
   ]);
-  await expect(profile.getByRole("status", { name: "3 won prizes" })).toBeVisible();
+  await expect(profile.getByRole("button", { name: "MY GOODIES, 3 won prizes" })).toBeVisible();
   await expect(profile.getByRole("button", { name: "Add your e-mail and get free game!" })).toBeVisible();
   await expect(profile.getByRole("button", { name: "Sound on" })).toBeVisible();
   await expect(profile.getByRole("button", { name: /friends join and buy any pack!$/ })).toBeVisible();

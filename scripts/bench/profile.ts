@@ -51,7 +51,8 @@ export function run(): Promise<string[]> {
         ({ wallet, prizes }) => {
           const screen = document.querySelector('main[aria-label="Profile"]');
           const balance = screen?.querySelector(`[aria-label="${wallet} coins. Add coins"]`);
-          const count = screen?.querySelector(`[aria-label="${prizes} won prizes"]`);
+          const goodies = screen?.querySelector(`button[aria-label="MY GOODIES, ${prizes} won prizes"]`);
+          const count = goodies?.querySelector(".profile-entry-count");
           return balance && count?.textContent === String(prizes) ? performance.now() : false;
         },
         { wallet: WALLET, prizes: PRIZES },

@@ -23,6 +23,10 @@ import { openSupport } from "../support/support_screen";
 import { ProfileController, type ProfileState, profileStateOf } from "./profile_controller";
 import { showThankYou } from "./thank_you_dialog";
 
+export function wonPrizesText(count: number): string {
+  return `${count} won ${count === 1 ? "prize" : "prizes"}`;
+}
+
 export const referralText = "Get 100 coins when friends join and buy any pack!";
 
 /** `Profile` ("/profile"): the player's own corner, in the VIP look or the usual one. */
@@ -95,11 +99,7 @@ function ProfileBody({
   const glow = state.isVip ? 0 : 4;
   const wonPrizes =
     state.wonPrizes === null ? null : (
-      <span
-        className="profile-entry-count"
-        role="status"
-        aria-label={`${state.wonPrizes} won ${state.wonPrizes === 1 ? "prize" : "prizes"}`}
-      >
+      <span className="profile-entry-count" aria-hidden="true">
         {state.wonPrizes}
       </span>
     );
@@ -146,6 +146,7 @@ function ProfileBody({
             glow={glow}
             onPressed={onWonPrizes}
             extra={wonPrizes}
+            name={state.wonPrizes === null ? undefined : `MY GOODIES, ${wonPrizesText(state.wonPrizes)}`}
           />
           <Entry label="TECH SUPPORT" arrow={arrow} color={color} glow={glow} onPressed={onSupport} />
         </nav>
@@ -173,12 +174,15 @@ interface EntryProps {
   color: number;
   glow: number;
   onPressed: () => void;
+  /** Drawn between the label and the arrow. */
   extra?: ReactNode;
+  /** What a screen reader says, where `extra` needs words. */
+  name?: string;
 }
 
-function Entry({ label, arrow, color, glow, onPressed, extra }: EntryProps) {
+function Entry({ label, arrow, color, glow, onPressed, extra, name }: EntryProps) {
   return (
-    <button type="button" className="profile-entry" onClick={onPressed}>
+    <button type="button" className="profile-entry" aria-label={name} onClick={onPressed}>
       <span className="profile-entry-label">
         <RegularTextWidget inline size={17} letterSpacing={1} color={color} blurRadius={glow} text={label} />
       </span>
