@@ -65,6 +65,10 @@ test("the usual look and the VIP look: greeting, entries with the won-prize coun
   for (const prize of ["teddy_caramel", "bunny_pink", "teddy_caramel"])
     hall.control.awardPrize(playerId, prize);
   await page.reload();
+  const opened: string[] = [];
+  page.on("console", (message) => {
+    if (message.text().includes("Send To Amplitude Profile open")) opened.push(message.text());
+  });
   let profile = await openProfile(page);
 
   // A new player has no first name: no greeting.
@@ -93,6 +97,8 @@ test("the usual look and the VIP look: greeting, entries with the won-prize coun
   // The sound switch turns the music off, also for the next launch (a tap on its knob).
   await profile.locator(".on-off-knob-face").click();
   await expect(profile.getByRole("button", { name: "Sound off" })).toBeVisible();
+  // Redraws (the switch, the fonts, the bar) do not count as openings.
+  expect(opened).toHaveLength(1);
 
   hall.control.setPlayer(playerId, { isVip: true });
   hall.control.setAddress(playerId, { firstName: "Jonas" });
