@@ -1,9 +1,28 @@
-/** The form a referral id can take; anything else (longer, other characters) counts as none. */
+/** The form a referral id can take (the hall's as well); anything else (longer, other characters) counts as none. */
 const referralIdForm = /^[A-Za-z0-9_.-]{1,64}$/;
 
-/** Whether `id` has the form of a referral id, so a link may be built from it. */
 export function isReferralId(id: string | null | undefined): id is string {
   return typeof id === "string" && referralIdForm.test(id);
+}
+
+/**
+ * The invitation link: the referral base, "/link?ref=" and the player's id, encoded. Null without a valid id or
+ * without a base that is an http(s) address with neither query nor fragment: no link is ever built from less.
+ */
+export function referralLink(base: string, refId: string | null | undefined): string | null {
+  if (!isReferralId(refId)) return null;
+  let url: URL;
+  try {
+    url = new URL(base.trim());
+  } catch {
+    return null;
+  }
+  if ((url.protocol !== "https:" && url.protocol !== "http:") || url.search !== "" || url.hash !== "")
+    return null;
+  if (url.username !== "" || url.password !== "") return null;
+  // The base may live under a path of its own; the page is appended to it.
+  const root = `${url.origin}${url.pathname.replace(/\/+$/, "")}`;
+  return `${root}/link?ref=${encodeURIComponent(refId)}`;
 }
 
 /**
@@ -31,5 +50,5 @@ export function referralIdFrom(
     if (url.protocol !== "https:" || url.host !== base.host) return null;
   }
   const ref = url.searchParams.get("ref")?.trim() ?? "";
-  return referralIdForm.test(ref) ? ref : null;
+  return isReferralId(ref) ? ref : null;
 }
