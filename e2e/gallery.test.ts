@@ -173,32 +173,6 @@ test("the purchase screen's faces and the store's sheet at a phone's size", asyn
   }
 });
 
-test.describe("the pages of the routes whose screens are on their way", () => {
-  for (const { state, heading, right } of [{ state: "profile", heading: "PROFILE", right: "PROFILE" }]) {
-    test(`/${state}: the account bar with its back control, the screen's name and a line`, async ({
-      page,
-    }) => {
-      await page.setViewportSize({ width: 360, height: 690 });
-      await openSheet(page, "coming", state);
-      const screen = page.getByRole("main", { name: new RegExp(`^${heading}$`, "i") });
-      await expect(screen.getByRole("heading", { level: 1 })).toHaveText(heading);
-      await expect(screen.getByText(/is on its way\.$/)).toBeVisible();
-      await expect(screen.getByRole("button", { name: "Back" })).toBeVisible();
-      await expect(screen.getByRole("button", { name: "1250 coins. Add coins" })).toBeVisible();
-      // The account screens' bar has no profile button; the won prizes show the coupons instead.
-      await expect(screen.getByRole("button", { name: "PROFILE" })).toHaveCount(0);
-      await expect(screen.getByRole("button", { name: "2 delivery coupons. Buy coupons" })).toHaveCount(
-        right === "coupons" ? 1 : 0,
-      );
-      expect(await missingFonts(page)).toEqual([]);
-      expect(await overflowing(page, ".nav-route:not([inert])")).toEqual([]);
-      await photograph(page, `coming-${state.replace("_", "-")}`);
-      await screen.getByRole("button", { name: "Back" }).click();
-      await expect(screen).toHaveCount(0);
-    });
-  }
-});
-
 test("the win dialog, without a clip and with one ready", async ({ page }) => {
   await page.setViewportSize({ width: 360, height: 690 });
   for (const state of ["win", "win-clip"]) {

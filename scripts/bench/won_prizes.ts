@@ -28,7 +28,9 @@ async function notePresses(page: Page, texts: string[]): Promise<void> {
         (event) => {
           const text =
             (event.target as Element | null)?.closest("button")?.textContent?.trim().toUpperCase() ?? "";
-          if (watched.includes(text) && window.__pressedAt) window.__pressedAt[text] = performance.now();
+          // A button may carry a count after its name (the profile's "MY GOODIES" does).
+          const name = watched.find((watchedText) => text.startsWith(watchedText));
+          if (name !== undefined && window.__pressedAt) window.__pressedAt[name] = performance.now();
         },
         true,
       );

@@ -24,7 +24,6 @@ import { policyAndTerms } from "../../widgets/text/policy_and_terms";
 import { RegularTextWidget } from "../../widgets/text/regular_text_widget";
 import { TextIcons, tovinaTextIcon } from "../../widgets/text/tovina_text_icon";
 import { AppBarSheet } from "./app_bar_sheet";
-import { ComingSheet } from "./coming_sheet";
 import { ConnectionBadgeSheet } from "./connection_badge_sheet";
 import { GameSheet } from "./game_sheet";
 import { PrizeTrackSheet } from "./prize_track_sheet";
@@ -377,7 +376,6 @@ export const sheets = {
   "connection-badge": ConnectionBadgeSheet,
   game: GameSheet,
   purchase: PurchaseScreenSheet,
-  coming: ComingSheet,
   "prize-track": PrizeTrackSheet,
   referral: ReferralSheet,
 } as const;
