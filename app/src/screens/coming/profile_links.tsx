@@ -1,6 +1,8 @@
 import { useEffect } from "react";
 import { useNavigator } from "../../app/navigator_context";
 import { prefetchAccountPages } from "../account_pages/account_pages";
+import { openDepositHistory } from "../deposit_history/deposit_history";
+import { openSupport } from "../support/support_screen";
 import { ComingScreen, comingPages } from "./coming_screen";
 
 /**
@@ -18,6 +20,13 @@ export function ProfileLinks() {
         {
           label: "Shipping info",
           onPressed: () => void navigator.pushNamed("/shipping_form"),
+        },
+        { label: "History of deposits", onPressed: () => void openDepositHistory(navigator) },
+        {
+          label: "Tech support",
+          onPressed: async () => {
+            if (await openSupport(navigator)) navigator.showMessage("Thank you! Your message was sent.");
+          },
         },
       ]}
     />
