@@ -112,6 +112,20 @@ describe("the support page", () => {
     controller.dispose();
   });
 
+  it("gives the button back when the phone's device service never answers", async () => {
+    await hallPlayer({
+      device: { getId: async () => `hanging-device-${Date.now()}`, getInfo: () => new Promise(() => {}) },
+    });
+    const { controller, messages, field, type } = page(100);
+    type("email", "ada@example.org");
+    type("message", "Hello?");
+    await controller.send();
+    expect(controller.state.isSending).toBe(false);
+    expect(field("message").controller.text).toBe("Hello?");
+    expect(messages).toEqual([sendFailedMessage]);
+    controller.dispose();
+  });
+
   it("shows the service's refusal of a field on that field, and keeps the text", async () => {
     const { controller, messages, field, type } = page();
     type("name", "Ada\u202eLovelace");
