@@ -53,6 +53,7 @@ describe("the support page", () => {
   it("sends an empty name as Blank Name with the technical data, once, and closes with true", async () => {
     const { controller, closed, field, type } = page();
     expect(field("email").controller.text).toBe("ada@example.org");
+    type("email", " ada@example.org ");
     type("message", "The claw lets go 🦀 — שלום <b>now</b>");
     const first = controller.send();
     const second = controller.send();

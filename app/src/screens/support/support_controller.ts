@@ -87,7 +87,7 @@ const tooLong = (max: number) => `× At most ${max} characters`;
 /** Why a field's text will not do, or null when it will. The name may stay empty. */
 export function fieldFault(def: SupportFieldDef, text: string): string | null {
   if (text.length > def.maxLength) return tooLong(def.maxLength);
-  if (def.key === "email" && !isEmailAddress(text)) return def.errorText;
+  if (def.key === "email" && !isEmailAddress(text.trim())) return def.errorText;
   if (def.key === "message" && text.trim() === "") return def.errorText;
   return null;
 }
@@ -167,7 +167,9 @@ export class SupportController implements ScreenController<SupportState> {
     this.update({ isSending: true });
     let outcome: IssueOutcome;
     try {
-      outcome = await this.withinTime(new Issue(text("email"), text("message"), name).send(this.timeoutMs));
+      // Spaces around an address are the keyboard's, never part of it.
+      const issue = new Issue(text("email").trim(), text("message"), name);
+      outcome = await this.withinTime(issue.send(this.timeoutMs));
     } catch (error) {
       debugLog(`--> the support message was not sent: ${String(error)}`);
       outcome = { kind: "no answer" };
