@@ -1,9 +1,9 @@
 import * as v from "valibot";
 
 /**
- * The ledger's kinds as the users service books them. Welcome bonus, referral and marketing rewards and
- * cancellations are never booked by today's service (the welcome gift is booked as free games); they keep
- * their labels so that an older entry still reads right.
+ * The ledger's kinds as the users service books them. Today it books no welcome bonus (the welcome gift is
+ * booked as free games), no referral or marketing reward and no cancellation; those kinds keep their labels
+ * and read as coins, so an entry booked by an older or a later service still shows right.
  */
 export const kindLabels: Readonly<Record<number, string>> = {
   1: "Welcome Bonus",
