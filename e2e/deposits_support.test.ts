@@ -164,6 +164,14 @@ test("a send that fails keeps the text and gives the button back", async ({ brow
   await expect(screen.getByText("× Empty field")).toBeVisible();
   await photograph(page, "support-empty-question");
   await question.fill("Is anyone there?");
+  // The hall refuses a direction control in the name: its reason shows on that row, and the texts stay.
+  const name = screen.getByRole("textbox", { name: "FIRST NAME" });
+  await name.fill("Ada\u202eLovelace");
+  await screen.getByRole("button", { name: "SEND DATA" }).click();
+  await expect(screen.getByText("× Contains a direction control character")).toBeVisible();
+  await expect(name).toHaveValue("Ada\u202eLovelace");
+  await photograph(page, "support-field-refused");
+  await name.fill("Ada");
   hall.control.failNext({ endpoint: "POST /api/issues", status: 500 });
   await screen.getByRole("button", { name: "SEND DATA" }).click();
   await expect(page.getByText("Fail of sent")).toBeVisible();
