@@ -89,6 +89,11 @@ export class HallControl {
     return this.admin.state(playerId);
   }
 
+  /** The support messages the player sent, oldest first. */
+  supportIssues(playerId: number) {
+    return this.context.issues.of(playerId);
+  }
+
   /** Sets balances (absolute values, booked as admin changes) and flags. */
   setPlayer(playerId: number, patch: PlayerPatch): ReturnType<PlayerAdmin["state"]> {
     return this.admin.update(playerId, parsePlayerPatch(patch));

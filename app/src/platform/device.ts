@@ -8,6 +8,44 @@ export interface DeviceInfo {
   operatingSystem: string;
   osVersion: string;
   manufacturer: string;
+  /** The name the system gives the device (iOS: the one the owner chose); absent where it has none. */
+  name?: string;
+  /** Android's API level; absent elsewhere. */
+  sdkLevel?: number;
+}
+
+/** The phone as the support team reads it; every value empty on a platform that is neither. */
+export interface PlatformInfo {
+  brand: string;
+  model: string;
+  systemName: string;
+  systemVersion: string;
+}
+
+/** The platform's device service could not answer. */
+export class DeviceInfoUnavailableError extends Error {
+  override name = "DeviceInfoUnavailableError";
+}
+
+export function platformInfoOf(info: DeviceInfo): PlatformInfo {
+  switch (info.platform) {
+    case "android":
+      return {
+        brand: info.manufacturer,
+        model: info.model,
+        systemName: "android",
+        systemVersion: info.sdkLevel === undefined ? "" : String(info.sdkLevel),
+      };
+    case "ios":
+      return {
+        brand: "apple",
+        model: info.name ?? info.model,
+        systemName: "iOS",
+        systemVersion: info.osVersion,
+      };
+    default:
+      return { brand: "", model: "", systemName: "", systemVersion: "" };
+  }
 }
 
 /** The platform's device-id service could not answer (as opposed to a fault in our own code). */
@@ -87,13 +125,20 @@ export function nativeDevice(): Device {
       }
     },
     async getInfo() {
-      const info = await (await plugin).getInfo();
+      let info: Awaited<ReturnType<Awaited<typeof plugin>["getInfo"]>>;
+      try {
+        info = await (await plugin).getInfo();
+      } catch (error) {
+        throw new DeviceInfoUnavailableError(String(error));
+      }
       return {
         platform: info.platform,
         model: info.model,
         operatingSystem: info.operatingSystem,
         osVersion: info.osVersion,
         manufacturer: info.manufacturer,
+        ...(info.name === undefined ? {} : { name: info.name }),
+        ...(info.androidSDKVersion === undefined ? {} : { sdkLevel: info.androidSDKVersion }),
       };
     },
   } satisfies Device;

@@ -6,7 +6,7 @@ import { Preferences } from "../storage/preferences";
 import { answeringHttp, hallForSuite } from "../testing/hall_backend";
 import { hallPlayer } from "../testing/hall_player";
 import { testPlatform } from "../testing/test_platform";
-import { DecodeError, TransportError } from "./rest";
+import { DecodeError, StatusError, TransportError } from "./rest";
 import { type BaseProfileBody, UsersApi } from "./user_api";
 
 const profileKeys = [
@@ -303,7 +303,6 @@ describe("reading the users service's answers", () => {
     ["updateUserInfo", () => UsersApi.updateUserInfo(address), undefined],
     ["onBoardingEnded", () => UsersApi.onBoardingEnded(), {}],
     ["rewardForEmail", () => UsersApi.rewardForEmail("a@b.org"), {}],
-    ["getTransactions", () => UsersApi.getTransactions(), []],
     ["sendIssues", () => UsersApi.sendIssues("a@b.org", "x", "A", "tech"), false],
     ["getShowcaseCategories", () => UsersApi.getShowcaseCategories(), []],
     ["getShowcase", () => UsersApi.getShowcase("free"), []],
@@ -335,6 +334,27 @@ describe("reading the users service's answers", () => {
       await expect(call()).rejects.toBeInstanceOf(DecodeError);
     },
   );
+
+  it.each([500, 401, 404])(
+    "the transactions answered %i reject instead of answering no deposits",
+    async (status) => {
+      await answering({ status, body: "<html>" });
+      await expect(UsersApi.getTransactions()).rejects.toBeInstanceOf(StatusError);
+    },
+  );
+
+  it.each([
+    [400, '{"error":"\\"body\\" contains a control character"}', '"body" contains a control character'],
+    [400, "<html>", null],
+    [429, '{"error":1}', null],
+  ])("a support message refused with %i gives the service's reason", async (status, body, reason) => {
+    await answering({ status, body });
+    expect(await UsersApi.postIssue({ email: "a@b.org", body: "x", name: "A", techData: null })).toEqual({
+      accepted: false,
+      status,
+      reason,
+    });
+  });
 
   it.each([
     [200, true],

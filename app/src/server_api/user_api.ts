@@ -41,6 +41,20 @@ export interface PurchaseResult {
   body: unknown;
 }
 
+export interface IssueBody {
+  email: string;
+  body: string;
+  name: string;
+  techData: string | null;
+}
+
+export interface IssueAnswer {
+  accepted: boolean;
+  status: number;
+  /** The service's reason for a refusal, when its answer gave one. */
+  reason: string | null;
+}
+
 export interface DeliveryResult {
   success: boolean;
   body: JsonObject;
@@ -139,7 +153,10 @@ export class UsersApi {
     return decodedOr(emailRewardAnswerSchema, response, {});
   }
 
-  /** The deposit history reads the records. */
+  /**
+   * The deposit history reads the records. An answer other than 200 rejects with a `StatusError`: an empty
+   * list would tell the player they have no deposits when the service only failed.
+   */
   static async getTransactions(): Promise<unknown[]> {
     const response = await send({
       method: "GET",
@@ -147,7 +164,8 @@ export class UsersApi {
       authorized: true,
       accept: "text/plain",
     });
-    return decodedOr(jsonList, response, []);
+    if (!isSuccess(response)) throw statusError("the transactions", response);
+    return decodeAs(jsonList, response);
   }
 
   static async sendIssues(
@@ -156,14 +174,29 @@ export class UsersApi {
     name: string,
     techData: string | null,
   ): Promise<boolean> {
+    return (await UsersApi.postIssue({ email, body, name, techData })).accepted;
+  }
+
+  /**
+   * A support message. Accepted only with a 200; a refusal carries the service's reason when it sent one
+   * (a 400 names the field it refused: `"body" contains a control character`).
+   */
+  static async postIssue(issue: IssueBody, timeoutMs?: number): Promise<IssueAnswer> {
     const response = await send({
       method: "POST",
       url: base()`/api/issues`,
       authorized: true,
       accept: "*/*",
-      json: { email, body, name, techData },
+      json: { email: issue.email, body: issue.body, name: issue.name, techData: issue.techData },
+      timeoutMs,
     });
-    return isSuccess(response);
+    if (isSuccess(response)) return { accepted: true, status: response.status, reason: null };
+    const answer = bodyIfJson(response);
+    const reason =
+      typeof answer === "object" && answer !== null && "error" in answer && typeof answer.error === "string"
+        ? answer.error
+        : null;
+    return { accepted: false, status: response.status, reason };
   }
 
   static async getShowcaseCategories(): Promise<CategoryAnswer[]> {
