@@ -95,6 +95,8 @@ export class User {
   readonly couponStream = new Observable<number | null>();
   readonly vipStream = new Observable<boolean | null>();
   readonly freeGamesStream = new Observable<number | null>();
+  /** The flags kept on the phone, read once when the record is made. */
+  private readonly storedFlags: Promise<void>;
 
   constructor() {
     // The count follows the one won-prize store, whose first load starts with it.
@@ -102,7 +104,8 @@ export class User {
     wonPrizes.subscribe((store) => {
       this.prizesCount = countFreeWonPrizes(store.wonPrizes);
     });
-    inBackground(this._setCashUserStatus(), "reading the review and payment flags");
+    this.storedFlags = this._setCashUserStatus();
+    inBackground(this.storedFlags, "reading the review and payment flags");
   }
 
   /**
@@ -266,6 +269,12 @@ export class User {
     if (!on) await music.pause();
     else if (trackWasActive) await music.resume();
     else await music.playList();
+  }
+
+  /** Whether the player asked never to be asked for a review, once the stored choice has been read. */
+  async isReviewDismissed(): Promise<boolean> {
+    await this.storedFlags.catch(() => undefined);
+    return this.reviewDismissed === true;
   }
 
   saveReviewStatus(): void {

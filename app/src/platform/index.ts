@@ -24,6 +24,7 @@ import { type AppLifecycle, nativeLifecycle, webLifecycle } from "./lifecycle";
 import { nativeScreenControl, type ScreenControl, webScreenControl } from "./screen_control";
 import { nativeSecureStore, type SecureStore } from "./secure_store";
 import { type FileSharing, nativeFileSharing, webFileSharing } from "./share";
+import { nativeStoreReview, type StoreReview, webStoreReview } from "./store_review";
 import { nativeStoreVersion, type StoreVersionChecker, webStoreVersion } from "./store_version";
 import { nativeTracking, type TrackingAuthorization, webTracking } from "./tracking";
 import { standardWebSocketClient, type WebSocketClient } from "./web_socket";
@@ -51,6 +52,8 @@ export interface Platform {
   readonly launchLinks: LaunchLinks;
   readonly tracking: TrackingAuthorization;
   readonly storeVersion: StoreVersionChecker;
+  /** The store's rating prompt on a phone; the store page in a browser. */
+  readonly storeReview: StoreReview;
   /** MediaRecorder of the page or web view; unsupported where it has none. */
   readonly clipRecorder: ClipRecorder;
   /** Files kept or sent: Web Share or a download in a browser, the share and filesystem plugins on a phone. */
@@ -119,6 +122,7 @@ function webPlatform(win: Window): Platform {
       versionUrl: () => `${usersBaseUrl()}/api/app/version`,
       ids: storeIds,
     }),
+    storeReview: webStoreReview(webBrowser(win), storeIds),
     clipRecorder: mediaRecorderClips(win),
     fileSharing: webFileSharing(win),
     inAppPurchases: ({ token, sheet }) => webInAppPurchases({ http, baseUrl: usersBaseUrl, token, sheet }),
@@ -146,6 +150,7 @@ function nativePlatform(kind: PlatformKind): Platform {
     launchLinks: nativeLaunchLinks(),
     tracking: nativeTracking(kind),
     storeVersion: nativeStoreVersion(kind, storeIds),
+    storeReview: nativeStoreReview(kind, nativeBrowser(), storeIds),
     clipRecorder: mediaRecorderClips(window),
     fileSharing: nativeFileSharing(),
     inAppPurchases: ({ productIds }) => nativeInAppPurchases(kind, productIds),

@@ -36,6 +36,8 @@ export function testPlatform(overrides: Partial<Platform> & { deviceId?: string;
   const lifecycleChanges = new Observable<LifecycleState>();
   const closed: string[] = [];
   const opened: string[] = [];
+  /** Store rating prompts the app asked for. */
+  const reviews: string[] = [];
   /** Files the app saved or shared, in order. */
   const files: { action: "save" | "share"; file: SharedFile }[] = [];
   const kind = overrides.kind ?? "android";
@@ -105,6 +107,14 @@ export function testPlatform(overrides: Partial<Platform> & { deviceId?: string;
         };
       },
     },
+    storeReview: {
+      async canReview() {
+        return true;
+      },
+      async requestReview() {
+        reviews.push("requested");
+      },
+    },
     // Node has no MediaRecorder: a test that records passes its own.
     clipRecorder: noClipRecorder,
     fileSharing: {
@@ -123,5 +133,14 @@ export function testPlatform(overrides: Partial<Platform> & { deviceId?: string;
   };
   /** The app goes to the background and back, as the phone would tell it. */
   const moveTo = (state: LifecycleState) => lifecycleChanges.emit(state);
-  return { platform: { ...base, ...overrides }, preferences, secureStore, closed, opened, files, moveTo };
+  return {
+    platform: { ...base, ...overrides },
+    preferences,
+    secureStore,
+    closed,
+    opened,
+    files,
+    reviews,
+    moveTo,
+  };
 }

@@ -9,6 +9,7 @@ import { BaseWidget } from "../../widgets/base/base_widget";
 import type { OpenGame } from "../../widgets/prize/game_launch";
 import { PrizeWidget } from "../../widgets/prize/prize_widget";
 import { prefetchPurchaseViews } from "../../widgets/purchase/store_door";
+import { startReviewPrompt } from "../../widgets/review/review_prompt";
 import { prefetchGameScreen } from "../game_action/game_page";
 import { HomeController } from "./home_controller";
 import { WelcomeDialog } from "./welcome_dialog";
@@ -47,7 +48,13 @@ export function HomeScreen({ args }: { args: HomeRouteArgs | undefined }) {
     <main className="home-screen">
       <BaseWidget
         appBar={<GradientAppBar opacityEnd={0.56} opacityBegin={0.56} showCategories showVipPromoBtn />}
-        content={<PrizeWidget topInset={barHeight} openGame={openGame} />}
+        content={
+          <PrizeWidget
+            topInset={barHeight}
+            openGame={openGame}
+            checkReview={() => void startReviewPrompt(navigator)}
+          />
+        }
         blurBackground
       />
     </main>
