@@ -1,5 +1,8 @@
 import { useEffect } from "react";
 import { useNavigator } from "../../app/navigator_context";
+import { useObservable } from "../../lib/use_observable";
+import { profileNotification } from "../../models/profile_notification";
+import { showCongrats, showSetEmailDialog } from "../../widgets/email_reward/email_reward";
 import { prefetchAccountPages } from "../account_pages/account_pages";
 import { ComingScreen, comingPages } from "./coming_screen";
 
@@ -10,6 +13,8 @@ import { ComingScreen, comingPages } from "./coming_screen";
 export function ProfileLinks() {
   const navigator = useNavigator();
   useEffect(prefetchAccountPages, []);
+  const hints = profileNotification();
+  useObservable(hints.countStream, hints.notifications.length);
   return (
     <ComingScreen
       {...comingPages["/profile"]}
@@ -19,6 +24,13 @@ export function ProfileLinks() {
           label: "Shipping info",
           onPressed: () => void navigator.pushNamed("/shipping_form"),
         },
+        ...hints.notifications.map((hint) => ({
+          label: hint.text,
+          onPressed: () =>
+            void showSetEmailDialog(navigator).then((granted) =>
+              granted ? showCongrats(navigator) : undefined,
+            ),
+        })),
       ]}
     />
   );
