@@ -66,7 +66,7 @@ test("the e-mail reward grants one free game once and moves the highlighted cate
 
   const dialog = await openEmailDialog(page);
   await photograph(page, "email-reward-dialog");
-  const field = dialog.getByRole("textbox", { name: "INPUT YOUR E-MAIL" });
+  const field = dialog.getByRole("textbox", { name: "E-MAIL" });
   await field.fill("ada@example");
   await dialog.getByRole("button", { name: "ADD" }).click();
   await expect(dialog.getByText("× Wrong email format")).toBeVisible();
@@ -103,7 +103,7 @@ test("a refused claim shows its reason, keeps the hint and what was typed", asyn
   const freeGames = hall.control.playerState(playerId).profile.freeGamesCount;
   hall.control.failNext({ endpoint: "PATCH /api/users/reward-for-email", status: 409 });
   const dialog = await openEmailDialog(page);
-  const field = dialog.getByRole("textbox", { name: "INPUT YOUR E-MAIL" });
+  const field = dialog.getByRole("textbox", { name: "E-MAIL" });
   await field.fill("ada@example.org");
   await dialog.getByRole("button", { name: "ADD" }).click();
   await expect(dialog.getByRole("alert")).toHaveText(
@@ -137,8 +137,10 @@ async function winAFreeRound(page: Page): Promise<void> {
     .filter({ hasText: "NO PICTURE" })
     .getByRole("button", { name: "YES" })
     .click();
+  await expect(game.getByRole("timer", { name: "Round time left" })).toBeVisible();
+  await expect.poll(() => hall.control.machineState(machine).phase).toBe("steering");
   await game.getByRole("button", { name: "Grab", exact: true }).click();
-  await expect(game.getByRole("timer", { name: "Round time left" })).toHaveCount(0);
+  await expect.poll(() => hall.control.machineState(machine).phase).not.toBe("steering");
   hall.control.finishRound(machine, true);
   const win = page.getByRole("dialog").filter({ hasText: "WIN!" });
   await expect(win).toBeVisible();
