@@ -128,6 +128,27 @@ describe("the e-mail reward", () => {
     expect(run.closed).toEqual([]);
   });
 
+  it("a grant that comes after the time-out still counts: the hint goes and the dialog answers true", async () => {
+    await player({ freeGamesCount: 0, isEmailRewarded: false });
+    const inner = platform().http;
+    const http: HttpClient = {
+      send: async (request) => {
+        const answer = await inner.send(request);
+        if (new URL(request.url).pathname === "/api/users/reward-for-email")
+          await new Promise((resolve) => setTimeout(resolve, 400));
+        return answer;
+      },
+    };
+    setPlatformForTests({ ...platform(), http });
+    const run = dialog(100);
+    run.type("ada@example.org");
+    await run.controller.add();
+    expect(run.controller.state).toMatchObject({ isSending: false, problem: noAnswerText });
+    await vi.waitFor(() => expect(run.closed).toEqual([true]));
+    expect(profileNotification().notifications).toEqual([]);
+    expect(rereUser().freeGamesCount).toBe(1);
+  });
+
   it.each([
     ["no point after the at sign", "ada@example"],
     ["text after the address", "ada@example.org and more"],
