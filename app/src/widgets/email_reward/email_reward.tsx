@@ -6,7 +6,7 @@ import { images } from "../../assets";
 import type { CloseDialog } from "../../lib/close_dialog";
 import { useController } from "../../lib/use_controller";
 import { useObservable } from "../../lib/use_observable";
-import { rereUser } from "../../models/user";
+import { rereUser, type User } from "../../models/user";
 import { RectangleButton } from "../buttons/rectangle_button";
 import { BaseDialog } from "../custom_dialog/base_dialog";
 import { showBoolDialog } from "../custom_dialog/show_dialog";
@@ -118,10 +118,15 @@ export async function showCongrats(navigator: Navigator): Promise<void> {
   });
 }
 
-/** The profile's hint: opens the e-mail dialog and, after a grant, the congratulation. */
-export function MailConfirmBtn({ text }: { text: string }) {
+/** What the hint button reads of the player: its look follows the VIP state. */
+export type MailConfirmUser = Pick<User, "isVip" | "vipStream">;
+
+/**
+ * The profile's hint: opens the e-mail dialog and, after a grant, the congratulation. `user` is the player
+ * whose look it takes (the app's own unless a caller draws another, as the gallery does).
+ */
+export function MailConfirmBtn({ text, user = rereUser() }: { text: string; user?: MailConfirmUser }) {
   const navigator = useNavigator();
-  const user = rereUser();
   const isVip = useObservable(user.vipStream, user.isVip) === true;
   const color = isVip ? vipBrown : cream;
   return (
