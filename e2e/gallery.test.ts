@@ -17,6 +17,7 @@ const sheets = [
   "game",
   "purchase",
   "prize-track",
+  "reward",
 ] as const;
 
 // One gallery build per worker; a failed sheet must not keep the others from being photographed.

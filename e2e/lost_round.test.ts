@@ -27,6 +27,8 @@ test.describe.configure({ mode: "serial", timeout: 120_000 });
 
 /** Counts dialogs and message bars as they are added, so that one shown twice is caught however briefly. */
 async function countAppearances(phone: Page): Promise<void> {
+  // These rounds are about the win dialog: the review question a win brings on the showcase is answered for good.
+  await phone.addInitScript(() => localStorage.setItem("vantro.is_review_dismissed", "true"));
   await phone.addInitScript((line) => {
     const seen = { wins: 0, lines: 0 };
     const most = { wins: 0 };

@@ -229,6 +229,10 @@ test("the road home: a won prize ordered with a coupon through the form, shipped
   await photograph(page, "won-prizes-shipping-info");
   await page.getByRole("button", { name: "Close" }).last().click();
   await expect(info).toHaveCount(0);
+  // The form's e-mail was the player's first: its free game is congratulated.
+  const congrats = page.getByRole("alertdialog", { name: "Congrats" });
+  await congrats.getByRole("button", { name: "OK" }).click();
+  await expect(congrats).toHaveCount(0);
 
   const card = cards(screen).first();
   await expect(card).toContainText("In Shipping");

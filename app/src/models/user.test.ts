@@ -321,9 +321,24 @@ describe("onboarding and the e-mail reward", () => {
 
   it("applies the rewarded profile, and a refused reward changes nothing", async () => {
     const user = await loadedUser({ freeGamesCount: 0, isEmailRewarded: false });
-    http.route("PATCH /api/users/reward-for-email", { status: 400, body: "" });
-    await user.freeGameRewardByEmail("ada@example.org");
+    http.route("PATCH /api/users/reward-for-email", {
+      status: 400,
+      body: JSON.stringify({ error: '"email" must be an e-mail address' }),
+    });
+    expect(await user.freeGameRewardByEmail("ada@example.org")).toEqual({
+      granted: false,
+      status: 400,
+      reason: '"email" must be an e-mail address',
+      field: "email",
+    });
     expect([user.freeGamesCount, user.isEmailRewarded]).toEqual([0, false]);
+    http.route("PATCH /api/users/reward-for-email", { status: 502, body: "<html>bad gateway</html>" });
+    expect(await user.freeGameRewardByEmail("ada@example.org")).toEqual({
+      granted: false,
+      status: 502,
+      reason: null,
+      field: null,
+    });
 
     http.route(
       "PATCH /api/users/reward-for-email",
@@ -416,7 +431,12 @@ describe("against the users service", () => {
       true,
       "ada@example.org",
     ]);
-    await user.freeGameRewardByEmail("ada@example.org");
+    // A second claim is refused with the service's reason and grants nothing.
+    expect(await user.freeGameRewardByEmail("ada@example.org")).toMatchObject({
+      granted: false,
+      status: 409,
+      reason: expect.stringMatching(/already granted/),
+    });
     expect(user.freeGamesCount).toBe(before + 1);
 
     hall().control.awardPrize(playerId, "teddy_caramel", { isFree: true });

@@ -3,7 +3,7 @@ import { Observable } from "../lib/observable";
 import type { ProfileJson } from "../server_api/answers";
 import { isEmptyMap } from "../server_api/decode";
 import { DecodeError } from "../server_api/rest";
-import { type BaseProfileBody, UsersApi } from "../server_api/user_api";
+import { type BaseProfileBody, type EmailRewardOutcome, UsersApi } from "../server_api/user_api";
 import { Preferences } from "../storage/preferences";
 import { backgroundMusic } from "./background_music";
 import { ProfileNotification, profileNotification } from "./profile_notification";
@@ -47,6 +47,9 @@ export interface PostalAddress {
 }
 
 export const emailHintText = "Add your e-mail and get free game!";
+
+/** How long a claim of the e-mail reward may wait for its answer before the player gets the button back. */
+export const emailRewardTimeoutMs = 15_000;
 
 /** Loads nobody waits for still must not fail unseen. */
 function inBackground(work: Promise<unknown>, what: string): void {
@@ -92,6 +95,8 @@ export class User {
   readonly couponStream = new Observable<number | null>();
   readonly vipStream = new Observable<boolean | null>();
   readonly freeGamesStream = new Observable<number | null>();
+  /** The flags kept on the phone, read once when the record is made. */
+  private readonly storedFlags: Promise<void>;
 
   constructor() {
     // The count follows the one won-prize store, whose first load starts with it.
@@ -99,7 +104,8 @@ export class User {
     wonPrizes.subscribe((store) => {
       this.prizesCount = countFreeWonPrizes(store.wonPrizes);
     });
-    inBackground(this._setCashUserStatus(), "reading the review and payment flags");
+    this.storedFlags = this._setCashUserStatus();
+    inBackground(this.storedFlags, "reading the review and payment flags");
   }
 
   /**
@@ -225,10 +231,14 @@ export class User {
     return answer.welcomeFreeGamesAmount;
   }
 
-  /** A refused reward (an empty answer) changes nothing. */
-  async freeGameRewardByEmail(email: string): Promise<void> {
-    const answer = await UsersApi.rewardForEmail(email);
-    if (!isEmptyMap(answer)) this.fromJson(answer.profile);
+  /**
+   * Claims the free game of a first e-mail. A grant applies the profile it brings; a refusal changes nothing
+   * and is answered with its reason, so the caller can say why. No answer within `timeoutMs` rejects.
+   */
+  async freeGameRewardByEmail(email: string, timeoutMs = emailRewardTimeoutMs): Promise<EmailRewardOutcome> {
+    const outcome = await UsersApi.claimRewardForEmail(email, timeoutMs);
+    if (outcome.granted) this.fromJson(outcome.profile);
+    return outcome;
   }
 
   transactions(): Promise<unknown[]> {
@@ -259,6 +269,12 @@ export class User {
     if (!on) await music.pause();
     else if (trackWasActive) await music.resume();
     else await music.playList();
+  }
+
+  /** Whether the player asked never to be asked for a review, once the stored choice has been read. */
+  async isReviewDismissed(): Promise<boolean> {
+    await this.storedFlags.catch(() => undefined);
+    return this.reviewDismissed === true;
   }
 
   saveReviewStatus(): void {

@@ -31,6 +31,7 @@ import {
   webFileSharing,
   webTextSharing,
 } from "./share";
+import { nativeStoreReview, type StoreReview, webStoreReview } from "./store_review";
 import { nativeStoreVersion, type StoreVersionChecker, webStoreVersion } from "./store_version";
 import { nativeTracking, type TrackingAuthorization, webTracking } from "./tracking";
 import { standardWebSocketClient, type WebSocketClient } from "./web_socket";
@@ -58,6 +59,8 @@ export interface Platform {
   readonly launchLinks: LaunchLinks;
   readonly tracking: TrackingAuthorization;
   readonly storeVersion: StoreVersionChecker;
+  /** The store's rating prompt on a phone; the store page in a browser. */
+  readonly storeReview: StoreReview;
   /** MediaRecorder of the page or web view; unsupported where it has none. */
   readonly clipRecorder: ClipRecorder;
   /** Files kept or sent: Web Share or a download in a browser, the share and filesystem plugins on a phone. */
@@ -128,6 +131,7 @@ function webPlatform(win: Window): Platform {
       versionUrl: () => `${usersBaseUrl()}/api/app/version`,
       ids: storeIds,
     }),
+    storeReview: webStoreReview(webBrowser(win), storeIds),
     clipRecorder: mediaRecorderClips(win),
     fileSharing: webFileSharing(win),
     textSharing: webTextSharing(win),
@@ -156,6 +160,7 @@ function nativePlatform(kind: PlatformKind): Platform {
     launchLinks: nativeLaunchLinks(),
     tracking: nativeTracking(kind),
     storeVersion: nativeStoreVersion(kind, storeIds),
+    storeReview: nativeStoreReview(kind, nativeBrowser(), storeIds),
     clipRecorder: mediaRecorderClips(window),
     fileSharing: nativeFileSharing(),
     textSharing: nativeTextSharing(window),

@@ -55,6 +55,11 @@ export interface IssueAnswer {
   reason: string | null;
 }
 
+/** What a claim of the e-mail reward came to; a refusal keeps the service's reason (null when it gave none). */
+export type EmailRewardOutcome =
+  | { granted: true; profile: ProfileJson }
+  | { granted: false; status: number; reason: string | null; field: string | null };
+
 export interface DeliveryResult {
   success: boolean;
   body: JsonObject;
@@ -151,6 +156,31 @@ export class UsersApi {
       json: { email },
     });
     return decodedOr(emailRewardAnswerSchema, response, {});
+  }
+
+  /**
+   * Claims the free game of a first e-mail and says what came of it: the granted profile, or the refusal with
+   * the service's reason and, for ill-formed text, the field it names. No answer within `timeoutMs` rejects
+   * with a `TransportError`, as a lost connection does.
+   */
+  static async claimRewardForEmail(email: string, timeoutMs: number): Promise<EmailRewardOutcome> {
+    const response = await send({
+      method: "PATCH",
+      url: base()`/api/users/reward-for-email`,
+      authorized: true,
+      json: { email },
+      timeoutMs,
+    });
+    if (isSuccess(response))
+      return { granted: true, profile: decodeAs(emailRewardAnswerSchema, response).profile };
+    const body = bodyIfJson(response);
+    const error =
+      typeof body === "object" && body !== null && typeof (body as JsonObject).error === "string"
+        ? ((body as JsonObject).error as string)
+        : null;
+    // The service names an ill-formed field in quotes at the start of its reason: '"email" must be …'.
+    const field = response.status === 400 ? (/^"([A-Za-z]+)"/.exec(error ?? "")?.[1] ?? null) : null;
+    return { granted: false, status: response.status, reason: error, field };
   }
 
   /**

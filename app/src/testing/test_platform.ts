@@ -36,6 +36,8 @@ export function testPlatform(overrides: Partial<Platform> & { deviceId?: string;
   const lifecycleChanges = new Observable<LifecycleState>();
   const closed: string[] = [];
   const opened: string[] = [];
+  /** Store rating prompts the app asked for. */
+  const reviews: string[] = [];
   /** Files the app saved or shared, in order. */
   const files: { action: "save" | "share"; file: SharedFile }[] = [];
   /** Texts the app shared (an invitation link), in order. */
@@ -107,6 +109,14 @@ export function testPlatform(overrides: Partial<Platform> & { deviceId?: string;
         };
       },
     },
+    storeReview: {
+      async canReview() {
+        return true;
+      },
+      async requestReview() {
+        reviews.push("requested");
+      },
+    },
     // Node has no MediaRecorder: a test that records passes its own.
     clipRecorder: noClipRecorder,
     fileSharing: {
@@ -139,6 +149,7 @@ export function testPlatform(overrides: Partial<Platform> & { deviceId?: string;
     opened,
     files,
     texts,
+    reviews,
     moveTo,
   };
 }

@@ -11,6 +11,7 @@ import { BaseDialog } from "../../widgets/custom_dialog/base_dialog";
 import { QuestionDialog } from "../../widgets/custom_dialog/question_dialog";
 import { showBoolDialog } from "../../widgets/custom_dialog/show_dialog";
 import { SimpleQuestionDialog } from "../../widgets/custom_dialog/simple_question_dialog";
+import { MailConfirmBtn } from "../../widgets/email_reward/email_reward";
 import { checkbox } from "../../widgets/form/checkbox";
 import type { FormFieldItem } from "../../widgets/form/form_field_item";
 import { FormItemWidget } from "../../widgets/form/form_item_widget";
@@ -361,6 +362,20 @@ function SimpleQuestionDialogSheet() {
   return <DialogSheet open={open} />;
 }
 
+/** The profile's e-mail hint in both looks, and the e-mail dialog. */
+function RewardSheet() {
+  const [users] = useState(() => ({ plain: sampleUser(true, false), vip: sampleUser(true, true) }));
+  return (
+    <Sheet>
+      <Caption text="MailConfirmBtn" />
+      <MailConfirmBtn text="Add your e-mail and get free game!" user={users.plain} />
+      <div className="gallery-vip-panel">
+        <MailConfirmBtn text="Add your e-mail and get free game!" user={users.vip} />
+      </div>
+    </Sheet>
+  );
+}
+
 /** Every sheet of the gallery by its name in the address (`gallery.html?sheet=…`). */
 export const sheets = {
   buttons: ButtonsSheet,
@@ -378,6 +393,7 @@ export const sheets = {
   purchase: PurchaseScreenSheet,
   "prize-track": PrizeTrackSheet,
   referral: ReferralSheet,
+  reward: RewardSheet,
 } as const;
 
 export type SheetName = keyof typeof sheets;

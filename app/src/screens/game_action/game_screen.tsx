@@ -9,6 +9,7 @@ import { GradientAppBar } from "../../widgets/app_bar/gradient_app_bar";
 import { usePurchaseDoor } from "../../widgets/app_bar/purchase_door";
 import { BaseWidget } from "../../widgets/base/base_widget";
 import { showBoolDialog } from "../../widgets/custom_dialog/show_dialog";
+import { showCongrats, showSetEmailDialog } from "../../widgets/email_reward/email_reward";
 import type { GameLaunch } from "../../widgets/prize/game_launch";
 import { WinGameDialog } from "../../widgets/win_game/win_game_dialog";
 import { ControlPanel } from "./control_panel";
@@ -53,6 +54,8 @@ export function GameScreen({ launch }: { launch: GameLaunch }) {
           ),
         showMessage: (text) => navigator.showMessage(text),
         confirmPlayWithoutPicture: () => askToPlayWithoutPicture(navigator),
+        offerEmailReward: () => showSetEmailDialog(navigator),
+        showCongratulation: () => showCongrats(navigator),
       }),
     [launch],
   );

@@ -6,6 +6,7 @@ import { GradientAppBar } from "../../widgets/app_bar/gradient_app_bar";
 import { usePurchaseDoor } from "../../widgets/app_bar/purchase_door";
 import { BaseWidget } from "../../widgets/base/base_widget";
 import { TryAgainButton } from "../../widgets/buttons/try_again_button";
+import { showCongrats } from "../../widgets/email_reward/email_reward";
 import { CustomLoader } from "../../widgets/loader/custom_loader";
 import { showPrizeTrackInfo } from "../../widgets/prize_track/prize_track_info_dialog";
 import { showShippingInfo } from "../../widgets/shipping_info/shipping_info_dialog";
@@ -26,7 +27,7 @@ export function GameHistory() {
       new GameHistoryController({
         openShippingForm: (args) => navigator.pushNamed("/shipping_form", args),
         showShippingInfo: () => showShippingInfo(navigator),
-        // The congratulation after a rewarded e-mail is not in the app yet: `showCongratulation` is left out.
+        showCongratulation: () => showCongrats(navigator),
         openTracking: (order) => showPrizeTrackInfo(navigator, order),
         openExchange: (prize) => showExchangeOfPrize(navigator, prize, purchases),
       }),

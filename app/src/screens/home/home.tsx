@@ -1,3 +1,5 @@
+import type { Navigator } from "../../app/navigator";
+import { debugLog } from "../../lib/debug_log";
 import "./home.css";
 import { useEffect } from "react";
 import { useNavigator } from "../../app/navigator_context";
@@ -47,9 +49,31 @@ export function HomeScreen({ args }: { args: HomeRouteArgs | undefined }) {
     <main className="home-screen">
       <BaseWidget
         appBar={<GradientAppBar opacityEnd={0.56} opacityBegin={0.56} showCategories showVipPromoBtn />}
-        content={<PrizeWidget topInset={barHeight} openGame={openGame} />}
+        content={
+          <PrizeWidget
+            topInset={barHeight}
+            openGame={openGame}
+            checkReview={() => void askForReview(navigator)}
+          />
+        }
         blurBackground
       />
     </main>
   );
+}
+
+/**
+ * The review question after a win, and support behind it, come with their own code when first asked: the
+ * showcase's first screen does without them.
+ */
+async function askForReview(navigator: Navigator): Promise<void> {
+  try {
+    const [{ startReviewPrompt }, { openSupport }] = await Promise.all([
+      import("../../widgets/review/review_prompt"),
+      import("../support/support_screen"),
+    ]);
+    await startReviewPrompt(navigator, () => openSupport(navigator));
+  } catch (error) {
+    debugLog(`review prompt not shown: ${String(error)}`);
+  }
 }

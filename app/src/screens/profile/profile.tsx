@@ -49,7 +49,7 @@ export function Profile() {
         openReferral: (refId) => showReferralDialog(navigator, refId),
         showCongrats: () => showCongrats(navigator),
         showThankYou: () => showThankYou(navigator),
-        startReviewPrompt: () => startReviewPrompt(navigator),
+        startReviewPrompt: () => startReviewPrompt(navigator, () => openSupport(navigator)),
         hideSystemBars: () => platform().screen.hideSystemBars(),
       }),
     [navigator, sound],

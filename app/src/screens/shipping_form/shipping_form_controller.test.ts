@@ -219,6 +219,18 @@ describe("saving", () => {
     await vi.waitFor(() => expect(amplitude()).toContain("reg free game added"));
   });
 
+  it("a refused e-mail reward saves the address but is not congratulated and keeps the hint", async () => {
+    await player({ freeGamesCount: 0 });
+    hall().control.failNext({ endpoint: "PATCH /api/users/reward-for-email", status: 409 });
+    const run = form();
+    await loaded(run.state);
+    run.fill(goodAddress);
+    await run.controller.send();
+    expect(run.closed).toEqual([{ success: true, congratsDialog: false }]);
+    expect(rereUser()).toMatchObject({ isEmailRewarded: false, freeGamesCount: 0 });
+    expect(profileNotification().notifications).toHaveLength(1);
+  });
+
   it.each([
     { fault: "refused", message: saveRefusedMessage },
     { fault: "no answer", message: connectionMessage },

@@ -268,19 +268,25 @@ export class ShippingFormController implements ScreenController<ShippingFormStat
   private async complete(email: string): Promise<void> {
     const user = rereUser();
     const hadNoFreeGames = user.freeGamesCount === 0;
+    let granted = false;
     try {
-      await user.freeGameRewardByEmail(email);
+      const outcome = await user.freeGameRewardByEmail(email);
+      granted = outcome.granted;
+      if (!outcome.granted) debugLog(`--> the free game for the e-mail was refused: ${outcome.reason}`);
     } catch (error) {
       debugLog(`--> the free game for the e-mail was not claimed: ${String(error)}`);
     }
-    if (hadNoFreeGames) {
-      rerePrizes()
-        .freeGamesGranted()
-        .catch((error: unknown) => debugLog(`--> showcase not reloaded: ${String(error)}`));
+    // The address is saved either way; only a real grant is congratulated and clears the hint.
+    if (granted) {
+      if (hadNoFreeGames) {
+        rerePrizes()
+          .freeGamesGranted()
+          .catch((error: unknown) => debugLog(`--> showcase not reloaded: ${String(error)}`));
+      }
+      track("reg free game added");
+      profileNotification().setNotifications([]);
     }
-    track("reg free game added");
-    profileNotification().setNotifications([]);
-    if (!this.disposed) this.deps.close({ success: true, congratsDialog: true });
+    if (!this.disposed) this.deps.close({ success: true, congratsDialog: granted });
   }
 
   /** Checks every field on its cleaned text; answers the cleaned texts. */
