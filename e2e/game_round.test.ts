@@ -171,6 +171,10 @@ test("a paid round: the live camera, LET’S PLAY! charges the price, holding Le
   await expect(profile.getByRole("heading", { name: "PROFILE" })).toBeVisible();
   await expect(win).toHaveCount(0);
   await photograph(page, "game-round-win-profile");
+  // After a win the profile asks for a review: not happy, and no word for support either.
+  await page.getByRole("button", { name: /^It could be better/ }).click();
+  await page.getByRole("button", { name: "No, i couldn't" }).click();
+  await expect(page.getByRole("button", { name: "No, i couldn't" })).toHaveCount(0);
   await profile.getByRole("button", { name: "Back" }).click();
   await expect(profile).toHaveCount(0);
   await expect(game.getByRole("button", { name: `LET’S PLAY! ${price} coins` })).toBeVisible();

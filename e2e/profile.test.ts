@@ -91,7 +91,7 @@ test("the usual look and the VIP look: greeting, entries with the won-prize coun
   const policy = profile.getByRole("button", { name: "Privacy Policy" });
   const policyBox = await policy.boundingBox();
   expect(policyBox && policyBox.y + policyBox.height).toBeGreaterThan(640);
-  expect(await outsideFrame(page)).toEqual([]);
+  await expect.poll(() => outsideFrame(page)).toEqual([]);
   await photograph(page, "profile-plain");
 
   // The sound switch turns the music off, also for the next launch (a tap on its knob).
@@ -116,7 +116,7 @@ test("the usual look and the VIP look: greeting, entries with the won-prize coun
     "src",
     "assets/images/Vector.svg",
   );
-  expect(await outsideFrame(page)).toEqual([]);
+  await expect.poll(() => outsideFrame(page)).toEqual([]);
   await photograph(page, "profile-vip");
 });
 
