@@ -1,14 +1,22 @@
 import type { CapacitorConfig } from "@capacitor/cli";
+import { appName, defaultBundleId } from "./src/config/app_identity";
 
+/**
+ * The native shells' configuration. `npm run cap:sync` sets the build's `VITE_*` settings (the environment and
+ * app/.env*) in the environment before it calls the Capacitor CLI, so the shells carry the same bundle id as
+ * the web build; `scripts/shells/` checks that they do.
+ */
 const config: CapacitorConfig = {
-  appId: "live.vantro.app",
-  appName: "Vantro",
+  appId: process.env.VITE_BUNDLE_ID?.trim() || defaultBundleId,
+  appName,
   webDir: "dist",
   backgroundColor: "#0b0a12",
-  android: { allowMixedContent: false },
-  ios: { contentInset: "never" },
+  android: { allowMixedContent: false, captureInput: false, webContentsDebuggingEnabled: false },
+  ios: { contentInset: "never", scrollEnabled: false, limitsNavigationsToAppBoundDomains: false },
   plugins: {
+    // Full screen: the app hides the status and navigation bars itself at start-up (`screen_control`).
     SystemBars: { hidden: true },
+    StatusBar: { overlaysWebView: true, style: "DARK" },
   },
 };
 

@@ -1,5 +1,5 @@
 #!/usr/bin/env node
-// The entry of every root command (npm start, npm test, npm run bench, npm run hall). It needs nothing but
+// The entry of every root command (npm start, npm test, npm run bench, npm run hall, npm run cap:sync). It needs nothing but
 // Node: it installs what is missing — the system programs through apt-get when root on Debian/Ubuntu, the npm
 // packages through npm — and then hands over to the TypeScript script of the command.
 import { spawn, spawnSync } from "node:child_process";
@@ -10,7 +10,7 @@ import { findProgram, systemNeeds } from "./system_needs.mjs";
 
 const root = dirname(dirname(fileURLToPath(import.meta.url)));
 const [command = "", ...args] = process.argv.slice(2);
-const commands = ["start", "test", "bench", "hall"];
+const commands = ["start", "test", "bench", "hall", "cap:sync"];
 
 if (!command || !commands.includes(command)) {
   console.error(`usage: node scripts/bootstrap.mjs ${commands.join("|")} [args…]`);
@@ -92,4 +92,8 @@ function handOver(script) {
 
 ensureSystemPrograms();
 ensureNodeModules();
-handOver(command === "hall" ? join(root, "hall", "src", "main.ts") : join(root, "scripts", `${command}.ts`));
+const scripts = {
+  hall: join(root, "hall", "src", "main.ts"),
+  "cap:sync": join(root, "scripts", "shells", "cap_sync.ts"),
+};
+handOver(scripts[/** @type {keyof typeof scripts} */ (command)] ?? join(root, "scripts", `${command}.ts`));

@@ -4,6 +4,8 @@
  * default and are never logged: a `SettingsError` names the setting, never its value.
  */
 
+import { defaultBundleId } from "./app_identity";
+
 export type Scheme = "https" | "http";
 
 export interface BackendSettings {
@@ -159,7 +161,7 @@ export function readSettings(env: SettingsEnv): Settings {
     googlePlayPublicKey: text(env, "VITE_GOOGLE_PLAY_PUBLIC_KEY"),
     store: {
       appStoreId: text(env, "VITE_APP_STORE_ID"),
-      bundleId: text(env, "VITE_BUNDLE_ID", "live.vantro.app"),
+      bundleId: text(env, "VITE_BUNDLE_ID", defaultBundleId),
     },
     webSite: text(env, "VITE_WEB_SITE"),
     referral: { webBase: text(env, "VITE_REFERRAL_WEB_BASE"), appIconUrl: text(env, "VITE_APP_ICON_URL") },

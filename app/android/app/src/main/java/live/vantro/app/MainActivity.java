@@ -1,0 +1,5 @@
+package live.vantro.app;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}
