@@ -17,6 +17,8 @@ const config: CapacitorConfig = {
     // Full screen: the app hides the status and navigation bars itself at start-up (`screen_control`).
     SystemBars: { hidden: true },
     StatusBar: { overlaysWebView: true, style: "DARK" },
+    // The status-bar icon drawn by npm run cap:sync, in the theme's amber.
+    LocalNotifications: { smallIcon: "ic_stat_vantro", iconColor: "#FFC107" },
   },
 };
 

@@ -24,8 +24,14 @@ export const androidPermissions = [
   '<uses-permission android:name="android.permission.VIBRATE" />',
 ] as const;
 
+/** The small icon of every notification (white on transparent, as Android draws it in the status bar). */
+export const notificationIcon = "ic_stat_vantro";
+export const notificationAccent = "#FFC107";
+
 const linkBlockStart = "<!-- Referral links: written by npm run cap:sync from VITE_REFERRAL_WEB_BASE -->";
 const linkBlockEnd = "<!-- end of referral links -->";
+const applicationStart = "<!-- The app's own settings: written by npm run cap:sync -->";
+const applicationEnd = "<!-- end of the app's own settings -->";
 const permissionsStart = "<!-- The app's own permissions: written by npm run cap:sync -->";
 const permissionsEnd = "<!-- end of the app's own permissions -->";
 
@@ -84,6 +90,12 @@ export function androidManifest(xml: string, identity: ShellIdentity): string {
     },
     { before: "</activity>", indent: "            " },
   );
+  out = replaceBlock(
+    out,
+    { start: applicationStart, end: applicationEnd, body: applicationMetaData(identity, "        ") },
+    { before: "</application>", indent: "        " },
+  );
+  out = withBackupRules(out);
   const permissionsBody = `\n${androidPermissions.map((line) => `    ${line}`).join("\n")}\n    `;
   return replaceBlock(
     out,
@@ -91,6 +103,67 @@ export function androidManifest(xml: string, identity: ShellIdentity): string {
     { before: "</manifest>", indent: "    " },
   );
 }
+
+/** Push messages that arrive while the app is away are drawn like the app's own notifications. */
+function applicationMetaData(identity: ShellIdentity, indent: string): string {
+  const prefix = "com.google.firebase.messaging.default_notification";
+  return [
+    "",
+    `${indent}<meta-data android:name="${prefix}_icon" android:resource="@drawable/${notificationIcon}" />`,
+    `${indent}<meta-data android:name="${prefix}_color" android:resource="@color/notification_accent" />`,
+    // The app's notification channel is named by its bundle id.
+    `${indent}<meta-data android:name="${prefix}_channel_id" android:value="${identity.appId}" />`,
+    indent,
+  ].join("\n");
+}
+
+/**
+ * Android's backup restores files to another phone, but never the Keystore key that encrypts the secure
+ * storage: a restored copy could not be read there. The rules leave that file out (a restored app asks for a
+ * new token, as a fresh install does) and back up the plain preferences.
+ */
+function withBackupRules(xml: string): string {
+  const attributes: Record<string, string> = {
+    "android:fullBackupContent": "@xml/backup_rules",
+    "android:dataExtractionRules": "@xml/data_extraction_rules",
+  };
+  const application = /<application\b[^>]*>/.exec(xml);
+  if (!application) throw new Error("AndroidManifest.xml has no <application>");
+  let tag = application[0];
+  for (const [name, value] of Object.entries(attributes)) {
+    tag = tag.includes(`${name}=`)
+      ? tag.replace(new RegExp(`${name}="[^"]*"`), `${name}="${value}"`)
+      : tag.replace(/android:allowBackup="[^"]*"/, `$&\n        ${name}="${value}"`);
+  }
+  return xml.replace(application[0], tag);
+}
+
+const secureStorageFile = "WSSecureStorageSharedPreferences.xml";
+
+export const androidBackupRules = `<?xml version="1.0" encoding="utf-8"?>
+<!-- Android 11 and older. The secure storage cannot be read without this phone's Keystore key. -->
+<full-backup-content>
+    <exclude domain="sharedpref" path="${secureStorageFile}" />
+</full-backup-content>
+`;
+
+export const androidDataExtractionRules = `<?xml version="1.0" encoding="utf-8"?>
+<!-- Android 12 and newer. The secure storage cannot be read without this phone's Keystore key. -->
+<data-extraction-rules>
+    <cloud-backup>
+        <exclude domain="sharedpref" path="${secureStorageFile}" />
+    </cloud-backup>
+    <device-transfer>
+        <exclude domain="sharedpref" path="${secureStorageFile}" />
+    </device-transfer>
+</data-extraction-rules>
+`;
+
+export const androidNotificationColors = `<?xml version="1.0" encoding="utf-8"?>
+<resources>
+    <color name="notification_accent">${notificationAccent}</color>
+</resources>
+`;
 
 export function androidStrings(xml: string, identity: ShellIdentity): string {
   const values: Record<string, string> = {

@@ -1,8 +1,9 @@
 /// <reference path="../../app/assets_src/upng.d.ts" />
-import { existsSync, readdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { Resvg } from "@resvg/resvg-js";
 import UPNG from "upng-js";
+import { notificationIcon } from "./native_files";
 import { appDir } from "./shell_settings";
 
 /**
@@ -48,6 +49,16 @@ export function faceSvg(face: Face, width: number, height: number): string {
 ${backdrop}${halo}<svg x="${x}" y="${y}" width="${size}" height="${size}" viewBox="0 0 24 24">${coinArt()}</svg>
 </svg>`;
 }
+
+/** The coin as a flat white disc with its star cut out: Android draws a notification's small icon in one colour. */
+export function notificationIconSvg(size: number): string {
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="${size}" height="${size}" viewBox="0 0 24 24">
+<path fill="#fff" fill-rule="evenodd" d="M12 1a11 11 0 1 0 0 22a11 11 0 1 0 0-22z M12 5.6l1.8 3.9 4.2.45-3.2 2.8 1 4.1L12 14.8l-3.8 2.05 1-4.1-3.2-2.8 4.2-.45z"/>
+</svg>`;
+}
+
+/** 24 dp at each density. */
+const notificationIconSizes = { mdpi: 24, hdpi: 36, xhdpi: 48, xxhdpi: 72, xxxhdpi: 96 } as const;
 
 export function renderPng(svg: string, width: number, height: number): Buffer {
   const rendered = new Resvg(svg, { fitTo: { mode: "width", value: width } }).render();
@@ -103,6 +114,16 @@ export function drawShellPictures(): string[] {
   }
   const res = join(appDir, "android", "app", "src", "main", "res");
   if (existsSync(res)) {
+    for (const [density, size] of Object.entries(notificationIconSizes)) {
+      const dir = join(res, `drawable-${density}`);
+      mkdirSync(dir, { recursive: true });
+      const file = join(dir, `${notificationIcon}.png`);
+      const after = renderPng(notificationIconSvg(size), size, size);
+      if (!existsSync(file) || !readFileSync(file).equals(after)) {
+        writeFileSync(file, after);
+        changed.push(file);
+      }
+    }
     writeFileSync(
       join(res, "values", "ic_launcher_background.xml"),
       `<?xml version="1.0" encoding="utf-8"?>\n<resources>\n    <color name="ic_launcher_background">${shellBackground.toUpperCase()}</color>\n</resources>\n`,

@@ -4,7 +4,7 @@ import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from "node
 import { tmpdir } from "node:os";
 import { join, relative } from "node:path";
 import { afterAll, describe, expect, it, vi } from "vitest";
-import { iosPermissionTexts } from "./native_files";
+import { iosPermissionTexts, notificationIcon } from "./native_files";
 import { readPlistEntry } from "./plist";
 import {
   androidProjectLibraries,
@@ -31,6 +31,12 @@ describe("the shells and the settings", () => {
     const config = (await import("../../app/capacitor.config")).default;
     vi.unstubAllEnvs();
     expect(config.appId, "app/capacitor.config.ts").toBe(identity.appId);
+    // Local notifications take the small icon the sync draws.
+    expect(config.plugins?.LocalNotifications?.smallIcon).toBe(notificationIcon);
+    for (const density of ["mdpi", "hdpi", "xhdpi", "xxhdpi", "xxxhdpi"]) {
+      const icon = `android/app/src/main/res/drawable-${density}/${notificationIcon}.png`;
+      expect(existsSync(join(appDir, icon)), `${icon}: ${fix}`).toBe(true);
+    }
     expect(/applicationId "([^"]+)"/.exec(read("android/app/build.gradle"))?.[1], fix).toBe(identity.appId);
     expect(
       /name="package_name">([^<]+)</.exec(read("android/app/src/main/res/values/strings.xml"))?.[1],
