@@ -41,7 +41,9 @@ describe("the Android manifest", () => {
     expect(unlinked.match(/POST_NOTIFICATIONS/g)).toHaveLength(1);
     expect(unlinked.match(/screenOrientation/g)).toHaveLength(1);
     expect(unlinked.match(/android:dataExtractionRules="@xml\/data_extraction_rules"/g)).toHaveLength(1);
-    expect(unlinked.match(/default_notification_channel_id" android:value="live.vantro.app"/g)).toHaveLength(1);
+    expect(unlinked.match(/default_notification_channel_id" android:value="live.vantro.app"/g)).toHaveLength(
+      1,
+    );
   });
 });
 

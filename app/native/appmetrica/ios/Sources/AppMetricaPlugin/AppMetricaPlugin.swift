@@ -62,7 +62,10 @@ public class AppMetricaPlugin: CAPPlugin, CAPBridgedPlugin {
             call.reject("eventName must be a non-empty string")
             return
         }
-        let attributes = call.getObject("attributes")
+        // The library takes plain Foundation values: JSON numbers, strings, booleans, arrays and objects.
+        let attributes: [AnyHashable: Any]? = call.getObject("attributes").map { object in
+            Dictionary(uniqueKeysWithValues: object.map { (AnyHashable($0.key), $0.value as Any) })
+        }
         DispatchQueue.main.async {
             guard self.activeKey != nil else {
                 call.reject("AppMetrica is not active: call activate first")
