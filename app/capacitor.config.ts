@@ -13,6 +13,11 @@ const config: CapacitorConfig = {
   backgroundColor: "#0b0a12",
   android: { allowMixedContent: false, captureInput: false, webContentsDebuggingEnabled: false },
   ios: { contentInset: "never", scrollEnabled: false, limitsNavigationsToAppBoundDomains: false },
+  experimental: {
+    // The messaging plugin's folder name collides with a Firebase package in Swift Package Manager; the CLI
+    // links it under its own name instead (app/ios/App/CapApp-SPM/symlinks, made by each sync, not committed).
+    ios: { spm: { packageOptions: { "@capacitor-firebase/messaging": { symlink: true } } } },
+  },
   plugins: {
     // Full screen: the app hides the status and navigation bars itself at start-up (`screen_control`).
     SystemBars: { hidden: true },

@@ -259,3 +259,37 @@ export function androidSplashTheme(styles: string, _identity: ShellIdentity): st
   const body = `\n${items.map((item) => `        ${item}`).join("\n")}\n    `;
   return styles.replace(launch, `$1${body}$3`);
 }
+
+const pushStart = "    // Push messages: written by npm run cap:sync, for the messaging plugin.";
+const pushEnd = "    // End of push messages.";
+
+/** APNs registration and background messages reach the messaging plugin through Capacitor's notifications. */
+export function iosAppDelegate(swift: string, _identity: ShellIdentity): string {
+  const body = `
+    func application(_ application: UIApplication, didRegisterForRemoteNotificationsWithDeviceToken deviceToken: Data) {
+        NotificationCenter.default.post(name: .capacitorDidRegisterForRemoteNotifications, object: deviceToken)
+    }
+
+    func application(_ application: UIApplication, didFailToRegisterForRemoteNotificationsWithError error: Error) {
+        NotificationCenter.default.post(name: .capacitorDidFailToRegisterForRemoteNotifications, object: error)
+    }
+
+    func application(_ application: UIApplication,
+                     didReceiveRemoteNotification userInfo: [AnyHashable: Any],
+                     fetchCompletionHandler completionHandler: @escaping (UIBackgroundFetchResult) -> Void) {
+        NotificationCenter.default.post(name: Notification.Name("didReceiveRemoteNotification"),
+                                        object: completionHandler,
+                                        userInfo: userInfo)
+    }
+`;
+  const from = swift.indexOf(pushStart);
+  if (from >= 0) {
+    const to = swift.indexOf(pushEnd, from);
+    if (to < 0) throw new Error("AppDelegate.swift: the push block has no end");
+    return swift.slice(0, from) + pushStart + body + pushEnd + swift.slice(to + pushEnd.length);
+  }
+  const classEnd = swift.lastIndexOf("}");
+  if (classEnd < 0 || !swift.includes("class AppDelegate"))
+    throw new Error("AppDelegate.swift has no AppDelegate");
+  return `${swift.slice(0, classEnd).trimEnd()}\n\n${pushStart}${body}${pushEnd}\n${swift.slice(classEnd)}`;
+}

@@ -99,14 +99,16 @@ export function swiftPackageName(name: string): string {
   return fixed.charAt(0).toUpperCase() + fixed.slice(1);
 }
 
-/** The iOS project's plugin packages: Capacitor plugins by package name, Cordova ones by Swift package name. */
+/**
+ * The iOS project's plugin packages by their Swift package names (the CLI names Capacitor and Cordova plugins
+ * alike with `swiftPackageName`). Names, not paths: a plugin may be reached through a link the sync makes.
+ */
 export function iosProjectPlugins(): { capacitor: string[]; cordova: string[] } {
   const manifest = readFileSync(join(iosPackageDir(), "Package.swift"), "utf8");
   const result = { capacitor: [] as string[], cordova: [] as string[] };
   for (const match of manifest.matchAll(/\.package\(name: "([^"]+)", path: "([^"]+)"\)/g)) {
     const [, swiftName = "", path = ""] = match;
-    if (path.includes("capacitor-cordova-ios-plugins/")) result.cordova.push(swiftName);
-    else result.capacitor.push(packageAt(resolve(iosPackageDir(), path)));
+    (path.includes("capacitor-cordova-ios-plugins/") ? result.cordova : result.capacitor).push(swiftName);
   }
   result.capacitor.sort();
   result.cordova.sort();

@@ -6,6 +6,7 @@ import {
   androidNotificationColors,
   androidSplashTheme,
   androidStrings,
+  iosAppDelegate,
   iosEntitlements,
   iosInfoPlist,
   iosProject,
@@ -36,4 +37,5 @@ export const nativeFiles: readonly NativeFile[] = [
   { path: "ios/App/App/Info.plist", write: edit(iosInfoPlist) },
   { path: "ios/App/App/App.entitlements", write: (current, identity) => iosEntitlements(identity, current) },
   { path: "ios/App/App.xcodeproj/project.pbxproj", write: edit(iosProject) },
+  { path: "ios/App/App/AppDelegate.swift", write: edit(iosAppDelegate) },
 ];

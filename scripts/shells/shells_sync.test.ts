@@ -102,7 +102,7 @@ describe("the shells and the app's plugins", () => {
 
   it("list every Capacitor plugin of app/package.json and no other", () => {
     expect(androidProjectPlugins(), `Android: ${fix}`).toEqual(plugins.android);
-    expect(iosProjectPlugins().capacitor, `iOS: ${fix}`).toEqual(plugins.ios);
+    expect(iosProjectPlugins().capacitor, `iOS: ${fix}`).toEqual(plugins.ios.map(swiftPackageName).sort());
     // The bridge of our own is one of them.
     expect(plugins.android).toContain("@vantro/capacitor-appmetrica");
   });
