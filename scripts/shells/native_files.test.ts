@@ -1,7 +1,7 @@
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import { describe, expect, it } from "vitest";
-import { androidManifest, iosEntitlements, iosInfoPlist, iosProject } from "./native_files";
+import { androidManifest, iosAppDelegate, iosEntitlements, iosInfoPlist, iosProject } from "./native_files";
 import { readPlistEntry, removePlistEntry, setPlistEntry } from "./plist";
 import { appDir, referralTarget, type ShellIdentity } from "./shell_settings";
 
@@ -67,6 +67,20 @@ describe("the iOS project", () => {
     expect(
       readPlistEntry(iosEntitlements(withoutLink, linked), "com.apple.developer.associated-domains"),
     ).toBeNull();
+  });
+
+  it("gives the app delegate the orientation and push hand-offs once, inside its class", () => {
+    const delegate =
+      "import UIKit\n\nclass AppDelegate: UIResponder, UIApplicationDelegate {\n    var window: UIWindow?\n}\n";
+    const once = iosAppDelegate(delegate, withLink);
+    expect(iosAppDelegate(once, withLink)).toBe(once);
+    for (const method of [
+      "supportedInterfaceOrientationsFor",
+      "didRegisterForRemoteNotificationsWithDeviceToken",
+    ]) {
+      expect(once.split(method)).toHaveLength(2);
+    }
+    expect(once.trimEnd().endsWith("// End of what npm run cap:sync writes.\n}")).toBe(true);
   });
 
   it("keeps the rest of Info.plist and writes each key once", () => {

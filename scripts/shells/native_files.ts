@@ -260,12 +260,23 @@ export function androidSplashTheme(styles: string, _identity: ShellIdentity): st
   return styles.replace(launch, `$1${body}$3`);
 }
 
-const pushStart = "    // Push messages: written by npm run cap:sync, for the messaging plugin.";
-const pushEnd = "    // End of push messages.";
+const pushStart = "    // Written by npm run cap:sync for the orientation lock and the messaging plugin.";
+const pushEnd = "    // End of what npm run cap:sync writes.";
 
-/** APNs registration and background messages reach the messaging plugin through Capacitor's notifications. */
+/**
+ * Screens the app presents over its own (the in-app browser) keep its portrait lock, and APNs registration
+ * and background messages reach the messaging plugin through Capacitor's notifications.
+ */
 export function iosAppDelegate(swift: string, _identity: ShellIdentity): string {
   const body = `
+    func application(_ application: UIApplication, supportedInterfaceOrientationsFor window: UIWindow?) -> UIInterfaceOrientationMask {
+        // The scene owns the window: read the bridge from the one asked about.
+        guard let bridge = window?.rootViewController as? CAPBridgeViewController else {
+            return [.portrait, .portraitUpsideDown]
+        }
+        return bridge.supportedInterfaceOrientations
+    }
+
     func application(_ application: UIApplication, didRegisterForRemoteNotificationsWithDeviceToken deviceToken: Data) {
         NotificationCenter.default.post(name: .capacitorDidRegisterForRemoteNotifications, object: deviceToken)
     }

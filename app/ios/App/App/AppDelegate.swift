@@ -42,7 +42,15 @@ class AppDelegate: UIResponder, UIApplicationDelegate {
         return config
     }
 
-    // Push messages: written by npm run cap:sync, for the messaging plugin.
+    // Written by npm run cap:sync for the orientation lock and the messaging plugin.
+    func application(_ application: UIApplication, supportedInterfaceOrientationsFor window: UIWindow?) -> UIInterfaceOrientationMask {
+        // The scene owns the window: read the bridge from the one asked about.
+        guard let bridge = window?.rootViewController as? CAPBridgeViewController else {
+            return [.portrait, .portraitUpsideDown]
+        }
+        return bridge.supportedInterfaceOrientations
+    }
+
     func application(_ application: UIApplication, didRegisterForRemoteNotificationsWithDeviceToken deviceToken: Data) {
         NotificationCenter.default.post(name: .capacitorDidRegisterForRemoteNotifications, object: deviceToken)
     }
@@ -58,5 +66,5 @@ class AppDelegate: UIResponder, UIApplicationDelegate {
                                         object: completionHandler,
                                         userInfo: userInfo)
     }
-    // End of push messages.
+    // End of what npm run cap:sync writes.
 }
