@@ -46,11 +46,19 @@ class AppMetricaPlugin : Plugin() {
             .withMaxReportsInDatabaseCount(options.maxReportsInDatabaseCount)
             .build()
         val application = activity?.application ?: context.applicationContext as Application
-        AppMetrica.activate(application, config)
-        // Activated after the activity started: sessions are counted from its resumes and pauses from now on.
-        AppMetrica.enableActivityAutoTracking(application)
         activeKey = options.apiKey
-        call.resolve()
+        // The library is made to start where an application starts: on the main thread.
+        bridge.executeOnMainThread {
+            try {
+                AppMetrica.activate(application, config)
+                // Activated after the activity started: sessions follow its resumes and pauses from now on.
+                AppMetrica.enableActivityAutoTracking(application)
+                call.resolve()
+            } catch (error: RuntimeException) {
+                activeKey = null
+                call.reject("AppMetrica could not start: ${error.javaClass.simpleName}")
+            }
+        }
     }
 
     @PluginMethod
