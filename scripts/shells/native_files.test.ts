@@ -3,11 +3,12 @@ import { join } from "node:path";
 import { describe, expect, it } from "vitest";
 import { androidManifest, iosAppDelegate, iosEntitlements, iosInfoPlist, iosProject } from "./native_files";
 import { readPlistEntry, removePlistEntry, setPlistEntry } from "./plist";
-import { appDir, referralTarget, type ShellIdentity } from "./shell_settings";
+import { appDir, referralTarget, type ShellIdentity, shellVersion } from "./shell_settings";
 
 const withLink: ShellIdentity = {
   appId: "live.vantro.app",
   appName: "Vantro",
+  version: { name: "1.4.2", code: 1004002 },
   referral: { host: "go.vantro.live", pathPrefix: "/link" },
 };
 const withoutLink: ShellIdentity = { ...withLink, referral: null };
@@ -25,6 +26,20 @@ describe("the referral link target", () => {
 
   it("refuses a base that is no address", () => {
     expect(() => referralTarget("go.vantro.live")).toThrow(/VITE_REFERRAL_WEB_BASE/);
+  });
+});
+
+describe("the version the stores take", () => {
+  it.each([
+    ["0.1.0", 1000],
+    ["1.4.2", 1004002],
+    ["12.0.10", 12000010],
+  ])("%s is build %i", (version, code) => {
+    expect(shellVersion(version)).toEqual({ name: version, code });
+  });
+
+  it.each(["1.0", "1.0.0-beta", "1.1000.0", ""])("refuses %j", (version) => {
+    expect(() => shellVersion(version)).toThrow(/MAJOR.MINOR.PATCH/);
   });
 });
 

@@ -181,10 +181,19 @@ export function androidStrings(xml: string, identity: ShellIdentity): string {
   return out;
 }
 
-/** The package id the stores know; the code's namespace stays where the project was created. */
+/** The package id and version the stores know; the code's namespace stays where the project was created. */
 export function androidAppBuildGradle(gradle: string, identity: ShellIdentity): string {
-  if (!/applicationId "[^"]*"/.test(gradle)) throw new Error("app/build.gradle has no applicationId");
-  return gradle.replace(/applicationId "[^"]*"/, `applicationId "${identity.appId}"`);
+  const fields: [RegExp, string][] = [
+    [/applicationId "[^"]*"/, `applicationId "${identity.appId}"`],
+    [/versionCode \d+/, `versionCode ${identity.version.code}`],
+    [/versionName "[^"]*"/, `versionName "${identity.version.name}"`],
+  ];
+  let out = gradle;
+  for (const [pattern, value] of fields) {
+    if (!pattern.test(out)) throw new Error(`app/build.gradle has no ${value.split(" ")[0]}`);
+    out = out.replace(pattern, value);
+  }
+  return out;
 }
 
 export function iosInfoPlist(xml: string, identity: ShellIdentity): string {
@@ -227,14 +236,14 @@ export function iosEntitlements(identity: ShellIdentity, existing?: string): str
   return out;
 }
 
-/** The App target's bundle id and entitlements in both build configurations. */
+/** The App target's bundle id, version and entitlements in both build configurations. */
 export function iosProject(pbxproj: string, identity: ShellIdentity): string {
   const ids = pbxproj.match(/PRODUCT_BUNDLE_IDENTIFIER = [^;]+;/g) ?? [];
   if (ids.length === 0) throw new Error("project.pbxproj has no PRODUCT_BUNDLE_IDENTIFIER");
-  let out = pbxproj.replace(
-    /PRODUCT_BUNDLE_IDENTIFIER = [^;]+;/g,
-    `PRODUCT_BUNDLE_IDENTIFIER = ${identity.appId};`,
-  );
+  let out = pbxproj
+    .replace(/PRODUCT_BUNDLE_IDENTIFIER = [^;]+;/g, `PRODUCT_BUNDLE_IDENTIFIER = ${identity.appId};`)
+    .replace(/MARKETING_VERSION = [^;]+;/g, `MARKETING_VERSION = ${identity.version.name};`)
+    .replace(/CURRENT_PROJECT_VERSION = [^;]+;/g, `CURRENT_PROJECT_VERSION = ${identity.version.code};`);
   out = out.replace(
     /^(\s*)INFOPLIST_FILE = App\/Info\.plist;\n(?!\s*CODE_SIGN_ENTITLEMENTS)/gm,
     (line, indent) => {

@@ -1,3 +1,4 @@
+import { readFileSync } from "node:fs";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { loadEnv } from "vite";
@@ -12,10 +13,17 @@ export interface ReferralLinkTarget {
   pathPrefix: string;
 }
 
-/** What the native shells take from the installation's settings. */
+/** The app's version as the stores take it: the name players read and a build number that only grows. */
+export interface ShellVersion {
+  name: string;
+  code: number;
+}
+
+/** What the native shells take from the installation's settings and the app's package. */
 export interface ShellIdentity {
   appId: string;
   appName: string;
+  version: ShellVersion;
   /** Absent when the build has no referral base: then no link opens the app. */
   referral: ReferralLinkTarget | null;
 }
@@ -33,7 +41,23 @@ export function shellIdentity(env: SettingsEnv): ShellIdentity {
   if (!bundleIdForm.test(appId)) {
     throw new Error(`VITE_BUNDLE_ID must be a reverse domain name such as live.vantro.app (got "${appId}")`);
   }
-  return { appId, appName, referral: referralTarget(settings.referral.webBase) };
+  return { appId, appName, version: appVersion(), referral: referralTarget(settings.referral.webBase) };
+}
+
+/** app/package.json's version, the one the web build shows too: "1.4.2" is build 1004002. */
+export function shellVersion(version: string): ShellVersion {
+  const parts = /^(\d{1,3})\.(\d{1,3})\.(\d{1,3})$/.exec(version);
+  if (!parts)
+    throw new Error(
+      `app/package.json's version must be MAJOR.MINOR.PATCH, each below 1000 (got "${version}")`,
+    );
+  const [major, minor, patch] = parts.slice(1).map(Number) as [number, number, number];
+  return { name: version, code: major * 1_000_000 + minor * 1_000 + patch };
+}
+
+function appVersion(): ShellVersion {
+  const { version } = JSON.parse(readFileSync(join(appDir, "package.json"), "utf8")) as { version: string };
+  return shellVersion(version);
 }
 
 /** The landing page's address under the referral base, as `referralLink` builds it. */
