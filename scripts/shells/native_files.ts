@@ -2,12 +2,16 @@ import { type PlistValue, removePlistEntry, setPlistEntry } from "./plist";
 import type { ReferralLinkTarget, ShellIdentity } from "./shell_settings";
 
 /**
- * What the shells write into the Capacitor projects beyond what the CLI generates: the identity from the
- * settings, portrait only, full screen, the permission texts and the referral link. Each function takes a
- * file's text and returns it with the app's values; applying one twice changes nothing.
+ * What the shells write into the Capacitor projects beyond what the CLI generates: the bundle id and version,
+ * portrait only, full screen, the permission texts, the referral link, the push defaults, the backup rules and
+ * the app delegate's hand-offs. Each function takes a file's text and returns it with the app's values;
+ * applying one twice changes nothing.
  */
 
-/** The texts iOS shows when the app asks; the same words a player reads in the app's own dialogs. */
+/**
+ * The texts iOS shows when the app asks: for tracking, and for adding a clip to Photos (the share sheet's
+ * "Save Video" asks in the app's name, and iOS ends an app that has no text for it).
+ */
 export const iosPermissionTexts = {
   NSUserTrackingUsageDescription:
     "Vantro uses this to measure which of our ads brought you here. We never sell your data.",
@@ -18,7 +22,7 @@ export const iosPermissionTexts = {
 export const androidPermissions = [
   // Notifications from Android 13 on: push messages and the planned reminders.
   '<uses-permission android:name="android.permission.POST_NOTIFICATIONS" />',
-  // Saving a clip to the public Documents folder before Android 10 (later versions need no permission).
+  // Saving a clip to the public Documents folder up to Android 10 (later versions need no permission).
   '<uses-permission android:name="android.permission.WRITE_EXTERNAL_STORAGE" android:maxSdkVersion="29" />',
   '<uses-permission android:name="android.permission.READ_EXTERNAL_STORAGE" android:maxSdkVersion="32" />',
   '<uses-permission android:name="android.permission.VIBRATE" />',
