@@ -9,6 +9,7 @@ import { Preferences } from "../storage/preferences";
 import { recordingNotices } from "../testing/recording_notices";
 import { testPlatform } from "../testing/test_platform";
 import { firstPlannedId, PushState, type PushStateDeps } from "./push_state";
+import { branchKeys } from "./reengagement_plan";
 import { User } from "./user";
 import { resetRerePrizeDataForTests } from "./won_prizes/prize_data";
 
@@ -83,28 +84,28 @@ beforeEach(() => {
 afterEach(() => setPlatformForTests(undefined));
 
 describe("choosing the branch", () => {
-  it.each<[string, Situation, number]>([
-    ["a VIP with 30 coins", { wallet: 30, isVip: true, freeGames: 0 }, 7],
-    ["a VIP with 80 coins", { wallet: 80, isVip: true, freeGames: 0 }, 6],
-    ["a VIP with exactly 50 coins and free games", { wallet: 50, isVip: true, freeGames: 2 }, 1],
+  it.each<[string, number, Situation]>([
+    ["a VIP with 30 coins", 7, { wallet: 30, isVip: true, freeGames: 0 }],
+    ["a VIP with 80 coins", 6, { wallet: 80, isVip: true, freeGames: 0 }],
+    ["a VIP with exactly 50 coins and free games", 1, { wallet: 50, isVip: true, freeGames: 2 }],
     [
       "a VIP with exactly 50 coins and a free prize",
-      { wallet: 50, isVip: true, freeGames: 2, freePrizes: 1 },
       3,
+      { wallet: 50, isVip: true, freeGames: 2, freePrizes: 1 },
     ],
-    ["a paying player with 20 coins", { wallet: 20, isVip: false, freeGames: 3, paid: true }, 5],
-    ["a paying player with 200 coins", { wallet: 200, isVip: false, freeGames: 3, paid: true }, 4],
-    ["a non-paying player with 200 coins and no free games", { wallet: 200, isVip: false, freeGames: 0 }, 2],
-  ])("%s gets branch %#", async (_name, situation, branch) => {
+    ["a paying player with 20 coins", 5, { wallet: 20, isVip: false, freeGames: 3, paid: true }],
+    ["a paying player with 200 coins", 4, { wallet: 200, isVip: false, freeGames: 3, paid: true }],
+    ["a non-paying player with 200 coins and no free games", 2, { wallet: 200, isVip: false, freeGames: 0 }],
+  ])("%s gets branch %i", async (_name, branch, situation) => {
     const { state, recorded } = setUp({ user: player(situation), now: morning });
     await state.update();
     expect(state.branchIndex).toBe(branch);
     expect(await Preferences.getPushBranchStatusByIndex()).toBe(branch);
-    const keys = Object.keys(shippedPlan as object);
-    const expected = [
-      ...(shippedPlan as Record<string, { amplitude: string }[]>)[keys[branch] as string]!,
-      ...(shippedPlan as Record<string, { amplitude: string }[]>).user_return!,
-    ].map((entry) => entry.amplitude);
+    const lists = shippedPlan as Record<string, { amplitude: string }[]>;
+    const expected = [...(lists[branchKeys[branch] ?? ""] ?? []), ...(lists.user_return ?? [])].map(
+      (entry) => entry.amplitude,
+    );
+    expect(expected.length).toBeGreaterThan(3);
     expect(recorded.scheduled.map((entry) => entry.notice.payload)).toEqual(expected);
   });
 
