@@ -130,10 +130,16 @@ test("a tapped planned notification launches the app onto the won prizes over th
 });
 
 test("a push message from the hall shows its notification once, as plain text", async ({ browser }) => {
-  const phone = await newPhone(browser);
-  const { page, lines } = phone;
-  await expect.poll(() => lines).toContain("push messages: connected");
-  await expect.poll(() => lines).toContain("Subscribe OK");
+  const context = await newContext(browser);
+  const page = await context.newPage();
+  const lines = watch(page);
+  // The page's stream subscribes the topic once the new player has a token.
+  const subscribed = page.waitForResponse(
+    (response) => response.url().endsWith("/api/push/topics/test_topic") && response.status() === 200,
+  );
+  await enterShowcaseAs(page, server.url, hall);
+  await subscribed;
+  expect(lines).toContain("Subscribe OK");
   const sent = hall.control.sendPush({
     topic: "test_topic",
     notification: { title: "<b>Claw</b> news", body: "New <i>prizes</i> are in!" },
@@ -150,7 +156,7 @@ test("a push message from the hall shows its notification once, as plain text", 
   await page.waitForTimeout(300);
   expect(lines.filter((line) => line.includes("Send To Amplitude Notification"))).toEqual([]);
   await expect(page.locator(".home-screen")).toBeVisible();
-  await phone.context.close();
+  await context.close();
 });
 
 test("a purchase re-plans for the paying player's branch", async ({ browser }) => {

@@ -141,10 +141,23 @@ export function webPushMessaging(options: WebPushOptions): PushMessaging {
   const timers = new OwnedTimers();
   const listeners = new Set<(message: PushMessage, arrival: PushArrival) => void>();
   let streaming = false;
+  let connected = false;
+  /** Topics are the player's: each connection subscribes them again, so a token that came later has them too. */
+  const topics = new Set<string>();
 
-  const headers = async (): Promise<Record<string, string>> => ({
-    Authorization: `Bearer ${await options.token()}`,
-  });
+  const headers = async (): Promise<Record<string, string>> => {
+    const token = await options.token();
+    if (token === "") throw new Error("no access token yet");
+    return { Authorization: `Bearer ${token}` };
+  };
+
+  const putTopic = async (topic: string): Promise<void> => {
+    const response = await send(`${options.baseUrl()}/api/push/topics/${encodeURIComponent(topic)}`, {
+      method: "PUT",
+      headers: await headers(),
+    });
+    if (response.status !== 200) throw new Error(`topic not subscribed: status ${response.status}`);
+  };
 
   const tell = (message: PushMessage) => {
     const arrival: PushArrival = options.lifecycle.state === "paused" ? "background" : "foreground";
@@ -158,6 +171,10 @@ export function webPushMessaging(options: WebPushOptions): PushMessaging {
     });
     if (response.status !== 200 || response.body === null) throw new Error(`status ${response.status}`);
     debugLog("push messages: connected");
+    connected = true;
+    for (const topic of topics) {
+      void putTopic(topic).catch((error: unknown) => debugLog(`push messages: ${String(error)}`));
+    }
     const reader = response.body.pipeThrough(new TextDecoderStream()).getReader();
     let pending = "";
     for (;;) {
@@ -184,7 +201,10 @@ export function webPushMessaging(options: WebPushOptions): PushMessaging {
     const run = () => {
       stream()
         .catch((error: unknown) => debugLog(`push messages: stream lost (${String(error)})`))
-        .finally(() => timers.later(reconnectMs, run));
+        .finally(() => {
+          connected = false;
+          timers.later(reconnectMs, run);
+        });
     };
     run();
   };
@@ -196,11 +216,10 @@ export function webPushMessaging(options: WebPushOptions): PushMessaging {
       return "granted";
     },
     async subscribeToTopic(topic) {
-      const response = await send(`${options.baseUrl()}/api/push/topics/${encodeURIComponent(topic)}`, {
-        method: "PUT",
-        headers: await headers(),
-      });
-      if (response.status !== 200) throw new Error(`topic not subscribed: status ${response.status}`);
+      topics.add(topic);
+      keepStreaming();
+      // Not connected yet: the connection subscribes it when it opens.
+      if (connected) await putTopic(topic);
     },
     onMessage(listener) {
       listeners.add(listener);
