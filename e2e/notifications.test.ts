@@ -129,6 +129,28 @@ test("a tapped planned notification launches the app onto the won prizes over th
   await phone.context.close();
 });
 
+test("a planned notification that comes due while the app is open is shown, and its tap opens its route", async ({
+  browser,
+}) => {
+  const context = await newContext(browser);
+  await context.clock.install();
+  const page = await context.newPage();
+  const lines = watch(page);
+  const playerId = await enterShowcaseAs(page, server.url, hall);
+  // A VIP low on coins: the plan's first notification offers coins.
+  hall.control.setPlayer(playerId, { isVip: true, wallet: 30 });
+  await page.reload();
+  await expect.poll(() => page.evaluate(() => localStorage.getItem("vantro.push_index"))).toBe("7");
+  expect((await storedPlan(page))[0]?.payload).toBe("Push vip low coins day 1");
+  await page.clock.fastForward("24:01:00");
+  await expect.poll(() => shown(page)).toHaveLength(1);
+  await page.evaluate(() => window.tapShown?.(0));
+  await expect(page.getByText("BUY COINS")).toBeVisible();
+  await photograph(page, "notifications-tapped-purchase");
+  expect(lines).toContain("=== Send To Amplitude Push vip low coins day 1 ==");
+  await context.close();
+});
+
 test("a push message from the hall shows its notification once, as plain text", async ({ browser }) => {
   const context = await newContext(browser);
   const page = await context.newPage();

@@ -42,8 +42,11 @@ async function main(): Promise<void> {
   startNotificationTaps({
     whenLaunched: (then) => whenRouteShown(navigator, "/home", then),
     carryOut: (action) => {
-      // A running round is never closed by a notification; the player sees the showcase after it.
-      if (navigator.state.entries.some((entry) => entry.kind === "route" && entry.name === "/game")) return;
+      // A notification never closes a running round or a shipping form being filled in.
+      const busy = navigator.state.entries.some(
+        (entry) => entry.kind === "route" && (entry.name === "/game" || entry.name === "/shipping_form"),
+      );
+      if (busy) return;
       void navigator.pushNamedAndRemoveAll("/home", { pushAction: action });
     },
   });
