@@ -6,7 +6,6 @@ import { Preferences } from "../../storage/preferences";
 import { notificationLabel } from "../analytic/events";
 import { track } from "../analytic/track";
 import { readPlanFile } from "./plan_file";
-import { startPushListener } from "./push_listener";
 
 /** The live re-engagement state, made (and its first update started) on the first call. */
 export function activateReengagement(): PushState {
@@ -75,11 +74,16 @@ export function setupPush(deps: { showAlert(title: string, body: string): void }
   void device.localNotifications.init().catch((error: unknown) => {
     debugLog(`local notifications not set up: ${String(error)}`);
   });
-  startPushListener({
-    kind: device.kind,
-    push: device.push({ token: () => Preferences.getToken() }),
-    notices: device.localNotifications,
-    topic: settings().push.topic,
-    showAlert: deps.showAlert,
-  });
+  // Its code comes after the first screen.
+  void import("./push_listener")
+    .then(({ startPushListener }) =>
+      startPushListener({
+        kind: device.kind,
+        push: device.push({ token: () => Preferences.getToken() }),
+        notices: device.localNotifications,
+        topic: settings().push.topic,
+        showAlert: deps.showAlert,
+      }),
+    )
+    .catch((error: unknown) => debugLog(`push messages not set up: ${String(error)}`));
 }
