@@ -75,7 +75,7 @@ describe("the page's own scheduler", () => {
     await first.schedule(notice(10_001), new Date(Date.now() + 3 * 86_400_000));
     vi.setSystemTime(Date.now() + 2 * 86_400_000);
     const { win, shown } = page();
-    new WebNoticeScheduler(win, store, lifecycle().door);
+    new WebNoticeScheduler(win, store, lifecycle().door).onTap(() => {});
     await flush();
     expect(shown.map((entry) => entry.title)).toEqual(["T10000"]);
     const again = new WebNoticeScheduler(page().win, store, lifecycle().door);
@@ -90,6 +90,7 @@ describe("the page's own scheduler", () => {
     const { win, shown } = page();
     const life = lifecycle();
     const scheduler = new WebNoticeScheduler(win, store, life.door);
+    scheduler.onTap(() => {});
     await scheduler.schedule(notice(10_000), new Date(Date.now() + 1_000));
     // A hidden page's timers may be held back; the moment passes without them.
     vi.setSystemTime(Date.now() + 5_000);

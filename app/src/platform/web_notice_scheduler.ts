@@ -49,19 +49,30 @@ export class WebNoticeScheduler implements LocalNotifications {
   private queue: Promise<unknown> = Promise.resolve();
   private cancelTimer: (() => void) | null = null;
 
+  private started = false;
+
   constructor(
     private readonly win: Window,
     private readonly store: KeyValueStore,
-    lifecycle: AppLifecycle,
+    private readonly lifecycle: AppLifecycle,
     private readonly now: () => number = () => Date.now(),
-  ) {
-    lifecycle.subscribe((state) => {
+  ) {}
+
+  /**
+   * From the app's first call on: what came due is shown, and again on each return to the front. A page that
+   * never asks (a development page on the same origin) leaves the plan to the app.
+   */
+  private start(): void {
+    if (this.started) return;
+    this.started = true;
+    this.lifecycle.subscribe((state) => {
       if (state === "resumed") void this.showDue();
     });
     void this.showDue();
   }
 
   async init(): Promise<void> {
+    this.start();
     const api = this.notificationApi();
     if (api === undefined) {
       debugLog("local notifications: this browser has none");
@@ -72,10 +83,12 @@ export class WebNoticeScheduler implements LocalNotifications {
   }
 
   async show(notice: LocalNotice): Promise<void> {
+    this.start();
     this.present(notice);
   }
 
   schedule(notice: LocalNotice, at: Date): Promise<void> {
+    this.start();
     return this.change(async (plan) => {
       refusePast(at, this.now());
       return [...plan.filter((entry) => entry.id !== notice.id), { ...notice, at: at.getTime() }];
@@ -83,12 +96,14 @@ export class WebNoticeScheduler implements LocalNotifications {
   }
 
   async cancelAll(): Promise<void> {
+    this.start();
     await this.change(async () => []);
     for (const notification of this.shown.values()) notification.close();
     this.shown.clear();
   }
 
   onTap(listener: (payload: string) => void): Unsubscribe {
+    this.start();
     this.listeners.add(listener);
     for (const payload of this.early.splice(0)) listener(payload);
     return () => this.listeners.delete(listener);
