@@ -53,7 +53,14 @@ export function nativePushMessaging(): PushMessaging {
   return {
     available: true,
     async requestPermission() {
-      return (await messaging.requestPermissions()).receive;
+      const { receive } = await messaging.requestPermissions();
+      // The device's registration token; the app keeps none of it (the sender reaches players by topic), and
+      // it is never written to the console.
+      await messaging.getToken().then(
+        () => debugLog("push messages: device registered"),
+        (error: unknown) => debugLog(`push messages: no registration token (${String(error)})`),
+      );
+      return receive;
     },
     async subscribeToTopic(topic) {
       await messaging.subscribeToTopic({ topic });
