@@ -142,13 +142,15 @@ function parseLine(line: string): PushMessage | null {
  * it open). A lost stream is opened again after a pause; messages that arrive while the page is hidden count
  * as messages to an app in the background.
  */
-export function webPushMessaging(options: WebPushOptions): PushMessaging {
+export function webPushMessaging(options: WebPushOptions): PushMessaging & { stop(): void } {
   const send = options.fetch ?? ((input: RequestInfo | URL, init?: RequestInit) => fetch(input, init));
   const reconnectMs = options.reconnectMs ?? 3_000;
   const timers = new OwnedTimers();
   const listeners = new Set<(message: PushMessage, arrival: PushArrival) => void>();
   let streaming = false;
   let connected = false;
+  let stopped = false;
+  const ending = new AbortController();
   /** Topics are the player's: each connection subscribes them again, so a token that came later has them too. */
   const topics = new Set<string>();
 
@@ -175,6 +177,7 @@ export function webPushMessaging(options: WebPushOptions): PushMessaging {
     const response = await send(`${options.baseUrl()}/api/push/stream`, {
       headers: { ...(await headers()), accept: "application/x-ndjson" },
       cache: "no-store",
+      signal: ending.signal,
     });
     if (response.status !== 200 || response.body === null) throw new Error(`status ${response.status}`);
     debugLog("push messages: connected");
@@ -206,8 +209,11 @@ export function webPushMessaging(options: WebPushOptions): PushMessaging {
     if (streaming) return;
     streaming = true;
     const run = () => {
+      if (stopped) return;
       stream()
-        .catch((error: unknown) => debugLog(`push messages: stream lost (${String(error)})`))
+        .catch((error: unknown) => {
+          if (!stopped) debugLog(`push messages: stream lost (${String(error)})`);
+        })
         .finally(() => {
           connected = false;
           timers.later(reconnectMs, run);
@@ -233,5 +239,12 @@ export function webPushMessaging(options: WebPushOptions): PushMessaging {
       keepStreaming();
       return () => listeners.delete(listener);
     },
-  } satisfies PushMessaging;
+    /** Ends the stream for good (a page keeps it for its whole run; tests end it). */
+    stop() {
+      stopped = true;
+      timers.dispose();
+      ending.abort();
+      listeners.clear();
+    },
+  };
 }
