@@ -9,6 +9,12 @@ const config: CapacitorConfig = {
   ios: { contentInset: "never" },
   plugins: {
     SystemBars: { hidden: true },
+    // A push message in front becomes the app's own local notification: iOS must not present it a second time.
+    FirebaseMessaging: { presentationOptions: [] },
+    LocalNotifications: {
+      smallIcon: "ic_launcher",
+      presentationOptions: ["banner", "list", "sound", "badge"],
+    },
   },
 };
 
