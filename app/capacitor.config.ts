@@ -12,7 +12,6 @@ const config: CapacitorConfig = {
     // A push message in front becomes the app's own local notification: iOS must not present it a second time.
     FirebaseMessaging: { presentationOptions: [] },
     LocalNotifications: {
-      smallIcon: "ic_launcher",
       presentationOptions: ["banner", "list", "sound", "badge"],
     },
   },
