@@ -7,7 +7,7 @@ import type { PlatformKind } from "../../platform/device";
 import type { PushArrival, PushMessage, PushMessaging } from "../../platform/push_messaging";
 import { recordingNotices } from "../../testing/recording_notices";
 import { testPlatform } from "../../testing/test_platform";
-import { startNotificationTaps } from "./notifications";
+import { reengagementTapped, startNotificationTaps } from "./notifications";
 import { startPushListener } from "./push_listener";
 
 /** A push service a test sends messages through. */
@@ -170,5 +170,27 @@ describe("taps on local notifications", () => {
     tap("Push nobody planned");
     await settle();
     expect(carried).toEqual([]);
+  });
+});
+
+describe("the launch's tapped notification", () => {
+  afterEach(() => {
+    PushState.resetForTests();
+    setPlatformForTests(undefined);
+  });
+
+  it.each([
+    ["cannot be read", async () => Promise.reject(new Error("the plan file answered 404"))],
+    [
+      "has a route that is no text",
+      async () => ({ user_return: [{ amplitude: "Push return week", route: 3 }] }),
+    ],
+  ])("leads nowhere, and the launch goes on, when the plan file %s", async (_name, readPlanFile) => {
+    const test = testPlatform();
+    setPlatformForTests(test.platform);
+    PushState.activate({ readPlanFile, notices: test.notices.notices, logTapped: () => {} });
+    clearDebugLines();
+    await expect(reengagementTapped("Push return week")).resolves.toBeNull();
+    expect(debugLines().some((line) => line.startsWith("tapped notification not routed: "))).toBe(true);
   });
 });
