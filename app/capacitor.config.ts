@@ -22,8 +22,14 @@ const config: CapacitorConfig = {
     // Full screen: the app hides the status and navigation bars itself at start-up (`screen_control`).
     SystemBars: { hidden: true },
     StatusBar: { overlaysWebView: true, style: "DARK" },
+    // A push message in front becomes the app's own local notification: iOS must not present it a second time.
+    FirebaseMessaging: { presentationOptions: [] },
     // The status-bar icon drawn by npm run cap:sync, in the theme's amber.
-    LocalNotifications: { smallIcon: "ic_stat_vantro", iconColor: "#FFC107" },
+    LocalNotifications: {
+      smallIcon: "ic_stat_vantro",
+      iconColor: "#FFC107",
+      presentationOptions: ["banner", "list", "sound", "badge"],
+    },
   },
 };
 

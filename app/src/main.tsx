@@ -12,6 +12,7 @@ import { AdjustSDK } from "./services/analytic/adjust";
 import { appMetrica } from "./services/analytic/app_metrica";
 import { appsFlyerSdk } from "./services/analytic/apps_flyer";
 import { backgroundMusic, baseBtnSound, setMusicSwitch } from "./services/audio_control";
+import { startNotificationTaps } from "./services/notifications/notifications";
 import { startStorePurchases } from "./services/purchases/purchases";
 import { PurchaseDoorContext } from "./widgets/app_bar/purchase_door";
 import { showLostRoundWin } from "./widgets/lost_round/lost_round_win";
@@ -25,8 +26,8 @@ function Providers({ children }: { children: ReactNode }) {
 const purchaseDoor = storeDoor(getNavigator());
 
 /**
- * Start-up, each awaited step finished before the next. The push service and the launch details of a local
- * notification take their places before the analytics clients once notifications are in.
+ * Start-up, each awaited step finished before the next: the taps on local notifications (the one that
+ * launched the app is kept for the start screen) before the analytics clients.
  */
 async function main(): Promise<void> {
   const host = document.getElementById("root");
@@ -37,11 +38,23 @@ async function main(): Promise<void> {
   setMusicSwitch(() => rereUser().isMusicOn);
   setBackgroundMusic(backgroundMusic);
 
+  const navigator = getNavigator();
+  startNotificationTaps({
+    whenLaunched: (then) => whenRouteShown(navigator, "/home", then),
+    carryOut: (action) => {
+      // A notification never closes a running round or a shipping form being filled in.
+      const busy = navigator.state.entries.some(
+        (entry) => entry.kind === "route" && (entry.name === "/game" || entry.name === "/shipping_form"),
+      );
+      if (busy) return;
+      void navigator.pushNamedAndRemoveAll("/home", { pushAction: action });
+    },
+  });
+
   await appMetrica.activate();
   void appsFlyerSdk.initSdk();
   void AdjustSDK.initPlatformState();
 
-  const navigator = getNavigator();
   startStorePurchases({
     sheet: (product) => showPurchaseSheet(navigator, product),
     tell: (text) => navigator.showMessage(text),

@@ -13,6 +13,7 @@ import type { HallOptions } from "./config";
 import { FaultRegistry } from "./control_api/faults";
 import { Arcade } from "./game/arcade";
 import { MachineFloor } from "./game/floor";
+import { PushRelay } from "./push/push_relay";
 import { GeoLocator } from "./shop/geolocation";
 import { ShopOrders } from "./shop/shop_orders";
 import { Purchases } from "./store/purchases";
@@ -57,6 +58,8 @@ export interface HallContext {
   readonly faults: FaultRegistry;
   /** What the app stores list as the current version. */
   readonly storeListing: StoreListing;
+  /** The push service's stand-in: topics, open pages, and messages sent through the control API. */
+  readonly push: PushRelay;
 }
 
 export function createHallContext(options: HallOptions, db: Database, log: Logger): HallContext {
@@ -93,6 +96,7 @@ export function createHallContext(options: HallOptions, db: Database, log: Logge
     purchases: new Purchases(db, new StoreSigner(db), ledger, profiles),
     faults: new FaultRegistry(),
     storeListing: new StoreListing(options.storeVersion, "live.vantro.app"),
+    push: new PushRelay(),
   };
 }
 

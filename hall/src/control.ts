@@ -7,6 +7,7 @@ import { type PlayerAdmin, type PlayerPatch, parsePlayerPatch } from "./control_
 import { ShopAdmin } from "./control_api/shop_admin";
 import { cutSteering } from "./control_api/steering_cut";
 import { StoreAdmin } from "./control_api/store_admin";
+import { parsePushRequest } from "./push/push_input";
 import type { LocationAnswer } from "./shop/geolocation";
 import type { TrackingAnswer } from "./shop/shipping_timeline";
 import type { PurchaseState, StoreReceipt } from "./store/receipts";
@@ -138,6 +139,12 @@ export class HallControl {
     const fault = toFault(request);
     this.context.faults.add(fault);
     return fault;
+  }
+
+  /** A push message to the open pages of a player or a topic's subscribers, as `POST /control/push` takes it. */
+  sendPush(message: unknown): { messageId: string; delivered: number } {
+    const { target, content } = parsePushRequest(message);
+    return this.context.push.send(target, content);
   }
 
   clearFaults(): void {

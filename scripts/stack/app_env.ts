@@ -27,6 +27,8 @@ export function appEnv(hall: HallAddresses, turn?: TurnAccount): Record<string, 
   if (hall.users) {
     env.VITE_WEB_SITE = hall.users;
     env.VITE_REFERRAL_WEB_BASE = hall.users;
+    // Its push stand-in relays the page's push messages.
+    env.VITE_WEB_PUSH = "on";
   }
   if (turn) Object.assign(env, turnEnv(turn));
   return env;

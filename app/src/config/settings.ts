@@ -41,6 +41,14 @@ export interface Settings {
   store: { appStoreId: string; bundleId: string };
   webSite: string;
   referral: { webBase: string; appIconUrl: string };
+  push: PushSettings;
+}
+
+export interface PushSettings {
+  /** The topic every device subscribes to; the sender addresses its messages to all players by it. */
+  topic: string;
+  /** A browser build takes its push messages from the users service's relay while the page is open. */
+  webRelay: boolean;
 }
 
 /**
@@ -63,6 +71,8 @@ function buildEnv() {
     VITE_BACKEND_HOST: import.meta.env.VITE_BACKEND_HOST,
     VITE_BACKEND_SCHEME: import.meta.env.VITE_BACKEND_SCHEME,
     VITE_BUNDLE_ID: import.meta.env.VITE_BUNDLE_ID,
+    VITE_PUSH_TOPIC: import.meta.env.VITE_PUSH_TOPIC,
+    VITE_WEB_PUSH: import.meta.env.VITE_WEB_PUSH,
     VITE_GAME_PORT: import.meta.env.VITE_GAME_PORT,
     VITE_GOOGLE_PLAY_PUBLIC_KEY: import.meta.env.VITE_GOOGLE_PLAY_PUBLIC_KEY,
     VITE_LOW_LATENCY_PLAYOUT: import.meta.env.VITE_LOW_LATENCY_PLAYOUT,
@@ -135,6 +145,14 @@ function scheme(env: SettingsEnv): Scheme {
   return value;
 }
 
+/** Firebase's form of a topic name. */
+function topic(env: SettingsEnv): string {
+  const value = text(env, "VITE_PUSH_TOPIC", "test_topic") || "test_topic";
+  if (!/^[a-zA-Z0-9\-_.~%]{1,900}$/.test(value))
+    throw new SettingsError("VITE_PUSH_TOPIC must be letters, digits and - _ . ~ % only");
+  return value;
+}
+
 export function readSettings(env: SettingsEnv): Settings {
   return {
     backend: {
@@ -165,6 +183,7 @@ export function readSettings(env: SettingsEnv): Settings {
     },
     webSite: text(env, "VITE_WEB_SITE"),
     referral: { webBase: text(env, "VITE_REFERRAL_WEB_BASE"), appIconUrl: text(env, "VITE_APP_ICON_URL") },
+    push: { topic: topic(env), webRelay: flag(env, "VITE_WEB_PUSH", false) },
   };
 }
 

@@ -21,6 +21,18 @@ import {
 } from "./key_value_store";
 import { type LaunchLinks, nativeLaunchLinks, webLaunchLinks } from "./launch_link";
 import { type AppLifecycle, nativeLifecycle, webLifecycle } from "./lifecycle";
+import {
+  type LocalNotifications,
+  nativeLocalNotifications,
+  webLocalNotifications,
+} from "./local_notifications";
+import {
+  nativePushMessaging,
+  type PushClientOptions,
+  type PushMessaging,
+  unavailablePushMessaging,
+  webPushMessaging,
+} from "./push_messaging";
 import { nativeScreenControl, type ScreenControl, webScreenControl } from "./screen_control";
 import { nativeSecureStore, type SecureStore } from "./secure_store";
 import {
@@ -69,6 +81,10 @@ export interface Platform {
   readonly textSharing: TextSharing;
   /** The app store's purchases; made once by the purchase service. */
   inAppPurchases(app: StoreClientOptions): InAppPurchaseClient;
+  /** Shown now or at a moment: the phone's scheduler, or the page's own while it is open. */
+  readonly localNotifications: LocalNotifications;
+  /** Push messages: Firebase on a phone; in a browser the users service's relay where one is configured. */
+  push(app: PushClientOptions): PushMessaging;
 }
 
 /** What a store client needs from the app. A phone's store knows the player and draws its own sheet. */
@@ -106,6 +122,7 @@ function webPlatform(win: Window): Platform {
     build: "web",
   });
   const http = fetchHttpClient();
+  const lifecycle = webLifecycle(win);
   return {
     kind: "web",
     preferences,
@@ -113,7 +130,7 @@ function webPlatform(win: Window): Platform {
     secureStore: preferences,
     device: webDevice(preferences, win.navigator.userAgent),
     appInfo,
-    lifecycle: webLifecycle(win),
+    lifecycle,
     screen: webScreenControl(win),
     backButton: webBackButton(win),
     appExit: webAppExit(win),
@@ -136,6 +153,11 @@ function webPlatform(win: Window): Platform {
     fileSharing: webFileSharing(win),
     textSharing: webTextSharing(win),
     inAppPurchases: ({ token, sheet }) => webInAppPurchases({ http, baseUrl: usersBaseUrl, token, sheet }),
+    localNotifications: webLocalNotifications(win, preferences, lifecycle),
+    push: ({ token }) =>
+      settings().push.webRelay
+        ? webPushMessaging({ token, baseUrl: usersBaseUrl, lifecycle })
+        : unavailablePushMessaging(),
   };
 }
 
@@ -165,6 +187,10 @@ function nativePlatform(kind: PlatformKind): Platform {
     fileSharing: nativeFileSharing(),
     textSharing: nativeTextSharing(window),
     inAppPurchases: ({ productIds }) => nativeInAppPurchases(kind, productIds),
+    localNotifications: nativeLocalNotifications(kind === "ios" ? "ios" : "android", {
+      id: settings().store.bundleId,
+    }),
+    push: () => nativePushMessaging(),
   };
 }
 

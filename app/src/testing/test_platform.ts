@@ -8,9 +8,11 @@ import { webInAppPurchases } from "../platform/in_app_purchase/web_store";
 import type { Platform } from "../platform/index";
 import { memoryKeyValueStore } from "../platform/key_value_store";
 import type { LifecycleState } from "../platform/lifecycle";
+import { unavailablePushMessaging } from "../platform/push_messaging";
 import type { SharedFile } from "../platform/share";
 import type { WebSocketClient } from "../platform/web_socket";
 import type { WebRtcEngine } from "../platform/webrtc";
+import { recordingNotices } from "./recording_notices";
 
 const notPassed = (what: string) => new Error(`testPlatform: pass ${what} to the test platform`);
 
@@ -43,6 +45,7 @@ export function testPlatform(overrides: Partial<Platform> & { deviceId?: string;
   /** Texts the app shared (an invitation link), in order. */
   const texts: { text: string; title: string }[] = [];
   const kind = overrides.kind ?? "android";
+  const notices = recordingNotices();
   const base: Platform = {
     kind,
     preferences,
@@ -138,6 +141,8 @@ export function testPlatform(overrides: Partial<Platform> & { deviceId?: string;
     // The hall's simulated store, as in a browser.
     inAppPurchases: ({ token, sheet }) =>
       webInAppPurchases({ http: fetchHttpClient(), baseUrl: usersBaseUrl, token, sheet }),
+    localNotifications: notices.notices,
+    push: () => unavailablePushMessaging(),
   };
   /** The app goes to the background and back, as the phone would tell it. */
   const moveTo = (state: LifecycleState) => lifecycleChanges.emit(state);
@@ -150,6 +155,8 @@ export function testPlatform(overrides: Partial<Platform> & { deviceId?: string;
     files,
     texts,
     reviews,
+    /** The local notifications the app showed, scheduled and cancelled. */
+    notices,
     moveTo,
   };
 }

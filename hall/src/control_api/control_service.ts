@@ -2,6 +2,7 @@ import type { FastifyInstance } from "fastify";
 import type { ServiceName } from "../config";
 import type { HallContext } from "../context";
 import { createServiceApp } from "../http/service_app";
+import { parsePushRequest } from "../push/push_input";
 import { orderNumber } from "../shop/shop_routes";
 import { objectBody, plainId, rowId } from "../users/inputs";
 import { badRequest, notFound } from "../users/refusal";
@@ -56,6 +57,10 @@ import { parsePurchaseState, StoreAdmin } from "./store_admin";
  *                                                 "times"?: 1, "delayMs"?: 0, "retryAfter"?: seconds|text} makes
  *                                                 the next answer(s) of that route fail → the fault as stored
  *   GET   /control/faults, DELETE /control/faults the pending faults; forget them
+ *   POST  /control/push                          {"playerId": n} or {"topic": "test_topic"}, with
+ *                                                "notification"?: {"title", "body"} and "data"?: {text values}
+ *                                                sends a push message to the pages open for them →
+ *                                                {messageId, delivered}
  *
  * A fault's "mode": "instead" answers with the fault and the route does nothing; "after" runs the route (its
  * change is made) and replaces its answer, as when the answer is lost on the way back. "delayMs" (0 to
@@ -85,6 +90,7 @@ export async function createControlApp(
 
   app.post("/control/reset", async () => {
     admin.reset();
+    context.push.reset();
     return { reset: true };
   });
 
@@ -177,6 +183,10 @@ export async function createControlApp(
     return fault;
   });
   app.get("/control/faults", async () => context.faults.list());
+  app.post("/control/push", async (request) => {
+    const { target, content } = parsePushRequest(request.body);
+    return context.push.send(target, content);
+  });
   app.delete("/control/faults", async () => {
     context.faults.clear();
     return { cleared: true };

@@ -1,5 +1,6 @@
 import { FREE_CATEGORY } from "../catalogue/categories";
 import { createServiceApp, perAddressPerMinute } from "../http/service_app";
+import { registerPushRoutes } from "../push/push_routes";
 import type { ServiceDefinition } from "../service";
 import { registerShopRoutes } from "../shop/shop_routes";
 import { appAddress, registerLandingRoute } from "../site/landing";
@@ -15,7 +16,8 @@ import { notFound } from "./refusal";
 
 /**
  * The player's account, the showcase, won prizes, purchase verification, the simulated store, prize pictures,
- * the shop's country list, geolocation and order tracking, and the product's web pages (invitations, legal).
+ * the shop's country list, geolocation and order tracking, the push stand-in's topics and page stream, and the
+ * product's web pages (invitations, legal).
  */
 export const usersService: ServiceDefinition = {
   name: "users",
@@ -117,6 +119,7 @@ export const usersService: ServiceDefinition = {
 
       registerVerificationRoutes(scope, context);
       registerShopRoutes(scope, context);
+      registerPushRoutes(scope, context);
     });
     return app;
   },

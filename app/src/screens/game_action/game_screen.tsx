@@ -1,3 +1,4 @@
+import { updateReengagement } from "../../services/notifications/notifications";
 import { ConnectionBadge } from "../../widgets/connection_badge/connection_badge";
 import "./game_screen.css";
 import { useBackGuard, useNavigator, usePage } from "../../app/navigator_context";
@@ -29,6 +30,7 @@ export function GameScreen({ launch }: { launch: GameLaunch }) {
       new GameScreenController({
         launch,
         closeScreen: () => route.close(),
+        updatePushState: updateReengagement,
         showFreeGamesOver: () =>
           showBoolDialog(navigator, (close) => <FreeGamesOverDialog close={close} />, {
             barrierDismissible: false,

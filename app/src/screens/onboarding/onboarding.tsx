@@ -1,6 +1,7 @@
 import "./onboarding.css";
 import { useNavigator } from "../../app/navigator_context";
 import { useController } from "../../lib/use_controller";
+import { updateReengagement } from "../../services/notifications/notifications";
 import { useButtonSound } from "../../widgets/buttons/button_sound";
 import { RectangleButton } from "../../widgets/buttons/rectangle_button";
 import { CustomLoader } from "../../widgets/loader/custom_loader";
@@ -36,6 +37,7 @@ export function OnBoardingSlider() {
       new OnboardingController({
         goHome: () => void navigator.pushNamedAndRemoveAll("/home", { pushAction: null }),
         showMessage: (text) => navigator.showMessage(text),
+        updateReengagement: async () => updateReengagement(),
       }),
     [navigator],
   );

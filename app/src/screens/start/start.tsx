@@ -2,8 +2,14 @@ import "./start.css";
 import { useNavigator } from "../../app/navigator_context";
 import { useController } from "../../lib/use_controller";
 import { platform } from "../../platform";
+import {
+  activateReengagement,
+  reengagementTapped,
+  setupPush,
+} from "../../services/notifications/notifications";
 import { storePurchases } from "../../services/purchases/purchases";
 import { RectangleButton } from "../../widgets/buttons/rectangle_button";
+import { NoticeAlertDialog } from "../../widgets/custom_dialog/notice_alert_dialog";
 import { LoadingIndicator } from "../../widgets/loader/loading_indicator";
 import { policyAndTerms } from "../../widgets/text/policy_and_terms";
 import { RegularTextWidget } from "../../widgets/text/regular_text_widget";
@@ -32,6 +38,18 @@ export function Start() {
           else void navigator.pushNamedAndRemoveAll("/onboarding");
         },
         settlePurchases: () => void storePurchases().settleHeld(),
+        setupPush: () =>
+          setupPush({
+            showAlert: (title, body) =>
+              void navigator.showDialog<true>(
+                (close) => <NoticeAlertDialog title={title} body={body} close={close} />,
+                { barrierDismissible: true },
+              ),
+          }),
+        activateReengagement: async () => {
+          activateReengagement();
+        },
+        pushNotificationTapped: reengagementTapped,
         // A page cannot close itself: it shows its closed state instead.
         closeApp: () => (platform().kind === "web" ? Promise.resolve() : platform().appExit.close()),
       }),

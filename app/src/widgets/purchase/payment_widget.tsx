@@ -2,6 +2,7 @@ import { useEffect } from "react";
 import { useBackGuard, useNavigator, useRoute } from "../../app/navigator_context";
 import type { CloseDialog } from "../../lib/close_dialog";
 import { useController } from "../../lib/use_controller";
+import { updateReengagement } from "../../services/notifications/notifications";
 import { storePurchases } from "../../services/purchases/purchases";
 import { usePurchaseDoor } from "../app_bar/purchase_door";
 import { PaymentController } from "./payment_controller";
@@ -30,6 +31,7 @@ export function PaymentWidget({ params, close }: { params: PaymentParams; close:
           if (navigator.state.entries.at(-1)?.key === route.entry.key) void door.showPromoDialog(productId);
         },
         tell: (text) => navigator.showMessage(text),
+        updatePushState: updateReengagement,
         askLimit: async (current) => {
           const answer = await navigator.showDialog<SpendingLimitAnswer>(
             (closeLimit) => <SpendingLimitDialog current={current} close={closeLimit} />,
