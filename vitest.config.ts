@@ -10,6 +10,9 @@ export default defineConfig({
           root: "app",
           include: ["src/**/*.test.{ts,tsx}", "assets_src/**/*.test.ts"],
           environment: "node",
+          // Many of the app's tests talk to a real hall; on a machine busy with other checkouts a test's few
+          // round trips can take longer than vitest's default five seconds.
+          testTimeout: 15_000,
         },
       },
       {

@@ -19,6 +19,8 @@ import {
 } from "./shipping_form_controller";
 
 const hall = hallForSuite();
+/** Answers of a real hall on a busy machine can take longer than vitest's default second. */
+const hallWait = { timeout: 10_000 };
 
 beforeEach(() => {
   setPlatformForTests(testPlatform().platform);
@@ -92,7 +94,7 @@ function form(args?: ShippingFormRouteArgs) {
 }
 
 const loaded = async (state: () => ShippingFormState) =>
-  vi.waitFor(() => expect(state().sendEnabled).toBe(true));
+  vi.waitFor(() => expect(state().sendEnabled).toBe(true), hallWait);
 const played = () => (platform().audio as unknown as { played: string[] }).played;
 const amplitude = () =>
   platform()
@@ -119,7 +121,7 @@ describe("the country choice", () => {
       await player();
       const run = form();
       await loaded(run.state);
-      await vi.waitFor(() => expect(run.state().selectedCountry).toBe(country));
+      await vi.waitFor(() => expect(run.state().selectedCountry).toBe(country), hallWait);
       expect(run.state().selectedProvince).toBe(province);
       run.controller.dispose();
     },
@@ -129,7 +131,7 @@ describe("the country choice", () => {
     hall().control.setLocation({ country: "XX" });
     const { requests } = await player({ isEmailRewarded: true });
     const run = form();
-    await vi.waitFor(() => expect(run.state().selectedCountry).toBe(""));
+    await vi.waitFor(() => expect(run.state().selectedCountry).toBe(""), hallWait);
     run.fill(goodAddress);
     await run.controller.send();
     expect(run.state()).toMatchObject({ choiceChecked: true, countryValid: false, sendEnabled: true });
@@ -147,7 +149,7 @@ describe("the country choice", () => {
     await rereUser().updateProfile();
     hall().control.failNext({ endpoint: "GET /api/shop/countries", status: 500 });
     const run = form();
-    await vi.waitFor(() => expect(run.state().countryList.kind).toBe("failed"));
+    await vi.waitFor(() => expect(run.state().countryList.kind).toBe("failed"), hallWait);
     expect(run.state().sendEnabled).toBe(false);
     run.controller.retryCountries();
     await loaded(run.state);
@@ -216,7 +218,7 @@ describe("saving", () => {
     expect(rereUser()).toMatchObject({ isEmailRewarded: true, email: goodAddress.email });
     expect(rereUser().freeGamesCount).toBeGreaterThan(0);
     expect(profileNotification().notifications).toEqual([]);
-    await vi.waitFor(() => expect(amplitude()).toContain("reg free game added"));
+    await vi.waitFor(() => expect(amplitude()).toContain("reg free game added"), hallWait);
   });
 
   it("a refused e-mail reward saves the address but is not congratulated and keeps the hint", async () => {
@@ -286,8 +288,12 @@ describe("ordering the delivery", () => {
       city: "Hamburg",
       country: "Germany",
     });
-    await vi.waitFor(() =>
-      expect(amplitude()).toEqual(expect.arrayContaining(["Order delivery click", "Order delivery success"])),
+    await vi.waitFor(
+      () =>
+        expect(amplitude()).toEqual(
+          expect.arrayContaining(["Order delivery click", "Order delivery success"]),
+        ),
+      hallWait,
     );
     expect(hall().control.playerState(playerId).wonPrizes[0]?.status).toBe(3);
   });
