@@ -1,8 +1,7 @@
-import { ShippingFormPage, WonPrizesPage } from "../screens/account_pages/account_pages";
+import { ProfilePage, ShippingFormPage, WonPrizesPage } from "../screens/account_pages/account_pages";
 import { GamePage } from "../screens/game_action/game_page";
 import { HomeScreen } from "../screens/home/home";
 import { OnBoardingSlider } from "../screens/onboarding/onboarding";
-import { Profile } from "../screens/profile/profile";
 import { Start } from "../screens/start/start";
 import type { RouteTable } from "./route_types";
 
@@ -12,7 +11,7 @@ export const routes = {
   "/onboarding": () => <OnBoardingSlider />,
   "/home": (args) => <HomeScreen args={args} />,
   "/game": (launch) => <GamePage launch={launch} />,
-  "/profile": () => <Profile />,
+  "/profile": () => <ProfilePage />,
   "/prizes": () => <WonPrizesPage />,
   "/shipping_form": (args) => <ShippingFormPage args={args} />,
 } satisfies RouteTable;

@@ -11,6 +11,7 @@ import { BaseWidget } from "../../widgets/base/base_widget";
 import type { OpenGame } from "../../widgets/prize/game_launch";
 import { PrizeWidget } from "../../widgets/prize/prize_widget";
 import { prefetchPurchaseViews } from "../../widgets/purchase/store_door";
+import { prefetchProfile } from "../account_pages/account_pages";
 import { prefetchGameScreen } from "../game_action/game_page";
 import { HomeController } from "./home_controller";
 import { WelcomeDialog } from "./welcome_dialog";
@@ -40,6 +41,7 @@ export function HomeScreen({ args }: { args: HomeRouteArgs | undefined }) {
   useEffect(() => {
     prefetchGameScreen();
     prefetchPurchaseViews();
+    prefetchProfile();
   }, []);
   // The grid waits until the player has left the game screen.
   const openGame: OpenGame = async (launch) => {
