@@ -30,6 +30,18 @@ export async function enterAsNewPlayer(page: Page, url: string): Promise<void> {
   await page.evaluate(() => localStorage.setItem("vantro.is_music_on", "false"));
 }
 
+/** `enterAsNewPlayer`, and the hall's id of the player the app signed in as (read from its bearer token). */
+export async function enterAsHallPlayer(page: Page, url: string, hall: Hall): Promise<number> {
+  let token: string | null = null;
+  page.on("request", (request) => {
+    token ??= /^Bearer (.+)$/.exec(request.headers().authorization ?? "")?.[1] ?? null;
+  });
+  await enterAsNewPlayer(page, url);
+  const playerId = hall.control.playerOfToken(token ?? "");
+  if (playerId === null) throw new Error("the app's token names no player");
+  return playerId;
+}
+
 /** A hall without video, the app built for it and served as a player gets it, and Chromium. */
 export async function withBenchApp<T>(
   outName: string,

@@ -3,7 +3,7 @@
 // The app is the production build against a hall without video; the player has coins and won prizes before the
 // launch, so the app holds both when the tap comes.
 import { pathToFileURL } from "node:url";
-import { enterAsNewPlayer, withBenchApp } from "./bench_stack";
+import { enterAsHallPlayer, withBenchApp } from "./bench_stack";
 import { figureLine } from "./figure";
 
 const OPENS = 20;
@@ -20,13 +20,7 @@ export function run(): Promise<string[]> {
   return withBenchApp("bench-profile", async ({ app, browser, hall }) => {
     const context = await browser.newContext({ viewport: { width: 360, height: 690 } });
     const page = await context.newPage();
-    let token: string | null = null;
-    page.on("request", (request) => {
-      token ??= /^Bearer (.+)$/.exec(request.headers().authorization ?? "")?.[1] ?? null;
-    });
-    await enterAsNewPlayer(page, app.url);
-    const playerId = hall.control.playerOfToken(token ?? "");
-    if (playerId === null) throw new Error("the app's token names no player");
+    const playerId = await enterAsHallPlayer(page, app.url, hall);
     hall.control.setPlayer(playerId, { wallet: WALLET });
     for (let prize = 0; prize < PRIZES; prize++) hall.control.awardPrize(playerId, "teddy_caramel");
     await page.reload();

@@ -5,7 +5,7 @@
 // The app is the production build against a hall without video; the player is VIP, so no coupon is needed.
 import { pathToFileURL } from "node:url";
 import type { Page } from "@playwright/test";
-import { enterAsNewPlayer, withBenchApp } from "./bench_stack";
+import { enterAsHallPlayer, withBenchApp } from "./bench_stack";
 import { figureLine } from "./figure";
 
 const OPENS = 15;
@@ -49,13 +49,7 @@ export function run(): Promise<string[]> {
   return withBenchApp("bench-won-prizes", async ({ app, browser, hall }) => {
     const context = await browser.newContext({ viewport: { width: 360, height: 690 } });
     const page = await context.newPage();
-    let token: string | null = null;
-    page.on("request", (request) => {
-      token ??= /^Bearer (.+)$/.exec(request.headers().authorization ?? "")?.[1] ?? null;
-    });
-    await enterAsNewPlayer(page, app.url);
-    const playerId = hall.control.playerOfToken(token ?? "");
-    if (playerId === null) throw new Error("the app's token names no player");
+    const playerId = await enterAsHallPlayer(page, app.url, hall);
     hall.control.setPlayer(playerId, { isVip: true });
     hall.control.setAddress(playerId, {
       firstName: "Jonas",
