@@ -3,6 +3,7 @@ import { useBackGuard, useNavigator, useRoute } from "../../app/navigator_contex
 import type { CloseDialog } from "../../lib/close_dialog";
 import { useController } from "../../lib/use_controller";
 import { storePurchases } from "../../services/purchases/purchases";
+import { useAnnouncer } from "../announcer/announcer_context";
 import { usePurchaseDoor } from "../app_bar/purchase_door";
 import { PaymentController } from "./payment_controller";
 import type { PaymentParams } from "./payment_types";
@@ -18,6 +19,7 @@ export function PaymentWidget({ params, close }: { params: PaymentParams; close:
   const navigator = useNavigator();
   const route = useRoute();
   const door = usePurchaseDoor();
+  const announcer = useAnnouncer();
   const [controller, state] = useController(
     () =>
       new PaymentController({
@@ -30,6 +32,7 @@ export function PaymentWidget({ params, close }: { params: PaymentParams; close:
           if (navigator.state.entries.at(-1)?.key === route.entry.key) void door.showPromoDialog(productId);
         },
         tell: (text) => navigator.showMessage(text),
+        announce: (text) => announcer.announce(text),
         askLimit: async (current) => {
           const answer = await navigator.showDialog<SpendingLimitAnswer>(
             (closeLimit) => <SpendingLimitDialog current={current} close={closeLimit} />,
