@@ -42,7 +42,20 @@ export interface GameVideoAreaProps {
   keysHint?: boolean;
 }
 
-export const keysHintText = "Hold ← ↑ → ↓ to steer · Space grabs · Enter plays";
+/** The first desktop round's word on the keys, as key caps. */
+function KeysHintLine() {
+  const key = (name: string) => <kbd className="game-keys-cap">{name}</kbd>;
+  return (
+    <p className="game-keys-hint">
+      <span className="game-keys-row">
+        Hold {key("←")} {key("↑")} {key("→")} {key("↓")} to steer
+      </span>{" "}
+      <span className="game-keys-row">
+        {key("Space")} grabs · {key("Enter")} plays
+      </span>
+    </p>
+  );
+}
 
 /** The machine's camera, as wide as the screen and its height / 1.33 high, with the overlay of the round. */
 export function GameVideoArea(props: GameVideoAreaProps) {
@@ -55,7 +68,7 @@ export function GameVideoArea(props: GameVideoAreaProps) {
         aria-hidden="true"
       />
       {badge && <div className="game-video-badge">{badge}</div>}
-      {props.keysHint && isPlaying && !props.isWaiting && <p className="game-keys-hint">{keysHintText}</p>}
+      {props.keysHint && isPlaying && !props.isWaiting && <KeysHintLine />}
       {!props.isWaiting && <PlayArea {...props} />}
     </section>
   );

@@ -135,6 +135,10 @@ describe("a round from the keyboard", () => {
     down("ArrowLeft", {}, button);
     up("ArrowLeft", button);
     expect(calls).toEqual(["down Left", "up Left"]);
+    // A button left focused under the page that came over it takes no key.
+    button.parentElement?.setAttribute("inert", "");
+    down("Enter", {}, button);
+    expect(calls.at(-1)).toBe("play");
   });
 
   it("ignores keys with a modifier, so the browser's shortcuts stay the browser's", () => {

@@ -106,7 +106,9 @@ export class RoundKeys {
     if (button === undefined && !play) return;
     if (!this.active(key.target)) return;
     const isArrow = button !== undefined && button !== "Grab";
-    if (within(key.target, isArrow ? arrowWidgetSelector : controlSelector)) return;
+    // A control left under a page or dialog that came over it can do nothing with the key: it is the round's.
+    const usable = !within(key.target, "[inert]");
+    if (usable && within(key.target, isArrow ? arrowWidgetSelector : controlSelector)) return;
     key.preventDefault();
     if (button === undefined) {
       this.target.play();

@@ -12,7 +12,8 @@ export function AnnouncerRegion({ announcer }: { announcer: Announcer }) {
     () => announcer.text,
   );
   return (
-    <div className="announcer-region" role="status" aria-live="polite" aria-atomic="true">
+    // A live region without a role: the screens' own status lines keep theirs, and this one adds no landmark.
+    <div className="announcer-region" aria-live="polite" aria-atomic="true" data-announcer="">
       {text}
     </div>
   );
