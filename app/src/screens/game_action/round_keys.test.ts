@@ -118,10 +118,12 @@ describe("a round from the keyboard", () => {
     expect(calls.slice(2)).toEqual(["down Down", "up Down"]);
   });
 
-  it("leaves Space and Enter to a focused control and the arrows to a field, and what a control handled itself", () => {
+  it("leaves Space and Enter to a control tabbed to and the arrows to a field, and what a control handled itself", () => {
     document.body.innerHTML = `<button type="button">Switch camera</button><input aria-label="Name" />`;
     const button = document.querySelector("button") as HTMLButtonElement;
     const field = document.querySelector("input") as HTMLInputElement;
+    button.focus();
+    calls.length = 0;
     expect(down(" ", {}, button).defaultPrevented).toBe(false);
     up(" ", button);
     expect(down("Enter", {}, button).defaultPrevented).toBe(false);
@@ -136,9 +138,19 @@ describe("a round from the keyboard", () => {
     up("ArrowLeft", button);
     expect(calls).toEqual(["down Left", "up Left"]);
     // A button left focused under the page that came over it takes no key.
-    button.parentElement?.setAttribute("inert", "");
+    document.body.setAttribute("inert", "");
     down("Enter", {}, button);
+    document.body.removeAttribute("inert");
     expect(calls.at(-1)).toBe("play");
+  });
+
+  it("takes Space and Enter from a control that was only clicked, whose focus does not show", () => {
+    document.body.innerHTML = `<button type="button">Switch camera</button>`;
+    const button = document.querySelector("button") as HTMLButtonElement;
+    down(" ", {}, button);
+    up(" ", button);
+    down("Enter", {}, button);
+    expect(calls).toEqual(["down Grab", "up Grab", "play"]);
   });
 
   it("ignores keys with a modifier, so the browser's shortcuts stay the browser's", () => {

@@ -43,12 +43,27 @@ function within(target: EventTarget | null, selector: string): boolean {
 }
 
 /**
+ * Space and Enter belong to a focused control the player went to with the keyboard (its focus shows). One
+ * merely clicked (the camera switch during a round), or left under a page or dialog that came over it, does
+ * nothing with them, so they stay the round's.
+ */
+function leftToControl(target: EventTarget | null): boolean {
+  if (!within(target, controlSelector) || within(target, "[inert]")) return false;
+  try {
+    return (target as Element).matches(":focus-visible");
+  } catch {
+    // An engine without the selector: the control keeps its keys.
+    return true;
+  }
+}
+
+/**
  * A whole round from the keyboard, under the same rules as a finger: an arrow key steers while it is held
  * (down = press, up = release), Space grabs, Enter plays. One key at a time: a second key ends the held
  * press before it does its own, and so does anything that takes the keys away (focus moving, the window
  * losing focus, the page hidden), so the claw never runs on after the key is gone. A key's repeats never
  * press again. The keys count only while the screen says it is in front (`active`), and Space and Enter
- * leave a focused control to do its own work.
+ * leave a control the player tabbed to to do its own work.
  */
 export class RoundKeys {
   private held: { key: string; button: SteeringButton } | null = null;
@@ -106,9 +121,7 @@ export class RoundKeys {
     if (button === undefined && !play) return;
     if (!this.active(key.target)) return;
     const isArrow = button !== undefined && button !== "Grab";
-    // A control left under a page or dialog that came over it can do nothing with the key: it is the round's.
-    const usable = !within(key.target, "[inert]");
-    if (usable && within(key.target, isArrow ? arrowWidgetSelector : controlSelector)) return;
+    if (isArrow ? within(key.target, arrowWidgetSelector) : leftToControl(key.target)) return;
     key.preventDefault();
     if (button === undefined) {
       this.target.play();
