@@ -163,7 +163,11 @@ test("a whole round from the keyboard: Enter plays, held arrows steer, their rep
   await page.keyboard.down("ArrowRight");
   await page.waitForTimeout(300);
   await page.keyboard.up("ArrowRight");
+  // The camera switched with the mouse keeps the focus, but not Space: that still grabs.
+  await game().getByRole("button", { name: "Switch camera" }).click();
+  sentCommands.length = 0;
   await page.keyboard.press("Space");
+  await expect.poll(() => sentCommands.slice(0, 2)).toEqual(["Stop", "Grab"]);
   await expect.poll(() => claw().phase).not.toBe("steering");
   hall.control.finishRound(PRIZE.machine, true);
   await expect(page.getByRole("dialog").filter({ hasText: "WIN!" })).toBeVisible();

@@ -122,8 +122,8 @@ describe("a round from the keyboard", () => {
     document.body.innerHTML = `<button type="button">Switch camera</button><input aria-label="Name" />`;
     const button = document.querySelector("button") as HTMLButtonElement;
     const field = document.querySelector("input") as HTMLInputElement;
-    button.focus();
-    calls.length = 0;
+    button.dispatchEvent(new Event("pointerdown", { bubbles: true }));
+    down("Tab");
     expect(down(" ", {}, button).defaultPrevented).toBe(false);
     up(" ", button);
     expect(down("Enter", {}, button).defaultPrevented).toBe(false);
@@ -144,9 +144,10 @@ describe("a round from the keyboard", () => {
     expect(calls.at(-1)).toBe("play");
   });
 
-  it("takes Space and Enter from a control that was only clicked, whose focus does not show", () => {
+  it("takes Space and Enter from a control that was clicked rather than tabbed to", () => {
     document.body.innerHTML = `<button type="button">Switch camera</button>`;
     const button = document.querySelector("button") as HTMLButtonElement;
+    button.dispatchEvent(new Event("pointerdown", { bubbles: true }));
     down(" ", {}, button);
     up(" ", button);
     down("Enter", {}, button);

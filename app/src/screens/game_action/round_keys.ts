@@ -43,21 +43,6 @@ function within(target: EventTarget | null, selector: string): boolean {
 }
 
 /**
- * Space and Enter belong to a focused control the player went to with the keyboard (its focus shows). One
- * merely clicked (the camera switch during a round), or left under a page or dialog that came over it, does
- * nothing with them, so they stay the round's.
- */
-function leftToControl(target: EventTarget | null): boolean {
-  if (!within(target, controlSelector) || within(target, "[inert]")) return false;
-  try {
-    return (target as Element).matches(":focus-visible");
-  } catch {
-    // An engine without the selector: the control keeps its keys.
-    return true;
-  }
-}
-
-/**
  * A whole round from the keyboard, under the same rules as a finger: an arrow key steers while it is held
  * (down = press, up = release), Space grabs, Enter plays. One key at a time: a second key ends the held
  * press before it does its own, and so does anything that takes the keys away (focus moving, the window
@@ -68,6 +53,8 @@ function leftToControl(target: EventTarget | null): boolean {
 export class RoundKeys {
   private held: { key: string; button: SteeringButton } | null = null;
   private attachedTo: KeyWindow | null = null;
+  /** The focus was last moved by a pointer (a click), not by Tab. */
+  private pointerMovedFocus = false;
 
   constructor(
     private readonly target: RoundKeysTarget,
@@ -81,6 +68,7 @@ export class RoundKeys {
     win.addEventListener("keydown", this.onKeyDown);
     win.addEventListener("keyup", this.onKeyUp);
     win.addEventListener("blur", this.cancel);
+    win.addEventListener("pointerdown", this.onPointerDown);
     win.document.addEventListener("visibilitychange", this.onVisibility);
     win.document.addEventListener("focusin", this.cancel);
     win.document.addEventListener("focusout", this.cancel);
@@ -95,6 +83,7 @@ export class RoundKeys {
     win.removeEventListener("keydown", this.onKeyDown);
     win.removeEventListener("keyup", this.onKeyUp);
     win.removeEventListener("blur", this.cancel);
+    win.removeEventListener("pointerdown", this.onPointerDown);
     win.document.removeEventListener("visibilitychange", this.onVisibility);
     win.document.removeEventListener("focusin", this.cancel);
     win.document.removeEventListener("focusout", this.cancel);
@@ -107,6 +96,7 @@ export class RoundKeys {
 
   private readonly onKeyDown = (event: Event): void => {
     const key = event as KeyboardEvent;
+    if (key.key === "Tab") this.pointerMovedFocus = false;
     if (this.held !== null) {
       if (key.key === this.held.key) {
         // The held key's repeats: the page must not scroll, and nothing is pressed again.
@@ -121,7 +111,7 @@ export class RoundKeys {
     if (button === undefined && !play) return;
     if (!this.active(key.target)) return;
     const isArrow = button !== undefined && button !== "Grab";
-    if (isArrow ? within(key.target, arrowWidgetSelector) : leftToControl(key.target)) return;
+    if (isArrow ? within(key.target, arrowWidgetSelector) : this.leftToControl(key.target)) return;
     key.preventDefault();
     if (button === undefined) {
       this.target.play();
@@ -137,6 +127,19 @@ export class RoundKeys {
     key.preventDefault();
     this.cancel();
   };
+
+  private readonly onPointerDown = (): void => {
+    this.pointerMovedFocus = true;
+  };
+
+  /**
+   * Space and Enter belong to a focused control the player went to with Tab. One merely clicked (the camera
+   * switch during a round), or left under a page or dialog that came over it, does nothing with them: they
+   * stay the round's.
+   */
+  private leftToControl(target: EventTarget | null): boolean {
+    return !this.pointerMovedFocus && within(target, controlSelector) && !within(target, "[inert]");
+  }
 
   private readonly onVisibility = (): void => {
     if (this.attachedTo?.document.visibilityState === "hidden") this.cancel();
