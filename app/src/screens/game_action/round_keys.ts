@@ -89,7 +89,7 @@ export class RoundKeys {
     win.document.removeEventListener("focusout", this.cancel);
   }
 
-  /** The key held now, for tests and the view. */
+  /** The key held now, for tests. */
   get heldButton(): SteeringButton | null {
     return this.held?.button ?? null;
   }
