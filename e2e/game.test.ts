@@ -29,7 +29,7 @@ test("a free game from the showcase without a picture: LET’S PLAY! asks first,
     .getByRole("button", { name: "YES" })
     .click();
   expect((await started).status()).toBe(200);
-  await expect(game.getByRole("timer", { name: "Round time left" })).toBeVisible();
+  await expect(game.getByRole("group", { name: "Round time left" })).toBeVisible();
   await expect(game.getByRole("button", { name: "Left" })).toHaveClass("steering-button");
   await photograph(page, "game-playing");
 });

@@ -89,7 +89,7 @@ async function startRound(label: RegExp): Promise<void> {
   const started = page.waitForResponse((response) => response.url().includes("/api/game/tryStart"));
   await game.getByRole("button", { name: label }).click();
   expect((await started).status()).toBe(200);
-  await expect(game.getByRole("timer", { name: "Round time left" })).toBeVisible();
+  await expect(game.getByRole("group", { name: "Round time left" })).toBeVisible();
   await expectWalletAsHall(page, walletBefore - price);
   expect(claw().phase).toBe("steering");
 }
@@ -149,7 +149,7 @@ test("a paid round: the live camera, LET’S PLAY! charges the price, holding Le
   await expect.poll(() => claw().phase).not.toBe("steering");
   expect(sentCommands.slice(0, 2)).toEqual(["Stop", "Grab"]);
   // Waiting for the claw: the round clock and the play area are gone, the top bar's back is hidden.
-  await expect(game.getByRole("timer", { name: "Round time left" })).toHaveCount(0);
+  await expect(game.getByRole("group", { name: "Round time left" })).toHaveCount(0);
   await expect(page.getByRole("button", { name: "Back" })).toHaveCount(0);
 
   const wonBefore = hall.control.playerState(playerId).wonPrizes.length;
@@ -206,7 +206,7 @@ test("a second player finds the machine busy; a grab without a move keeps the co
     await game.getByRole("button", { name: "Grab", exact: true }).click();
     await expect.poll(() => claw().phase).not.toBe("steering");
     await expect.poll(() => sentCommands).toEqual(["Stop", "Grab", "Stop"]);
-    const clock = game.getByRole("timer", { name: "Round time left" });
+    const clock = game.getByRole("group", { name: "Round time left" });
     await expect(clock).toBeVisible();
     const shown = await clock.innerText();
     await expect(clock).not.toHaveText(shown);
@@ -215,7 +215,7 @@ test("a second player finds the machine busy; a grab without a move keeps the co
     const retry = game.getByRole("button", { name: `TRY AGAIN! ${price} coins` });
     await expect(retry).toBeVisible();
     await expect(clock).toHaveCount(0);
-    const offer = game.getByRole("timer", { name: "Try-again time left" });
+    const offer = game.getByRole("group", { name: "Try-again time left" });
     await expect(offer).toContainText(/00:(10|09)/);
     await expect(offer).toContainText(/00:0[0-7]/, { timeout: 6_000 });
     expect(claw().hold?.playerId).toBe(playerId);
@@ -246,8 +246,8 @@ test("TRY AGAIN! charges once more and keeps the machine; a loss after a moved g
 
   // The retry is a new round on the machine still held, its clock back at 00:30.
   await startRound(/^TRY AGAIN!/);
-  await expect(game.getByRole("timer", { name: "Try-again time left" })).toHaveCount(0);
-  await expect(game.getByRole("timer", { name: "Round time left" })).toContainText(/00:(30|29)/);
+  await expect(game.getByRole("group", { name: "Try-again time left" })).toHaveCount(0);
+  await expect(game.getByRole("group", { name: "Round time left" })).toContainText(/00:(30|29)/);
   expect(claw().hold?.playerId).toBe(playerId);
   await expectWalletAsHall(page, walletAtStart - 2 * price);
 

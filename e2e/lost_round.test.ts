@@ -82,7 +82,7 @@ async function playToTheGrab(): Promise<void> {
   const started = page.waitForResponse((response) => response.url().includes("/api/game/tryStart"));
   await game.getByRole("button", { name: /^LET’S PLAY!/ }).click();
   expect((await started).status()).toBe(200);
-  await expect(game.getByRole("timer", { name: "Round time left" })).toBeVisible();
+  await expect(game.getByRole("group", { name: "Round time left" })).toBeVisible();
   await game.getByRole("button", { name: "Grab", exact: true }).click();
   await expect.poll(() => claw().phase).not.toBe("steering");
 }
@@ -220,7 +220,7 @@ test("a round cut before its grab is given back at once: the coins return, the p
   const started = page.waitForResponse((response) => response.url().includes("/api/game/tryStart"));
   await game.getByRole("button", { name: /^LET’S PLAY!/ }).click();
   expect((await started).status()).toBe(200);
-  await expect(game.getByRole("timer", { name: "Round time left" })).toBeVisible();
+  await expect(game.getByRole("group", { name: "Round time left" })).toBeVisible();
   expect(wallet()).toBeLessThan(before);
 
   hall.control.cutSteering(playerId);

@@ -137,7 +137,7 @@ async function winAFreeRound(page: Page): Promise<void> {
     .filter({ hasText: "NO PICTURE" })
     .getByRole("button", { name: "YES" })
     .click();
-  await expect(game.getByRole("timer", { name: "Round time left" })).toBeVisible();
+  await expect(game.getByRole("group", { name: "Round time left" })).toBeVisible();
   await expect.poll(() => hall.control.machineState(machine).phase).toBe("steering");
   await game.getByRole("button", { name: "Grab", exact: true }).click();
   await expect.poll(() => hall.control.machineState(machine).phase).not.toBe("steering");

@@ -55,7 +55,7 @@ async function playToGrab(label: RegExp): Promise<void> {
   const started = page.waitForResponse((response) => response.url().includes("/api/game/tryStart"));
   await game().getByRole("button", { name: label }).click();
   expect((await started).status()).toBe(200);
-  await expect(game().getByRole("timer", { name: "Round time left" })).toBeVisible();
+  await expect(game().getByRole("group", { name: "Round time left" })).toBeVisible();
   await holdButton(page, "Left", 800);
   await page.waitForTimeout(4_000);
   await game().getByRole("button", { name: "Grab", exact: true }).click();
@@ -180,7 +180,7 @@ test("a loss offers no clip and stops every recorder; so does closing the screen
   await game()
     .getByRole("button", { name: /^TRY AGAIN!/ })
     .click();
-  await expect(game().getByRole("timer", { name: "Round time left" })).toBeVisible();
+  await expect(game().getByRole("group", { name: "Round time left" })).toBeVisible();
   await page.waitForTimeout(3_500);
   expect((await recorders()).recording).toBeGreaterThanOrEqual(1);
   hall.control.cutSteering(playerId);

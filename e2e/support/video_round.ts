@@ -28,6 +28,16 @@ export async function newPhone(browser: Browser): Promise<Page> {
   return context.newPage();
 }
 
+/** A desktop browser at a phone-sized window: a mouse and a keyboard, no touch. */
+export async function newDesktop(browser: Browser): Promise<Page> {
+  const context = await browser.newContext({
+    viewport: { width: 360, height: 690 },
+    deviceScaleFactor: 2,
+    hasTouch: false,
+  });
+  return context.newPage();
+}
+
 export interface VideoRound {
   hall: Hall;
   server: AppServer;
@@ -47,6 +57,8 @@ export async function startVideoRound(options: {
   outName: string;
   coins: number;
   prepare?: (page: Page) => Promise<void>;
+  /** The first player's device; a phone when not given. */
+  device?: (browser: Browser) => Promise<Page>;
 }): Promise<VideoRound> {
   const releaseTurnPort = await lockTurnPort();
   let hall: Hall | undefined;
@@ -70,7 +82,7 @@ export async function startVideoRound(options: {
       video: { janusWsPort: await freePort(), turnPort: 5349, turn, lingerMs: 1000 },
     });
     server = await startBuiltApp({ env: appEnv(hall.urls, turn), outName: options.outName, port: appPort });
-    page = await newPhone(options.browser);
+    page = await (options.device ?? newPhone)(options.browser);
     await options.prepare?.(page);
     const playerId = await enterShowcaseAs(page, server.url, hall);
     // A returning player's launch loads the balance the control set.

@@ -1,7 +1,10 @@
 import "./design_scale.css";
 import "./theme.css";
-import { type ComponentType, Fragment, type ReactNode, useEffect } from "react";
+import { type ComponentType, Fragment, type ReactNode, useEffect, useState } from "react";
 import { debugLog } from "../lib/debug_log";
+import { Announcer } from "../widgets/announcer/announcer";
+import { AnnouncerContext } from "../widgets/announcer/announcer_context";
+import { AnnouncerRegion } from "../widgets/announcer/announcer_region";
 import { type ButtonSound, ButtonSoundContext, silentButtonSound } from "../widgets/buttons/button_sound";
 import type { Navigator } from "./navigator";
 import { NavigatorView } from "./navigator_view";
@@ -57,6 +60,10 @@ export function VantroApp({
     attempt("lockPortrait", () => platform.lockPortrait());
   }, [platform]);
 
+  // The app's one announcer and its region, drawn once for the whole run.
+  const [announcer] = useState(() => new Announcer());
+  useEffect(() => () => announcer.dispose(), [announcer]);
+
   useEffect(() => {
     document.title = _rereTheme.title;
     document.documentElement.lang = _rereTheme.locale;
@@ -75,9 +82,12 @@ export function VantroApp({
     <div className="vantro-viewport">
       <div className="vantro-frame" style={themeStyle}>
         <ButtonSoundContext.Provider value={buttonSound}>
-          <Providers>
-            <NavigatorView navigator={navigator} routes={routes} initialRoute={initialRoute} />
-          </Providers>
+          <AnnouncerContext.Provider value={announcer}>
+            <Providers>
+              <NavigatorView navigator={navigator} routes={routes} initialRoute={initialRoute} />
+            </Providers>
+            <AnnouncerRegion announcer={announcer} />
+          </AnnouncerContext.Provider>
         </ButtonSoundContext.Provider>
       </div>
     </div>

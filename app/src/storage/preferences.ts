@@ -19,6 +19,7 @@ export const preferenceKeys = {
   spendingLimit: "spending_limit",
   videoGatewayUrl: "video_gateway_url",
   lostRounds: "lost_rounds",
+  keysHintShown: "keys_hint_shown",
 } as const;
 
 const store = () => platform().preferences;
@@ -192,5 +193,14 @@ export class Preferences {
   static async setLostRounds(json: string): Promise<void> {
     if (json === "") await store().remove(preferenceKeys.lostRounds);
     else await store().set(preferenceKeys.lostRounds, json);
+  }
+
+  /** The keys that steer were shown once, on a desktop's first round. */
+  static getKeysHintShown(): Promise<boolean> {
+    return readBoolean(preferenceKeys.keysHintShown, false);
+  }
+
+  static setKeysHintShown(): Promise<void> {
+    return writeBoolean(preferenceKeys.keysHintShown, true);
   }
 }

@@ -23,6 +23,13 @@ const states = {
   busy: {},
   starting: { isAvailable: true, isWaiting: true },
   playing: { isPlaying: true, userIsOccupant: true, roundSeconds: 17, showCameraControl: true },
+  "playing-keys": {
+    isPlaying: true,
+    userIsOccupant: true,
+    roundSeconds: 28,
+    showCameraControl: true,
+    keysHint: true,
+  },
   awaiting: { isPlaying: true, isWaiting: true },
   "try-again": { showTryAgain: true, userIsOccupant: true, againSeconds: 7, price: 30 },
   win: { isAvailable: true, price: 30 },

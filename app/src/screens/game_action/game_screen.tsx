@@ -1,11 +1,13 @@
 import { updateReengagement } from "../../services/notifications/notifications";
 import { ConnectionBadge } from "../../widgets/connection_badge/connection_badge";
 import "./game_screen.css";
+import { useEffect, useRef } from "react";
 import { useBackGuard, useNavigator, usePage } from "../../app/navigator_context";
 import { StreamVideoWidget } from "../../janus/widget/stream_video_widget";
 import { debugLog } from "../../lib/debug_log";
 import { useController } from "../../lib/use_controller";
 import { usePrizeData } from "../../view_models/use_prize_data";
+import { useAnnouncer } from "../../widgets/announcer/announcer_context";
 import { GradientAppBar } from "../../widgets/app_bar/gradient_app_bar";
 import { usePurchaseDoor } from "../../widgets/app_bar/purchase_door";
 import { BaseWidget } from "../../widgets/base/base_widget";
@@ -17,7 +19,9 @@ import { ControlPanel } from "./control_panel";
 import { FreeGamesOverDialog } from "./free_games_over_dialog";
 import { GameScreenController } from "./game_screen_controller";
 import { GameVideoArea } from "./game_video_area";
+import { isDesktopPointer, KeysHint } from "./keys_hint";
 import { askToPlayWithoutPicture } from "./no_picture_dialog";
+import { RoundKeys } from "./round_keys";
 
 /** One claw machine: its live camera with the round's overlay over the control panel. */
 export function GameScreen({ launch }: { launch: GameLaunch }) {
@@ -25,6 +29,8 @@ export function GameScreen({ launch }: { launch: GameLaunch }) {
   const route = usePage("/game");
   const purchases = usePurchaseDoor();
   const prizeData = usePrizeData();
+  const announcer = useAnnouncer();
+  const screen = useRef<HTMLElement>(null);
   const [controller, state] = useController(
     () =>
       new GameScreenController({
@@ -55,6 +61,8 @@ export function GameScreen({ launch }: { launch: GameLaunch }) {
             { barrierDismissible: true },
           ),
         showMessage: (text) => navigator.showMessage(text),
+        announce: (text) => announcer.announce(text),
+        keysHint: new KeysHint(isDesktopPointer()),
         confirmPlayWithoutPicture: () => askToPlayWithoutPicture(navigator),
         offerEmailReward: () => showSetEmailDialog(navigator),
         showCongratulation: () => showCongrats(navigator),
@@ -63,8 +71,19 @@ export function GameScreen({ launch }: { launch: GameLaunch }) {
   );
   useBackGuard(() => controller?.allowsBack() ?? true);
 
+  // The keys steer while this screen is in front: no page or dialog over it (those leave it inert).
+  useEffect(() => {
+    if (!controller) return;
+    const keys = new RoundKeys(controller, () => {
+      const element = screen.current;
+      return element !== null && element.closest("[inert]") === null;
+    });
+    keys.attach(window);
+    return () => keys.detach();
+  }, [controller]);
+
   return (
-    <main className="game-screen" aria-label="Game">
+    <main className="game-screen" aria-label="Game" ref={screen}>
       <BaseWidget
         blurBackground
         appBar={
@@ -91,6 +110,7 @@ export function GameScreen({ launch }: { launch: GameLaunch }) {
                 againSeconds={state.againSeconds}
                 price={launch.price}
                 isFree={launch.free}
+                keysHint={state.keysHint}
                 showCameraControl={controller.canSwitchCamera}
                 onPlay={() => controller.play()}
                 onSwitchCamera={() => controller.switchCamera()}

@@ -15,6 +15,8 @@ import { hallPlayer } from "../../testing/hall_player";
 import { cuttableWebSocket, endRereTest, untilTrue } from "../../testing/rere/rere_test_setup";
 import { json, routingHttp } from "../../testing/routing_http";
 import { GameScreenController, type GameScreenDeps, type PrizeInfo } from "./game_screen_controller";
+import { KeysHint } from "./keys_hint";
+import { roundAnnouncements as said } from "./round_announcements";
 import {
   connectionProblemText,
   roundCutOffText,
@@ -441,6 +443,89 @@ describe("closing the screen", () => {
     expect(amplitude().filter((entry) => entry.event === "Game Busy Now Left")).toEqual([
       expect.objectContaining({ properties: { wait: 7 } }),
     ]);
+  });
+});
+
+describe("what a screen reader hears", () => {
+  it("a desktop's rounds: the start with the keys once, the countdown at 10, 5 and 0, the claw going down, the loss with its offer, the retry, WIN!", async () => {
+    const heard: string[] = [];
+    let hintsStored = 0;
+    const keysHint = new KeysHint(true, {
+      shown: async () => false,
+      markShown: async () => {
+        hintsStored += 1;
+      },
+    });
+    const table = await atTable({ deps: { announce: (text) => heard.push(text), keysHint } });
+    fakeClock();
+    await playing(table);
+    expect(table.controller.state.keysHint).toBe(true);
+    expect(heard).toEqual([said.started, said.keys]);
+    await seconds(19);
+    expect(heard).toHaveLength(2);
+    await seconds(1);
+    expect(heard.at(-1)).toBe("10 seconds left.");
+    await seconds(5);
+    expect(heard.at(-1)).toBe("5 seconds left.");
+    await seconds(5);
+    expect(heard.at(-1)).toBe(said.timeUp);
+    await seconds(1);
+    expect(heard.slice(2)).toEqual(["10 seconds left.", "5 seconds left.", said.timeUp, said.clawDown]);
+
+    heard.length = 0;
+    await lostRound(table);
+    expect(heard).toEqual([said.lost]);
+    expect(table.controller.state.keysHint).toBe(false);
+    table.controller.play();
+    await untilTrue(() => table.controller.state.phase === "playing", "the retry");
+    expect(table.controller.state.keysHint).toBe(false);
+    table.controller.pressDown("Left");
+    table.controller.release("Left");
+    table.controller.pressDown("Grab");
+    hall().control.finishRound(table.machine.machineId, true);
+    await untilTrue(() => table.wins.length === 1, "the win dialog");
+    expect(heard).toEqual([said.lost, said.started, said.clawDown, said.won]);
+    expect(hintsStored).toBe(1);
+    table.controller.dispose();
+  });
+
+  it("a busy machine as the screen opens, and the machine coming free", async () => {
+    const other = await hallPlayer();
+    const otherId = hall().control.playerOfToken(other.token);
+    if (otherId === null) throw new Error("no second player");
+    hall().control.setPlayer(otherId, { wallet: 400 });
+    const heard: string[] = [];
+    const table = await atTable({ deps: { announce: (text) => heard.push(text) } });
+    const asOther = (path: string, method: string) =>
+      fetch(`${gameBaseUrl()}${path}`, { method, headers: { Authorization: `Bearer ${other.token}` } });
+    const start = `/api/game/tryStart?prizeId=${paidPrize}&rereId=${table.machine.machineId}&prizePosition=1`;
+    expect((await asOther(start, "POST")).status).toBe(200);
+    table.controller.start();
+    await untilTrue(() => table.controller.state.phase === "busy", "the busy machine");
+    expect(heard).toEqual([said.busy]);
+    expect((await asOther("/api/game/tryLeave", "PATCH")).status).toBe(200);
+    await untilTrue(() => table.controller.state.phase === "ready", "the machine free");
+    expect(heard).toEqual([said.busy, said.free]);
+    table.controller.dispose();
+  });
+
+  it("a round that could not start, in the words the player reads", async () => {
+    const heard: string[] = [];
+    const table = await atTable({
+      http: (inner) => ({
+        async send(request) {
+          if (new URL(request.url).pathname === "/api/game/tryStart") throw new TypeError("fetch failed");
+          return inner.send(request);
+        },
+      }),
+      deps: { announce: (text) => heard.push(text) },
+    });
+    table.controller.start();
+    table.controller.play();
+    await untilTrue(() => table.messages.length === 1, "the message");
+    expect(heard).toEqual([startLostNothingChargedText]);
+    expect(heard.join(" ")).not.toMatch(/fetch|error/i);
+    table.controller.dispose();
   });
 });
 

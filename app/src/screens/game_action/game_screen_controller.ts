@@ -23,6 +23,8 @@ import {
   type SteeringButton,
 } from "./game_screen_state";
 import { GameSounds } from "./game_sounds";
+import type { KeysHint } from "./keys_hint";
+import { announcementOf, roundAnnouncements } from "./round_announcements";
 import { RoundClock } from "./round_clock";
 import {
   connectionProblemText,
@@ -48,6 +50,10 @@ export interface GameScreenDeps {
   showWin(imageUri: string, clip: Promise<WinClipFile | null> | null): void;
   /** A line in the message bar; it outlives the screen. */
   showMessage(text: string): void;
+  /** A line a screen reader says: the round's moments as they show on screen. Silent while absent. */
+  announce?(text: string): void;
+  /** Which rounds say the keys that steer; none while absent. */
+  readonly keysHint?: KeysHint;
   /**
    * Asked before a round is paid while the machine's picture is not on screen: true to play without it.
    * Without it the round starts as asked.
@@ -187,6 +193,7 @@ export class GameScreenController implements ScreenController<GameScreenState>, 
       userIsOccupant: false,
       coinDrops: 0,
       resultOverdue: false,
+      keysHint: false,
     });
   }
 
@@ -221,7 +228,9 @@ export class GameScreenController implements ScreenController<GameScreenState>, 
     debugLog(`--> machine.videoUrl ${this.deps.launch.machine.videoUri}`);
     this.video.start();
     this.healthValue = new ConnectionHealth({ control: this.control, video: this.video });
+    this.deps.keysHint?.load();
     this._notifySubscribe();
+    if (this.current.phase === "busy") this.announce(roundAnnouncements.busy);
   }
 
   /** The system back action: refused during a round, unless its result is long overdue. */
@@ -426,9 +435,9 @@ export class GameScreenController implements ScreenController<GameScreenState>, 
       this.reloadProfile();
       if (answer !== null && answered) {
         const back = givenBackOf(answer);
-        this.deps.showMessage(back ? startLostRefundedText(back) : startLostNothingChargedText);
+        this.tell(back ? startLostRefundedText(back) : startLostNothingChargedText);
       } else {
-        this.deps.showMessage(connectionProblemText);
+        this.tell(connectionProblemText);
       }
       this.update({ isWaiting: false });
       if (this.offerRanOutDuringStart) this.endAgainOffer();
@@ -458,7 +467,9 @@ export class GameScreenController implements ScreenController<GameScreenState>, 
       () => this.timeUp(),
     );
     this.winClip.roundStarted();
+    const keysHint = this.deps.keysHint?.takeForRound() ?? false;
     this.update({
+      keysHint,
       coinDrops: this.current.coinDrops + 1,
       controlsEnabled: true,
       userIsOccupant: true,
@@ -469,6 +480,7 @@ export class GameScreenController implements ScreenController<GameScreenState>, 
       hasMoved: false,
       resultOverdue: false,
     });
+    if (keysHint) this.announce(roundAnnouncements.keys);
     if (free) this.user.updateFreeGames({ games: body.freeGames });
     this.reports.roundStarted(body.freeGames);
     this.user.updateWallet({ wallet: body.wallet });
@@ -528,6 +540,7 @@ export class GameScreenController implements ScreenController<GameScreenState>, 
       isPlaying: false,
       hasMoved: false,
       resultOverdue: false,
+      keysHint: false,
       roundSeconds: roundLength,
       ...change,
     });
@@ -618,6 +631,7 @@ export class GameScreenController implements ScreenController<GameScreenState>, 
       this.reports.winShown();
       this.user.wonSinceReviewCheck = true;
       this.sounds.won();
+      this.announce(roundAnnouncements.won);
       this.deps.showWin(imageUri, this.winClip.won());
       return;
     }
@@ -634,6 +648,7 @@ export class GameScreenController implements ScreenController<GameScreenState>, 
       againSeconds: againLength,
       roundSeconds: roundLength,
       resultOverdue: false,
+      keysHint: false,
     });
     this.clock.runOffer(
       (againSeconds) => this.update({ againSeconds }),
@@ -686,12 +701,12 @@ export class GameScreenController implements ScreenController<GameScreenState>, 
     if (answer !== null && back !== null) {
       this.bookRefund(answer);
       lostRoundWatch()?.resultArrived();
-      this.deps.showMessage(roundCutOffText(back));
+      this.tell(roundCutOffText(back));
       return;
     }
     // The claw was already down, or nobody answered: the machine decides the round and its result is told.
     lostRoundWatch()?.connectionLost();
-    if (answer === null) this.deps.showMessage(connectionProblemText);
+    if (answer === null) this.tell(connectionProblemText);
     else if (answer.statusCode !== 200) this.reloadProfile();
   }
 
@@ -735,6 +750,16 @@ export class GameScreenController implements ScreenController<GameScreenState>, 
     this.deps.closeScreen();
   }
 
+  /** A line in the message bar, said by the screen reader too. */
+  private tell(text: string): void {
+    this.deps.showMessage(text);
+    this.announce(text);
+  }
+
+  private announce(text: string): void {
+    this.deps.announce?.(text);
+  }
+
   private send(command: SteeringCommand): void {
     void this.control.actionRere(command, []);
   }
@@ -754,7 +779,10 @@ export class GameScreenController implements ScreenController<GameScreenState>, 
     const next = this.derive({ ...this.current, ...change });
     const keys = Object.keys(next) as (keyof GameScreenState)[];
     if (keys.every((key) => next[key] === this.current[key])) return;
+    const before = this.current;
     this.current = next;
     this.changes.emit(next);
+    const line = announcementOf(before, next);
+    if (line !== null) this.announce(line);
   }
 }

@@ -43,6 +43,8 @@ export interface GameScreenState extends RoundFlags {
   readonly backAllowed: boolean;
   /** The grab went out long ago and no result came: the player may leave. */
   readonly resultOverdue: boolean;
+  /** This round shows which keys steer: the first round played on a desktop. */
+  readonly keysHint: boolean;
 }
 
 /** Busy wins over the try-again offer; a machine this player holds counts as available to them. */

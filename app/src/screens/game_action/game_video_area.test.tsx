@@ -84,6 +84,26 @@ describe("GameVideoArea", () => {
   });
 
   it.each([
+    ["the round", { isPlaying: true, roundSeconds: 9 }, "Round time left", "00:09"],
+    ["the try-again offer", { showTryAgain: true, againSeconds: 4 }, "Try-again time left", "00:04"],
+  ])("names the clock of %s without making it a live timer", (_name, props, label, text) => {
+    area(props);
+    expect(screen.getByRole("group", { name: label }).textContent).toContain(text);
+    expect(screen.queryByRole("timer")).toBeNull();
+    expect(document.querySelector("[aria-live]")).toBeNull();
+  });
+
+  it.each([
+    ["while the round runs", { isPlaying: true }, true],
+    ["not before the round", {}, false],
+    ["not once the claw is down", { isPlaying: true, isWaiting: true }, false],
+  ])("shows the keys of a hinted round %s", (_name, props, shown) => {
+    const container = area({ ...props, keysHint: true });
+    const hint = container.querySelector(".game-keys-hint");
+    expect(hint?.textContent ?? null).toBe(shown ? "Hold ← ↑ → ↓ to steer Space grabs · Enter plays" : null);
+  });
+
+  it.each([
     [30, "00:30"],
     [12, "00:12"],
     [5, "00:05"],

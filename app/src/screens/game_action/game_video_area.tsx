@@ -38,6 +38,23 @@ export interface GameVideoAreaProps {
   notice?: string | null;
   /** Drawn at the top of the video, such as the connection badge before paying. */
   badge?: ReactNode;
+  /** The round shows which keys steer (the first round on a desktop). */
+  keysHint?: boolean;
+}
+
+/** The first desktop round's word on the keys, as key caps. */
+function KeysHintLine() {
+  const key = (name: string) => <kbd className="game-keys-cap">{name}</kbd>;
+  return (
+    <p className="game-keys-hint">
+      <span className="game-keys-row">
+        Hold {key("←")} {key("↑")} {key("→")} {key("↓")} to steer
+      </span>{" "}
+      <span className="game-keys-row">
+        {key("Space")} grabs · {key("Enter")} plays
+      </span>
+    </p>
+  );
 }
 
 /** The machine's camera, as wide as the screen and its height / 1.33 high, with the overlay of the round. */
@@ -51,6 +68,7 @@ export function GameVideoArea(props: GameVideoAreaProps) {
         aria-hidden="true"
       />
       {badge && <div className="game-video-badge">{badge}</div>}
+      {props.keysHint && isPlaying && !props.isWaiting && <KeysHintLine />}
       {!props.isWaiting && <PlayArea {...props} />}
     </section>
   );
@@ -73,7 +91,8 @@ function PlayArea({
   if (isPlaying) {
     return (
       <div className="game-play-area game-round-row">
-        <div role="timer" aria-label="Round time left">
+        {/* biome-ignore lint/a11y/useSemanticElements: a clock face, not form fields; no live timer either, as the announcer says the seconds that matter */}
+        <div role="group" aria-label="Round time left">
           {digitalTextWidget(gameClock(roundSeconds), 34)}
         </div>
         {showCameraControl && (
@@ -93,7 +112,8 @@ function PlayArea({
     return (
       <div className="game-play-area game-play-column">
         {showTryAgain && (
-          <div className="game-again-info" role="timer" aria-label="Try-again time left">
+          // biome-ignore lint/a11y/useSemanticElements: a clock face, not a group of form fields
+          <div className="game-again-info" role="group" aria-label="Try-again time left">
             <RegularTextWidget size={18} text={againNotice} align="center" letterSpacing={1} />
             {digitalTextWidget(gameClock(againSeconds), 34)}
           </div>

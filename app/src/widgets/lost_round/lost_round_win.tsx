@@ -1,9 +1,12 @@
+import { useEffect } from "react";
 import type { Navigator } from "../../app/navigator";
 import { sounds } from "../../assets";
 import type { CloseDialog } from "../../lib/close_dialog";
 import { debugLog } from "../../lib/debug_log";
 import { playSound } from "../../services/audio_control";
 import { usePrizeData } from "../../view_models/use_prize_data";
+import { useAnnouncer } from "../announcer/announcer_context";
+import { winAnnouncement } from "../win_game/win_announcement";
 import { WinGameDialog } from "../win_game/win_game_dialog";
 
 function LostRoundWin({
@@ -16,6 +19,8 @@ function LostRoundWin({
   close: CloseDialog<boolean>;
 }) {
   const prizeData = usePrizeData();
+  const announcer = useAnnouncer();
+  useEffect(() => announcer.announce(winAnnouncement), [announcer]);
   return (
     <WinGameDialog
       imageUri={imageUri}

@@ -152,6 +152,19 @@ describe("the purchase screen's controller", () => {
     expect(screen.closed).toEqual([]);
   });
 
+  it("has a screen reader say the wallet the service answered once a purchase is credited, and nothing before", async () => {
+    const heard: string[] = [];
+    const screen = await opened("base", fakeStore(), {}, { announce: (text) => heard.push(text) });
+    const pack = screen.controller.state.products[0];
+    if (!pack) throw new Error("no pack");
+    screen.controller.buyPack(pack);
+    screen.outcomes.emit({ kind: "pending", item: item("150_coins"), product: pack, reason: "payment" });
+    expect(heard).toEqual([]);
+    screen.outcomes.emit({ kind: "credited", item: item("150_coins"), product: pack, balances });
+    await until(() => screen.controller.state.notice?.kind === "done");
+    expect(heard).toEqual(["Your wallet now holds 900 coins."]);
+  });
+
   it("closes with false when the users service refused the purchase", async () => {
     const screen = await opened("vip");
     screen.outcomes.emit({ kind: "rejected", item: item("750_coins"), product: null });

@@ -51,6 +51,8 @@ export interface PaymentControllerDeps {
   showOffer(productId: string): void;
   /** A short line for the player once the screen has closed. */
   tell(text: string): void;
+  /** A line a screen reader says: the wallet after a purchase. Silent while absent. */
+  announce?(text: string): void;
   /** Re-plans the re-engagement notifications after a purchase, once that planner is in. */
   updatePushState?(): void;
   /** Asks the player for a new spending limit: null for none, undefined when they changed nothing. */
@@ -62,6 +64,11 @@ export interface PaymentControllerDeps {
 
 /** How long after a purchase the re-engagement plan is made again. */
 const pushUpdateDelayMs = 1000;
+
+/** The wallet as a screen reader hears it after a purchase. */
+export function walletText(coins: number): string {
+  return `Your wallet now holds ${coins} ${coins === 1 ? "coin" : "coins"}.`;
+}
 
 const notices = {
   storeDown: { kind: "error", text: "The store cannot be reached right now. Please try again later." },
@@ -247,6 +254,7 @@ export class PaymentController implements ScreenController<PaymentState>, Paymen
       isProcessing: false,
       notice: { kind: "done", text: `${capitalised(purchaseName(item.productId))} added. Thank you!` },
     });
+    this.deps.announce?.(walletText(outcome.balances.wallet));
     // A purchase this face does not sell (one paid earlier elsewhere, settled now) is credited and shown, and
     // is not this screen's sale: no offer closes as bought over it, none follows it.
     if (!this.sells(item.productId)) return;

@@ -4,6 +4,7 @@ import type { CloseDialog } from "../../lib/close_dialog";
 import { useController } from "../../lib/use_controller";
 import { updateReengagement } from "../../services/notifications/notifications";
 import { storePurchases } from "../../services/purchases/purchases";
+import { useAnnouncer } from "../announcer/announcer_context";
 import { usePurchaseDoor } from "../app_bar/purchase_door";
 import { PaymentController } from "./payment_controller";
 import type { PaymentParams } from "./payment_types";
@@ -19,6 +20,7 @@ export function PaymentWidget({ params, close }: { params: PaymentParams; close:
   const navigator = useNavigator();
   const route = useRoute();
   const door = usePurchaseDoor();
+  const announcer = useAnnouncer();
   const [controller, state] = useController(
     () =>
       new PaymentController({
@@ -32,6 +34,7 @@ export function PaymentWidget({ params, close }: { params: PaymentParams; close:
         },
         tell: (text) => navigator.showMessage(text),
         updatePushState: updateReengagement,
+        announce: (text) => announcer.announce(text),
         askLimit: async (current) => {
           const answer = await navigator.showDialog<SpendingLimitAnswer>(
             (closeLimit) => <SpendingLimitDialog current={current} close={closeLimit} />,
