@@ -8,6 +8,7 @@ import { setBackgroundMusic } from "./models/background_music";
 import { startLostRounds } from "./models/rere/lost_round_service";
 import { rereUser } from "./models/user";
 import { platform } from "./platform";
+import { reportLabel, reportToldRound } from "./screens/support/report_round";
 import { AdjustSDK } from "./services/analytic/adjust";
 import { appMetrica } from "./services/analytic/app_metrica";
 import { appsFlyerSdk } from "./services/analytic/apps_flyer";
@@ -48,7 +49,13 @@ async function main(): Promise<void> {
   });
   const lostRounds = startLostRounds({
     showWin: (imageUri) => showLostRoundWin(navigator, imageUri),
-    tell: (text) => navigator.showMessage(text),
+    tell: (text, round) =>
+      navigator.showMessage(text, {
+        action: round && {
+          label: reportLabel,
+          run: () => void reportToldRound(navigator, round, "lost"),
+        },
+      }),
   });
   // Rounds kept from an earlier run are told once the launch has loaded the profile and opened the showcase.
   whenRouteShown(navigator, "/home", () => lostRounds.appLaunched());

@@ -12,6 +12,8 @@ import { showBoolDialog } from "../../widgets/custom_dialog/show_dialog";
 import { showCongrats, showSetEmailDialog } from "../../widgets/email_reward/email_reward";
 import type { GameLaunch } from "../../widgets/prize/game_launch";
 import { WinGameDialog } from "../../widgets/win_game/win_game_dialog";
+import { ReportRoundButton } from "../support/report_button";
+import { reportRound } from "../support/report_round";
 import { ControlPanel } from "./control_panel";
 import { FreeGamesOverDialog } from "./free_games_over_dialog";
 import { GameScreenController } from "./game_screen_controller";
@@ -37,7 +39,7 @@ export function GameScreen({ launch }: { launch: GameLaunch }) {
         openPurchase: async (prize) => {
           await purchases.openPurchase("base", prize);
         },
-        showWin: (imageUri, clip) =>
+        showWin: (imageUri, clip, roundId) =>
           void navigator.showDialog<boolean>(
             (close) => (
               <WinGameDialog
@@ -48,11 +50,13 @@ export function GameScreen({ launch }: { launch: GameLaunch }) {
                   void prizeData.update().catch((error: unknown) => debugLog(`won prizes: ${String(error)}`))
                 }
                 onCheckProfile={() => void navigator.pushReplacementNamed("/profile")}
+                onReport={roundId === null ? undefined : () => void reportRound(navigator, roundId)}
               />
             ),
             { barrierDismissible: true },
           ),
         showMessage: (text) => navigator.showMessage(text),
+        reportRound: (roundId) => void reportRound(navigator, roundId),
         confirmPlayWithoutPicture: () => askToPlayWithoutPicture(navigator),
         offerEmailReward: () => showSetEmailDialog(navigator),
         showCongratulation: () => showCongrats(navigator),
@@ -92,6 +96,11 @@ export function GameScreen({ launch }: { launch: GameLaunch }) {
                 showCameraControl={controller.canSwitchCamera}
                 onPlay={() => controller.play()}
                 onSwitchCamera={() => controller.switchCamera()}
+                report={
+                  state.showTryAgain && controller.lastRoundId !== null ? (
+                    <ReportRoundButton onPressed={() => controller.reportRound()} />
+                  ) : null
+                }
                 // Before paying, the player sees whether the machine and its picture answer well.
                 badge={
                   controller.health && !state.isPlaying && !state.isWaiting ? (

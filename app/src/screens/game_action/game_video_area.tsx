@@ -38,6 +38,8 @@ export interface GameVideoAreaProps {
   notice?: string | null;
   /** Drawn at the top of the video, such as the connection badge before paying. */
   badge?: ReactNode;
+  /** Drawn under the try-again offer's button: "Report this round". */
+  report?: ReactNode;
 }
 
 /** The machine's camera, as wide as the screen and its height / 1.33 high, with the overlay of the round. */
@@ -69,6 +71,7 @@ function PlayArea({
   onPlay,
   onSwitchCamera,
   notice,
+  report,
 }: GameVideoAreaProps) {
   if (isPlaying) {
     return (
@@ -104,6 +107,7 @@ function PlayArea({
           </p>
         )}
         <PlayButton showTryAgain={showTryAgain} price={price} isFree={isFree} onPressed={onPlay} />
+        {showTryAgain && report}
       </div>
     );
   }

@@ -36,11 +36,14 @@ interface Take {
 
 const pad = (value: number) => String(value).padStart(2, "0");
 
-/** "vantro-win-20250314-180502.mp4": sortable, and unique enough for a player's own wins. */
-export function clipFileName(at: Date, mimeType: string): string {
+/** A win's clip, or the clip of any other round kept as evidence. */
+export type ClipKind = "win" | "round";
+
+/** "vantro-win-20250314-180502.mp4": sortable, and unique enough for a player's own rounds. */
+export function clipFileName(at: Date, mimeType: string, kind: ClipKind = "win"): string {
   const day = `${at.getFullYear()}${pad(at.getMonth() + 1)}${pad(at.getDate())}`;
   const time = `${pad(at.getHours())}${pad(at.getMinutes())}${pad(at.getSeconds())}`;
-  return `vantro-win-${day}-${time}.${mimeType.startsWith("video/mp4") ? "mp4" : "webm"}`;
+  return `vantro-${kind}-${day}-${time}.${mimeType.startsWith("video/mp4") ? "mp4" : "webm"}`;
 }
 
 /**
@@ -104,6 +107,32 @@ export class WinClip {
    * clip is dropped before it is ready.
    */
   won(): Promise<WinClipFile | null> | null {
+    return this.keep("win");
+  }
+
+  /** Any other result: the round's clip is finished the same way, kept as evidence. */
+  lost(): Promise<WinClipFile | null> | null {
+    return this.keep("round");
+  }
+
+  /**
+   * The round ends without a result (left, cut off, the screen closing): the kept take stops now and becomes
+   * the clip, whatever happens to this recorder next; the other takes go.
+   */
+  keepNow(): Promise<WinClipFile | null> | null {
+    if (!this.recording) return null;
+    const now = Date.now();
+    const kept = this.best(now);
+    this.takes = this.takes.filter((take) => take !== kept);
+    this.discard();
+    if (!kept) return Promise.resolve(null);
+    return kept.recording.stop().then(
+      (blob) => this.fileOf(kept, blob, Date.now(), "round"),
+      () => null,
+    );
+  }
+
+  private keep(kind: ClipKind): Promise<WinClipFile | null> | null {
     if (!this.recording) return null;
     this.recording = false;
     this.stopTicker();
@@ -119,8 +148,8 @@ export class WinClip {
         this.stopTail = null;
         const endedAt = Date.now();
         void kept.recording.stop().then(
-          (blob) => this.finish(kept, blob, endedAt),
-          () => this.finish(kept, null, endedAt),
+          (blob) => this.finish(kept, blob, endedAt, kind),
+          () => this.finish(kept, null, endedAt, kind),
         );
       });
     });
@@ -150,18 +179,19 @@ export class WinClip {
     this.timers.dispose();
   }
 
-  private finish(kept: Take, blob: Blob | null, endedAt: number): void {
+  private finish(kept: Take, blob: Blob | null, endedAt: number, kind: ClipKind): void {
     const settle = this.settle;
     this.settle = null;
     this.takes = this.takes.filter((take) => take !== kept);
     if (!settle) return;
-    if (!blob || this.disposed) {
-      settle(null);
-      return;
-    }
+    settle(this.disposed ? null : this.fileOf(kept, blob, endedAt, kind));
+  }
+
+  private fileOf(kept: Take, blob: Blob | null, endedAt: number, kind: ClipKind): WinClipFile | null {
+    if (!blob) return null;
     const durationMs = endedAt - kept.startedAt;
-    debugLog(`win clip: ${blob.size} bytes, ${durationMs} ms, ${blob.type}`);
-    settle({ blob, name: clipFileName(new Date(kept.startedAt), blob.type), durationMs });
+    debugLog(`${kind} clip: ${blob.size} bytes, ${durationMs} ms, ${blob.type}`);
+    return { blob, name: clipFileName(new Date(kept.startedAt), blob.type, kind), durationMs };
   }
 
   private tick(): void {
