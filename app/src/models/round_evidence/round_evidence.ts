@@ -33,6 +33,8 @@ export interface RoundReport {
   readonly record: RoundRecord;
   /** The line added to the support message's technical data. */
   readonly techData: string;
+  /** What the app learnt of its result afterwards (from the won prizes, after a reconnect). */
+  readonly heardLater?: string;
   /** The round's clip from the device; null when none was kept. */
   clip(): Promise<SharedFile | null>;
 }
@@ -198,6 +200,7 @@ export class RoundEvidence {
     return {
       record,
       techData: heardLater ? `${line.slice(0, -1)}, heard later: ${heardLater}}` : line,
+      ...(heardLater ? { heardLater } : {}),
       clip: () => this.clipOf(record.id),
     };
   }

@@ -115,13 +115,20 @@ const clockOf = (ms: number | null) => {
 };
 
 /** The same facts for the player to read before sending, in the phone's own time. */
-export function roundFactRows(record: RoundRecord): readonly (readonly [string, string])[] {
+export function roundFactRows(
+  record: RoundRecord,
+  heardLater?: string,
+): readonly (readonly [string, string])[] {
   const last = record.readings.at(-1);
+  const later: (readonly [string, string])[] = heardLater
+    ? [["Told later", heardLater.charAt(0).toUpperCase() + heardLater.slice(1)]]
+    : [];
   return [
     ["Machine", record.machineId],
     ["Started", `${new Date(record.startedAt).toLocaleDateString()} ${clockOf(record.startedAt)}`],
     ["Grab", clockOf(record.grabAt)],
     ["Result", `${clockOf(record.endedAt)}${record.heard ? ` · ${heardWords[record.heard]}` : ""}`],
+    ...later,
     ["Connection", last ? `${last.reason} (${record.readings.length} readings)` : "No readings"],
   ];
 }

@@ -563,6 +563,8 @@ export class GameScreenController implements ScreenController<GameScreenState>, 
   private grabAccepted(): void {
     this.sounds.grabPressed();
     this.feel("grab");
+    // The Grab goes out either way: the claw drops when the press is sent.
+    this.trace?.grabbed();
     if (!this.current.userIsOccupant || !this.current.hasMoved) return;
     this.clock.stopRound();
     this.reports.grabbed();
@@ -570,7 +572,6 @@ export class GameScreenController implements ScreenController<GameScreenState>, 
     this.grabbedAfterMove = true;
     this.update({ isWaiting: true, userIsOccupant: false, roundSeconds: roundLength });
     this.winClip.grabbed();
-    this.trace?.grabbed();
     this.awaitResult();
   }
 

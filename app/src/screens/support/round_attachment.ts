@@ -42,7 +42,7 @@ export class RoundAttachment {
     readonly report: RoundReport,
     private readonly sharing?: FileSharing,
   ) {
-    this.current = { rows: roundFactRows(report.record), clip: { kind: "looking" } };
+    this.current = { rows: roundFactRows(report.record, report.heardLater), clip: { kind: "looking" } };
   }
 
   get state(): RoundAttachmentState {
