@@ -6,6 +6,7 @@ import { debugLog } from "../../lib/debug_log";
 import { useController } from "../../lib/use_controller";
 import { usePrizeData } from "../../view_models/use_prize_data";
 import { GradientAppBar } from "../../widgets/app_bar/gradient_app_bar";
+import { askToLeaveGame } from "../../widgets/app_bar/leave_game_dialog";
 import { usePurchaseDoor } from "../../widgets/app_bar/purchase_door";
 import { BaseWidget } from "../../widgets/base/base_widget";
 import { showBoolDialog } from "../../widgets/custom_dialog/show_dialog";
@@ -63,7 +64,8 @@ export function GameScreen({ launch }: { launch: GameLaunch }) {
       }),
     [launch],
   );
-  useBackGuard(() => controller?.allowsBack() ?? true);
+  // The back gesture does what the bar's back does: it asks before it ends a round.
+  useBackGuard(() => controller?.backGesture(() => askToLeaveGame(navigator)) ?? true);
 
   return (
     <main className="game-screen" aria-label="Game">

@@ -949,3 +949,45 @@ describe("every round kept as evidence", () => {
     }
   });
 });
+
+describe("the system back gesture", () => {
+  it("asks first during a round as the bar's back does: NO keeps the round, YES leaves it with its refund", async () => {
+    const table = await atTable();
+    table.controller.start();
+    const asked: string[] = [];
+    const answer = (yes: boolean) => async () => {
+      asked.push(table.controller.state.phase);
+      return yes;
+    };
+    expect(await table.controller.backGesture(answer(true))).toBe(true);
+    expect(asked).toEqual([]);
+    table.controller.play();
+    await untilTrue(() => table.controller.state.phase === "playing", "the round");
+    expect(await table.controller.backGesture(answer(false))).toBe(false);
+    expect(table.controller.roundRunning).toBe(true);
+    expect(await table.controller.backGesture(answer(true))).toBe(true);
+    expect(asked).toEqual(["playing", "playing"]);
+    expect(table.controller.roundRunning).toBe(false);
+    await untilTrue(() => table.sent("PATCH /api/game/try-leave-with-confirm").length === 1, "the leave");
+    table.controller.dispose();
+  });
+
+  it("is refused without asking while the claw goes down after the player's own grab, and asks on the offer", async () => {
+    const table = await atTable();
+    await playing(table);
+    table.controller.pressDown("Left");
+    table.controller.release("Left");
+    table.controller.pressDown("Grab");
+    let asked = 0;
+    const ask = async () => {
+      asked += 1;
+      return false;
+    };
+    expect(await table.controller.backGesture(ask)).toBe(false);
+    expect(asked).toBe(0);
+    await lostRound(table);
+    expect(await table.controller.backGesture(ask)).toBe(false);
+    expect(asked).toBe(1);
+    table.controller.dispose();
+  });
+});

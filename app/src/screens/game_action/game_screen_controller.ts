@@ -246,6 +246,20 @@ export class GameScreenController implements ScreenController<GameScreenState>, 
   }
 
   /**
+   * The system back gesture, as the top bar's back control: refused while the bar hides it (the claw on its
+   * way after the player's own grab), asked first while a round or its try-again offer runs (YES leaves the
+   * round as the bar's YES does), at once otherwise.
+   */
+  async backGesture(confirmLeave: () => Promise<boolean>): Promise<boolean> {
+    if (this.disposed) return true;
+    if (!this.current.showBarControls) return false;
+    if (!this.roundRunning) return true;
+    if (!(await confirmLeave())) return false;
+    if (this.roundRunning) this.leaveRound();
+    return true;
+  }
+
+  /**
    * "LET’S PLAY!" or "TRY AGAIN!": one start request per round, however often it is tapped. A round is not
    * paid blind: without the machine's picture on screen the player is asked first.
    */
