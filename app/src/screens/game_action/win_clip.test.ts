@@ -180,6 +180,24 @@ describe("WinClip", () => {
     expect(clip.keepNow()).toBeNull();
   });
 
+  it("a new round during a loss's tail finishes the loss's clip at once instead of dropping it", async () => {
+    const { clip, takes } = roundWith();
+    at(8_000);
+    clip.grabbed();
+    at(10_000);
+    const lost = clip.lost();
+    at(10_400);
+    clip.roundStarted();
+    const file = await lost;
+    expect(await file?.blob.text()).toBe(`take@${t0 + 3_000}`);
+    expect(file?.durationMs).toBe(7_400);
+    expect(takes.filter((take) => take.state === "recording").map((take) => take.startedAt)).toEqual([
+      t0 + 10_400,
+    ]);
+    clip.dispose();
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
   it("a new round drops what the last one left", () => {
     const { clip, takes, live } = roundWith();
     at(4_000);

@@ -60,6 +60,8 @@ export class WinClip {
   private readonly timers = new OwnedTimers();
   private stopTicks: CancelTimer | null = null;
   private stopTail: CancelTimer | null = null;
+  /** Ends the tail now and hands its clip over: a new round began before the tail was through. */
+  private endTail: (() => void) | null = null;
   private grabAt: number | null = null;
   private recording = false;
   /** The win's clip being finished: settled with null when dropped meanwhile. */
@@ -83,8 +85,12 @@ export class WinClip {
     return this.takes.length;
   }
 
-  /** "LET’S PLAY!" was answered: a round runs, recording begins. Whatever an earlier round left goes. */
+  /**
+   * "LET’S PLAY!" was answered: a round runs, recording begins. The last round's clip still in its tail is
+   * finished now, shorter; whatever else an earlier round left goes.
+   */
   roundStarted(): void {
+    this.endTail?.();
     this.discard();
     if (this.disposed) return;
     this.recorder ??= this.recorderOf();
@@ -144,14 +150,28 @@ export class WinClip {
     const stopIn = Math.max(0, Math.min(this.timing.tailMs, kept.startedAt + this.timing.capMs - now));
     return new Promise((resolve) => {
       this.settle = resolve;
-      this.stopTail = this.timers.later(stopIn, () => {
+      const stop = (early: boolean) => {
+        this.stopTail?.();
         this.stopTail = null;
+        this.endTail = null;
         const endedAt = Date.now();
+        if (early) {
+          // Handed over before whatever comes next can drop it.
+          this.settle = null;
+          this.takes = this.takes.filter((take) => take !== kept);
+          void kept.recording.stop().then(
+            (blob) => resolve(this.fileOf(kept, blob, endedAt, kind)),
+            () => resolve(null),
+          );
+          return;
+        }
         void kept.recording.stop().then(
           (blob) => this.finish(kept, blob, endedAt, kind),
           () => this.finish(kept, null, endedAt, kind),
         );
-      });
+      };
+      this.endTail = () => stop(true);
+      this.stopTail = this.timers.later(stopIn, () => stop(false));
     });
   }
 
@@ -167,6 +187,7 @@ export class WinClip {
     this.stopTicker();
     this.stopTail?.();
     this.stopTail = null;
+    this.endTail = null;
     for (const take of this.takes.splice(0)) take.recording.cancel();
     this.settle?.(null);
     this.settle = null;
