@@ -71,41 +71,52 @@ function done(tx: IDBTransaction): Promise<void> {
 export function indexedDbClipVault(win: Window): ClipVault {
   const idb = (win as Window & { indexedDB?: IDBFactory }).indexedDB;
   if (!idb) return memoryClipVault();
-  let opened: Promise<IDBDatabase> | null = null;
+  let opened: Promise<IDBDatabase | null> | null = null;
+  /** Where the entries go when the database will not open (storage switched off, private mode). */
+  const fallback = memoryClipVault();
   const db = () => {
-    opened ??= new Promise<IDBDatabase>((resolve, reject) => {
-      const req = idb.open(dbName, 1);
-      req.onupgradeneeded = () => {
-        req.result.createObjectStore(entryStore, { keyPath: "id" });
-        req.result.createObjectStore(fileStore);
-      };
-      req.onsuccess = () => resolve(req.result);
-      req.onerror = () => reject(req.error ?? new Error("IndexedDB did not open"));
-    }).catch((error: unknown) => {
-      opened = null;
-      throw error;
+    opened ??= new Promise<IDBDatabase | null>((resolve) => {
+      try {
+        const req = idb.open(dbName, 1);
+        req.onupgradeneeded = () => {
+          req.result.createObjectStore(entryStore, { keyPath: "id" });
+          req.result.createObjectStore(fileStore);
+        };
+        req.onsuccess = () => resolve(req.result);
+        req.onerror = () => resolve(null);
+      } catch {
+        resolve(null);
+      }
     });
     return opened;
   };
   return {
     async put(entry, file) {
-      const tx = (await db()).transaction([entryStore, fileStore], "readwrite");
+      const open = await db();
+      if (!open) return fallback.put(entry, file);
+      const tx = open.transaction([entryStore, fileStore], "readwrite");
       tx.objectStore(entryStore).put(entry);
       if (file) tx.objectStore(fileStore).put(file, entry.id);
       else tx.objectStore(fileStore).delete(entry.id);
       await done(tx);
     },
     async list() {
-      const tx = (await db()).transaction(entryStore, "readonly");
+      const open = await db();
+      if (!open) return fallback.list();
+      const tx = open.transaction(entryStore, "readonly");
       return oldestFirst((await request(tx.objectStore(entryStore).getAll())) as VaultEntry[]);
     },
     async file(id) {
-      const tx = (await db()).transaction(fileStore, "readonly");
+      const open = await db();
+      if (!open) return fallback.file(id);
+      const tx = open.transaction(fileStore, "readonly");
       const found = (await request(tx.objectStore(fileStore).get(id))) as unknown;
       return found instanceof Blob ? found : null;
     },
     async remove(id) {
-      const tx = (await db()).transaction([entryStore, fileStore], "readwrite");
+      const open = await db();
+      if (!open) return fallback.remove(id);
+      const tx = open.transaction([entryStore, fileStore], "readwrite");
       tx.objectStore(entryStore).delete(id);
       tx.objectStore(fileStore).delete(id);
       await done(tx);
