@@ -6,6 +6,7 @@ import { VantroApp } from "./app/vantro_app";
 import { whenRouteShown } from "./app/when_route_shown";
 import { setBackgroundMusic } from "./models/background_music";
 import { startLostRounds } from "./models/rere/lost_round_service";
+import { roundEvidence } from "./models/round_evidence/round_evidence";
 import { rereUser } from "./models/user";
 import { platform } from "./platform";
 import { reportLabel, reportToldRound } from "./screens/support/report_round";
@@ -58,7 +59,11 @@ async function main(): Promise<void> {
       }),
   });
   // Rounds kept from an earlier run are told once the launch has loaded the profile and opened the showcase.
-  whenRouteShown(navigator, "/home", () => lostRounds.appLaunched());
+  whenRouteShown(navigator, "/home", () => {
+    lostRounds.appLaunched();
+    // The kept rounds past their day go, and the store is open before the first round needs it.
+    void roundEvidence().recent();
+  });
   // No StrictMode: the launch sequence is a one-time process step (a second run would ask for a second
   // token and revoke the first).
   createRoot(host).render(

@@ -4,6 +4,7 @@
 // - "wins only": the takes are dropped at the result, as the app did before every round was kept;
 // - "every round": the kept take records on for its tail, becomes the round's clip and is written with the
 //   round's record to IndexedDB (the evidence store and the vault the app uses in a browser).
+// The app opens the store (and prunes it) once the showcase is up, so each page does so before its round.
 // The frames are measured from the result on, across the clip's finishing and its write:
 // - round_clips_glass_to_glass_wins_only / _every_round: the render time burnt into each frame against the
 //   time the page shows it;
@@ -21,7 +22,10 @@ const STREAMS = [1, 2];
 const GRAB_AFTER_MS = 8_000;
 const RESULT_AFTER_MS = 4_000;
 const MODES = ["wins_only", "every_round"] as const;
-type Mode = (typeof MODES)[number];
+type Mode = (typeof MODES)[number] | "clip_unwritten";
+/** A diagnosis may add "clip_unwritten": the loss's clip finished as every round's, but not written. */
+const modes: readonly Mode[] = (process.env.ROUND_CLIPS_MODES?.split(",") as Mode[] | undefined) ?? MODES;
+const pages = Number(process.env.ROUND_CLIPS_PAGES ?? PAGES);
 
 interface BenchPage {
   videoBench: {
@@ -49,13 +53,13 @@ export function run(): Promise<string[]> {
       const query = new URLSearchParams({ janus: stack.janusUrl, streams: JSON.stringify(STREAMS) });
       const pageUrl = `${server.url}/src/dev/video/video_bench.html?${query}`;
 
-      const ages: Record<Mode, number[]> = { wins_only: [], every_round: [] };
-      const cpu: Record<Mode, number[]> = { wins_only: [], every_round: [] };
+      const ages: Record<Mode, number[]> = { wins_only: [], every_round: [], clip_unwritten: [] };
+      const cpu: Record<Mode, number[]> = { wins_only: [], every_round: [], clip_unwritten: [] };
       const keepMs: number[] = [];
       const bytes: number[] = [];
       // The first pair only fills the dev server's module cache and lets the encoder settle.
-      for (let round = -1; round < PAGES; round++)
-        for (const mode of MODES) {
+      for (let round = -1; round < pages; round++)
+        for (const mode of modes) {
           const context = await browser.newContext({ viewport: { width: 360, height: 690 } });
           await context.addInitScript("globalThis.__name ??= (target) => target;");
           const page = await context.newPage();
@@ -85,6 +89,8 @@ export function run(): Promise<string[]> {
               const clip = new WinClip(() => recorder, stream);
               const vault = indexedDbClipVault(window);
               const evidence = new RoundEvidence(new ClipStore(() => vault));
+              // As the app does once the showcase is up: the kept rounds pruned, the database open.
+              await evidence.recent();
               const trace = evidence.begin({ machineId: "bench", prizeId: "bench" }, null);
               clip.roundStarted();
               let resultAt = 0;
@@ -95,6 +101,10 @@ export function run(): Promise<string[]> {
                   resultAt = performance.now();
                   if (mode === "wins_only") {
                     clip.discard();
+                    return;
+                  }
+                  if (mode === "clip_unwritten") {
+                    void clip.lost();
                     return;
                   }
                   trace.end("lost", clip.lost());
@@ -147,7 +157,14 @@ export function run(): Promise<string[]> {
             bytes.push(kept.bytes);
           }
         }
+      const diagnosis = modes.includes("clip_unwritten")
+        ? [
+            figureLine("round_clips_glass_to_glass_clip_unwritten", ages.clip_unwritten, "ms", 1),
+            figureLine("round_clips_browser_cpu_clip_unwritten", cpu.clip_unwritten, "%", 0),
+          ]
+        : [];
       return [
+        ...diagnosis,
         figureLine("round_clips_glass_to_glass_wins_only", ages.wins_only, "ms", 1),
         figureLine("round_clips_glass_to_glass_every_round", ages.every_round, "ms", 1),
         figureLine("round_clips_browser_cpu_wins_only", cpu.wins_only, "%", 0),
