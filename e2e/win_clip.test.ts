@@ -232,3 +232,41 @@ test("a lost round keeps its clip: Report this round on the offer opens support 
   await support.getByRole("button", { name: "Back" }).click();
   await expect(support).toHaveCount(0);
 });
+
+test("the back gesture during a round asks as the bar's back does: NO plays on, YES leaves and gives the round back", async () => {
+  if ((await game().count()) === 0) {
+    await page
+      .getByRole("navigation", { name: "Prize categories" })
+      .getByRole("button", { name: PRIZE.category })
+      .click();
+    const tile = page.getByRole("region", { name: "Prizes" }).getByRole("button", { name: PRIZE.tile });
+    await tile.scrollIntoViewIfNeeded();
+    await tile.click();
+  }
+  const play = game().getByRole("button", { name: /^LET’S PLAY!|^TRY AGAIN!/ });
+  await expect(play).toBeVisible({ timeout: 15_000 });
+  const wallet = () => hall.control.playerState(playerId).profile.wallet;
+  const before = wallet();
+  const started = page.waitForResponse((response) => response.url().includes("/api/game/tryStart"));
+  await play.click();
+  expect((await started).status()).toBe(200);
+  const clock = game().getByRole("timer", { name: "Round time left" });
+  await expect(clock).toBeVisible();
+
+  // The browser's back button is the system back in a browser.
+  await page.goBack();
+  const question = page.getByRole("dialog").filter({ hasText: "ALREADY LEAVING?" });
+  await expect(question).toBeVisible();
+  await photograph(page, "back-gesture-leave-question");
+  await question.getByRole("button", { name: "NO" }).click();
+  await expect(question).toHaveCount(0);
+  await expect(clock).toBeVisible();
+  expect(claw().hold).toMatchObject({ playerId, running: true });
+
+  await page.goBack();
+  await question.getByRole("button", { name: "YES" }).click();
+  await expect(game()).toHaveCount(0);
+  // Left before the grab: the service gives the round back.
+  await expect.poll(wallet).toBe(before);
+  await expect.poll(() => claw().hold).toBeNull();
+});
