@@ -6,10 +6,9 @@ import { VantroApp } from "./app/vantro_app";
 import { whenRouteShown } from "./app/when_route_shown";
 import { setBackgroundMusic } from "./models/background_music";
 import { startLostRounds } from "./models/rere/lost_round_service";
-import { roundEvidence } from "./models/round_evidence/round_evidence";
 import { rereUser } from "./models/user";
 import { platform } from "./platform";
-import { reportLabel, reportToldRound } from "./screens/support/report_round";
+import { reportLabel } from "./screens/support/report_label";
 import { AdjustSDK } from "./services/analytic/adjust";
 import { appMetrica } from "./services/analytic/app_metrica";
 import { appsFlyerSdk } from "./services/analytic/apps_flyer";
@@ -54,7 +53,10 @@ async function main(): Promise<void> {
       navigator.showMessage(text, {
         action: round && {
           label: reportLabel,
-          run: () => void reportToldRound(navigator, round, "lost"),
+          run: () =>
+            void import("./screens/support/report_round").then(({ reportToldRound }) =>
+              reportToldRound(navigator, round, "lost"),
+            ),
         },
       }),
   });
@@ -62,7 +64,9 @@ async function main(): Promise<void> {
   whenRouteShown(navigator, "/home", () => {
     lostRounds.appLaunched();
     // The kept rounds past their day go, and the store is open before the first round needs it.
-    void roundEvidence().recent();
+    void import("./models/round_evidence/round_evidence").then(({ roundEvidence }) =>
+      roundEvidence().recent(),
+    );
   });
   // No StrictMode: the launch sequence is a one-time process step (a second run would ask for a second
   // token and revoke the first).

@@ -3,7 +3,7 @@ import { roundEvidence } from "../../models/round_evidence/round_evidence";
 import type { RoundRecord } from "../../models/round_evidence/round_record";
 import { roundId } from "../../models/round_evidence/round_record";
 
-export const reportLabel = "Report this round";
+export { reportLabel } from "./report_label";
 export const roundGoneText = "This round is no longer kept on this phone";
 
 /** "Report this round" of a round this screen just played: support with its facts and its clip. */
