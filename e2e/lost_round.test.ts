@@ -44,7 +44,9 @@ async function countAppearances(phone: Page): Promise<void> {
             (element) => element.getAttribute("role") === "dialog",
           );
           seen.wins += dialogs.filter((dialog) => dialog.textContent?.includes("WIN!")).length;
-          if (node.matches(".nav-message") && node.textContent === line) seen.lines += 1;
+          // A line with a button beside it has its words in a text of their own.
+          const words = node.querySelector(".nav-message-text") ?? node;
+          if (node.matches(".nav-message") && words.textContent === line) seen.lines += 1;
         }
       }
     }).observe(document, { childList: true, subtree: true });
@@ -233,4 +235,53 @@ test("a round cut before its grab is given back at once: the coins return, the p
   // The balance shown is the hall's again.
   await expect(page.getByRole("button", { name: `${before} coins. Add coins` })).toBeVisible();
   expect(await keptRounds()).toBeNull();
+});
+
+test("a lost round's Report this round carries its facts into the support message the hall stores", async () => {
+  await openGame();
+  const roundStart = Date.now();
+  await playToTheGrab();
+  await cutSteering();
+  await expect.poll(() => hall.steeringStats.openSockets, { timeout: 15_000 }).toBeGreaterThan(0);
+  hall.control.finishRound(PRIZE.machine, false);
+
+  const line = page.locator(".nav-message").filter({ hasText: OFFLINE_LINE });
+  await expect(line).toBeVisible({ timeout: 20_000 });
+  const report = line.getByRole("button", { name: "Report this round" });
+  await expect(report).toBeVisible();
+  await photograph(page, "lost-round-report-button");
+  await report.click();
+
+  const support = page.getByRole("main", { name: "Tech support" });
+  const round = support.getByRole("region", { name: "This round" });
+  await expect(round).toBeVisible();
+  await expect(round).toContainText(PRIZE.machine);
+  await expect(round).toContainText("Connection lost before the result");
+  await expect(round).toContainText("Told later");
+  // The round's clip was kept on the device when the screen closed.
+  await expect(round.getByRole("button", { name: "Save the round’s clip" })).toBeVisible({ timeout: 10_000 });
+  await support.getByRole("textbox", { name: "E-MAIL" }).fill("ada@example.org");
+  const question = support.getByRole("textbox", { name: "YOUR QUESTION" });
+  await expect(question).toHaveValue("Something went wrong in this round: ");
+  await question.fill("Something went wrong in this round: the app lost the machine after my grab");
+  await photograph(page, "support-round-report");
+  await support.getByRole("button", { name: "SEND DATA" }).click();
+  await expect(support).toHaveCount(0);
+
+  const [issue] = hall.control.supportIssues(playerId).slice(-1);
+  expect(issue?.body).toBe("Something went wrong in this round: the app lost the machine after my grab");
+  const facts =
+    /\nround: \{machine: (\S+), prize: (\S+), start: (\S+), grab: (\S+), result: (\S+), heard: cut off, badge: \[(.+)\], worst rtt: .+, clip: vantro-round-\d{8}-\d{6}\.(webm|mp4) .+, heard later: lost\}$/.exec(
+      issue?.techData ?? "",
+    );
+  expect(facts, issue?.techData ?? "no support message").not.toBeNull();
+  const [, machine, prize, start, grab, result, badge] = facts ?? [];
+  expect(machine).toBe(PRIZE.machine);
+  expect(prize).toBe(PRIZE.id);
+  const started = Date.parse(start ?? "");
+  expect(Math.abs(started - roundStart)).toBeLessThan(10_000);
+  expect(Date.parse(grab ?? "")).toBeGreaterThan(started);
+  expect(Date.parse(result ?? "")).toBeGreaterThanOrEqual(Date.parse(grab ?? ""));
+  // The badge's readings from the round's start.
+  expect(badge).toMatch(/^\+0\.0 s (green|amber|red) /);
 });

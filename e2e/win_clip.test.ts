@@ -23,6 +23,8 @@ test.describe.configure({ mode: "serial", timeout: 120_000 });
 
 /** Counts the recorders the page makes and how many still record. */
 async function countRecorders(phone: Page): Promise<void> {
+  // The review question a win brings on the showcase is answered for good: the rounds go on after it.
+  await phone.addInitScript(() => localStorage.setItem("vantro.is_review_dismissed", "true"));
   await phone.addInitScript(() => {
     const Original = window.MediaRecorder;
     const made: MediaRecorder[] = [];
@@ -186,4 +188,85 @@ test("a loss offers no clip and stops every recorder; so does closing the screen
   hall.control.cutSteering(playerId);
   await expect(game()).toHaveCount(0, { timeout: 20_000 });
   await expect.poll(() => recorders()).toMatchObject({ recording: 0 });
+});
+
+test("a lost round keeps its clip: Report this round on the offer opens support with it, to save", async () => {
+  if ((await game().count()) === 0) {
+    await page
+      .getByRole("navigation", { name: "Prize categories" })
+      .getByRole("button", { name: PRIZE.category })
+      .click();
+    const tile = page.getByRole("region", { name: "Prizes" }).getByRole("button", { name: PRIZE.tile });
+    await tile.scrollIntoViewIfNeeded();
+    await tile.click();
+  }
+  await expect(game().getByRole("button", { name: /^LET’S PLAY!/ })).toBeVisible({ timeout: 15_000 });
+  await playToGrab(/^LET’S PLAY!/);
+  hall.control.finishRound(PRIZE.machine, false);
+  const report = game().getByRole("button", { name: "Report this round" });
+  await expect(game().getByRole("button", { name: /^TRY AGAIN!/ })).toBeVisible();
+  await expect(report).toBeVisible();
+  await photograph(page, "try-again-report-button");
+  await report.click();
+
+  const support = page.getByRole("main", { name: "Tech support" });
+  const round = support.getByRole("region", { name: "This round" });
+  await expect(round).toContainText("Lost");
+  const save = round.getByRole("button", { name: "Save the round’s clip" });
+  await expect(save).toBeVisible({ timeout: 10_000 });
+  const saved = page.waitForEvent("download");
+  await save.click();
+  const download = await saved;
+  expect(download.suggestedFilename()).toMatch(/^vantro-round-\d{8}-\d{6}\.(mp4|webm)$/);
+  const bytes = readFileSync(await download.path());
+  expect(bytes.length).toBeGreaterThan(20_000);
+  const type = download.suggestedFilename().endsWith(".mp4") ? "video/mp4" : "video/webm";
+  const played = await playInBrowser(bytes, type);
+  expect(played.readyState).toBeGreaterThanOrEqual(2);
+  // From a few seconds before the grab through the result: at least the claw's way down.
+  expect(played.duration).toBeGreaterThan(4);
+  await expect(round.getByRole("status")).toHaveText("Clip downloaded");
+  await photograph(page, "support-round-clip");
+  // Nothing was sent: the hall has no message until the player sends one.
+  expect(hall.control.supportIssues(playerId)).toEqual([]);
+  await support.getByRole("button", { name: "Back" }).click();
+  await expect(support).toHaveCount(0);
+});
+
+test("the back gesture during a round asks as the bar's back does: NO plays on, YES leaves and gives the round back", async () => {
+  if ((await game().count()) === 0) {
+    await page
+      .getByRole("navigation", { name: "Prize categories" })
+      .getByRole("button", { name: PRIZE.category })
+      .click();
+    const tile = page.getByRole("region", { name: "Prizes" }).getByRole("button", { name: PRIZE.tile });
+    await tile.scrollIntoViewIfNeeded();
+    await tile.click();
+  }
+  const play = game().getByRole("button", { name: /^LET’S PLAY!|^TRY AGAIN!/ });
+  await expect(play).toBeVisible({ timeout: 15_000 });
+  const wallet = () => hall.control.playerState(playerId).profile.wallet;
+  const before = wallet();
+  const started = page.waitForResponse((response) => response.url().includes("/api/game/tryStart"));
+  await play.click();
+  expect((await started).status()).toBe(200);
+  const clock = game().getByRole("timer", { name: "Round time left" });
+  await expect(clock).toBeVisible();
+
+  // The browser's back button is the system back in a browser.
+  await page.goBack();
+  const question = page.getByRole("dialog").filter({ hasText: "ALREADY LEAVING?" });
+  await expect(question).toBeVisible();
+  await photograph(page, "back-gesture-leave-question");
+  await question.getByRole("button", { name: "NO" }).click();
+  await expect(question).toHaveCount(0);
+  await expect(clock).toBeVisible();
+  expect(claw().hold).toMatchObject({ playerId, running: true });
+
+  await page.goBack();
+  await question.getByRole("button", { name: "YES" }).click();
+  await expect(game()).toHaveCount(0);
+  // Left before the grab: the service gives the round back.
+  await expect.poll(wallet).toBe(before);
+  await expect.poll(() => claw().hold).toBeNull();
 });

@@ -8,6 +8,7 @@ import { setBackgroundMusic } from "./models/background_music";
 import { startLostRounds } from "./models/rere/lost_round_service";
 import { rereUser } from "./models/user";
 import { platform } from "./platform";
+import { reportLabel } from "./screens/support/report_label";
 import { AdjustSDK } from "./services/analytic/adjust";
 import { appMetrica } from "./services/analytic/app_metrica";
 import { appsFlyerSdk } from "./services/analytic/apps_flyer";
@@ -61,10 +62,25 @@ async function main(): Promise<void> {
   });
   const lostRounds = startLostRounds({
     showWin: (imageUri) => showLostRoundWin(navigator, imageUri),
-    tell: (text) => navigator.showMessage(text),
+    tell: (text, round) =>
+      navigator.showMessage(text, {
+        action: round && {
+          label: reportLabel,
+          run: () =>
+            void import("./screens/support/report_round").then(({ reportToldRound }) =>
+              reportToldRound(navigator, round, "lost"),
+            ),
+        },
+      }),
   });
   // Rounds kept from an earlier run are told once the launch has loaded the profile and opened the showcase.
-  whenRouteShown(navigator, "/home", () => lostRounds.appLaunched());
+  whenRouteShown(navigator, "/home", () => {
+    lostRounds.appLaunched();
+    // The kept rounds past their day go, and the store is open before the first round needs it.
+    void import("./models/round_evidence/round_evidence").then(({ roundEvidence }) =>
+      roundEvidence().recent(),
+    );
+  });
   // No StrictMode: the launch sequence is a one-time process step (a second run would ask for a second
   // token and revoke the first).
   createRoot(host).render(

@@ -33,7 +33,7 @@ interface BenchPage {
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 /** Every process under this one (the browser and its renderer, GPU and utility processes). */
-function descendantCpuMs(): number {
+export function descendantCpuMs(): number {
   const parents = new Map<number, number>();
   const cpu = new Map<number, number>();
   for (const entry of readdirSync("/proc")) {

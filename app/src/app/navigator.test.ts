@@ -245,3 +245,27 @@ describe("message bar", () => {
     await expect(navigator.pushNamed("/")).rejects.toThrow("disposed");
   });
 });
+
+describe("a message with an action", () => {
+  it("stays up longer, and its action takes it down before it runs", () => {
+    vi.useFakeTimers();
+    try {
+      const navigator = new Navigator();
+      const ran: string[] = [];
+      navigator.showMessage("Your last round ended while you were offline", {
+        action: { label: "Report this round", run: () => ran.push("report") },
+      });
+      navigator.showMessage("next");
+      vi.advanceTimersByTime(7_999);
+      const shown = navigator.state.message;
+      expect(shown?.action?.label).toBe("Report this round");
+      navigator.hideMessage();
+      shown?.action?.run();
+      expect(ran).toEqual(["report"]);
+      expect(navigator.state.message?.text).toBe("next");
+      expect(navigator.state.message?.action).toBeUndefined();
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});

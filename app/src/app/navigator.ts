@@ -29,6 +29,13 @@ export interface NavEntry {
 export interface MessageBar {
   readonly key: string;
   readonly text: string;
+  /** A button beside the text, such as "Report this round"; pressing it takes the bar down. */
+  readonly action?: MessageAction;
+}
+
+export interface MessageAction {
+  readonly label: string;
+  run(): void;
 }
 
 export interface NavigatorState {
@@ -55,8 +62,9 @@ export interface DialogOptions {
 }
 
 export interface MessageOptions {
-  /** Default 4000. */
+  /** Default 4000; 8000 with an action, to leave time to press it. */
   durationMs?: number;
+  action?: MessageAction;
 }
 
 interface StackRecord {
@@ -72,6 +80,7 @@ interface QueuedMessage extends MessageBar {
 type Listener = (state: NavigatorState) => void;
 
 const defaultMessageMs = 4000;
+const actionMessageMs = 8000;
 
 /**
  * The stack of pages and dialogs, and the message bar at the bottom. Every opening answers a promise that
@@ -286,8 +295,9 @@ export class Navigator {
   /** Shows a short text at the bottom; texts shown while one is up wait their turn. */
   showMessage(text: string, options: MessageOptions = {}): void {
     if (this.disposed) return;
-    const durationMs = options.durationMs ?? defaultMessageMs;
-    this.messageQueue.push({ key: this.newKey("m"), text, durationMs });
+    const { action } = options;
+    const durationMs = options.durationMs ?? (action ? actionMessageMs : defaultMessageMs);
+    this.messageQueue.push({ key: this.newKey("m"), text, durationMs, ...(action ? { action } : {}) });
     if (!this.currentMessage) this.showNextMessage();
   }
 

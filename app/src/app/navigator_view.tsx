@@ -109,7 +109,9 @@ export function NavigatorView({ navigator, routes, initialRoute = "/" }: Navigat
             />
           );
         })}
-        {state.message && <MessageBarView key={state.message.key} message={state.message} />}
+        {state.message && (
+          <MessageBarView key={state.message.key} message={state.message} navigator={navigator} />
+        )}
       </div>
     </NavigatorContext.Provider>
   );
@@ -193,10 +195,30 @@ const LayerView = memo(function LayerView({
   );
 });
 
-function MessageBarView({ message }: { message: MessageBar }) {
+function MessageBarView({ message, navigator }: { message: MessageBar; navigator: Navigator }) {
+  const { action } = message;
+  if (!action) {
+    return (
+      <div className="nav-message" role="status">
+        {message.text}
+      </div>
+    );
+  }
   return (
-    <div className="nav-message" role="status">
-      {message.text}
+    <div className="nav-message nav-message-with-action">
+      <span className="nav-message-text" role="status">
+        {message.text}
+      </span>
+      <button
+        type="button"
+        className="nav-message-action"
+        onClick={() => {
+          navigator.hideMessage();
+          action.run();
+        }}
+      >
+        {action.label}
+      </button>
     </div>
   );
 }

@@ -19,6 +19,11 @@ export interface SoundChannel {
   /** Seconds of the sound the channel holds; 0 while it holds none. */
   duration(): Promise<number>;
   onCompleted(listener: () => void): Unsubscribe;
+  /**
+   * The channel's loudness, 0–1, reached over `fadeMs`; it holds for the sounds the channel plays later too.
+   * The playlist is ducked with it under a one-shot sound.
+   */
+  setVolume(volume: number, fadeMs?: number): void;
   /** Stops the sound and drops every listener. */
   dispose(): void;
 }
@@ -188,6 +193,7 @@ export function howlerAudioPlayer(win: Window, options: HowlerOptions): AudioPla
       const onEnd = () => completed.emit();
       let current: { howl: Howl; id: number } | undefined;
       let generation = 0;
+      let level = 1;
 
       const release = () => {
         if (!current) return;
@@ -204,6 +210,7 @@ export function howlerAudioPlayer(win: Window, options: HowlerOptions): AudioPla
           if (!howl) return "failed";
           release();
           const id = howl.play();
+          howl.volume(level, id);
           current = { howl, id };
           howl.on("end", onEnd, id);
           return new Promise<StartOutcome>((resolve) => {
@@ -240,6 +247,13 @@ export function howlerAudioPlayer(win: Window, options: HowlerOptions): AudioPla
         onCompleted(listener) {
           return completed.subscribe(listener);
         },
+        setVolume(volume, fadeMs = 0) {
+          const from = level;
+          level = Math.min(1, Math.max(0, volume));
+          if (!current) return;
+          if (fadeMs > 0) current.howl.fade(from, level, fadeMs, current.id);
+          else current.howl.volume(level, current.id);
+        },
         dispose() {
           generation++;
           release();
@@ -251,10 +265,16 @@ export function howlerAudioPlayer(win: Window, options: HowlerOptions): AudioPla
 }
 
 /** Tests that do not listen: every file loads, every sound is over at once, channels hold what they were given. */
-export function silentAudioPlayer(): AudioPlayer & { readonly played: readonly string[] } {
+export function silentAudioPlayer(): AudioPlayer & {
+  readonly played: readonly string[];
+  /** Every channel's volume changes, in order. */
+  readonly volumes: readonly number[];
+} {
   const played: string[] = [];
+  const volumes: number[] = [];
   return {
     played,
+    volumes,
     async preload() {
       return true;
     },
@@ -281,6 +301,9 @@ export function silentAudioPlayer(): AudioPlayer & { readonly played: readonly s
           return held ? 1 : 0;
         },
         onCompleted: (listener) => completed.subscribe(listener),
+        setVolume(volume) {
+          volumes.push(volume);
+        },
         dispose() {
           held = undefined;
           completed.clear();

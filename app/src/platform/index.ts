@@ -8,7 +8,9 @@ import { type AudioPlayer, howlerAudioPlayer } from "./audio_player";
 import { type BackButton, nativeBackButton, webBackButton } from "./back_button";
 import { type ExternalBrowser, nativeBrowser, webBrowser } from "./browser";
 import { type ClipRecorder, mediaRecorderClips } from "./clip_recorder";
+import { type ClipVault, indexedDbClipVault, nativeClipVault } from "./clip_vault";
 import { type Device, nativeDevice, type PlatformKind, webDevice } from "./device";
+import { type Haptics, nativeHaptics, webHaptics } from "./haptics";
 import { fetchHttpClient, type HttpClient } from "./http";
 import type { InAppPurchaseClient, PurchaseSheet } from "./in_app_purchase/in_app_purchase";
 import { nativeInAppPurchases } from "./in_app_purchase/native_store";
@@ -79,6 +81,10 @@ export interface Platform {
   readonly fileSharing: FileSharing;
   /** Text such as a link: Web Share or the share plugin, the clipboard where neither is there. */
   readonly textSharing: TextSharing;
+  /** The last rounds' clips, kept on the device: IndexedDB in a browser, the app's data folder on a phone. */
+  readonly clipVault: ClipVault;
+  /** Buzzes on press, grab and win: the haptics plugin on a phone, the Vibration API where a browser has it. */
+  readonly haptics: Haptics;
   /** The app store's purchases; made once by the purchase service. */
   inAppPurchases(app: StoreClientOptions): InAppPurchaseClient;
   /** Shown now or at a moment: the phone's scheduler, or the page's own while it is open. */
@@ -152,6 +158,8 @@ function webPlatform(win: Window): Platform {
     clipRecorder: mediaRecorderClips(win),
     fileSharing: webFileSharing(win),
     textSharing: webTextSharing(win),
+    clipVault: indexedDbClipVault(win),
+    haptics: webHaptics(win),
     inAppPurchases: ({ token, sheet }) => webInAppPurchases({ http, baseUrl: usersBaseUrl, token, sheet }),
     localNotifications: webLocalNotifications(win, preferences, lifecycle),
     push: ({ token }) =>
@@ -186,6 +194,8 @@ function nativePlatform(kind: PlatformKind): Platform {
     clipRecorder: mediaRecorderClips(window),
     fileSharing: nativeFileSharing(),
     textSharing: nativeTextSharing(window),
+    clipVault: nativeClipVault(),
+    haptics: nativeHaptics(),
     inAppPurchases: ({ productIds }) => nativeInAppPurchases(kind, productIds),
     localNotifications: nativeLocalNotifications(kind === "ios" ? "ios" : "android", {
       id: settings().store.bundleId,

@@ -1,9 +1,9 @@
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { Observable } from "../lib/observable";
 import { setPlatformForTests } from "../platform";
 import type { AudioPlayer, PlayOutcome, SoundChannel, StartOutcome } from "../platform/audio_player";
 import { testPlatform } from "../testing/test_platform";
-import { AudioControl, playSound, setMusicSwitch } from "./audio_control";
+import { AudioControl, backgroundMusic, duckedVolume, playSound, setMusicSwitch } from "./audio_control";
 
 const music = ["m/a.mp3", "m/b.mp3", "m/c.mp3", "m/d.mp3", "m/e.mp3"];
 
@@ -15,6 +15,8 @@ class FakePlayer implements AudioPlayer {
   channelState: "empty" | "playing" | "paused" = "empty";
   held: string | undefined;
   channelsCreated = 0;
+  /** The channel's volume changes, in order. */
+  readonly volumes: number[] = [];
   /** What starting a given track answers; "started" when not listed. */
   readonly startOutcomes = new Map<string, StartOutcome>();
   private readonly completed = new Observable<void>();
@@ -59,6 +61,7 @@ class FakePlayer implements AudioPlayer {
       },
       duration: async () => (this.held ? 180 : 0),
       onCompleted: (listener) => this.completed.subscribe(listener),
+      setVolume: (volume) => void this.volumes.push(volume),
       dispose: () => this.completed.clear(),
     };
   }
@@ -257,5 +260,50 @@ describe("a screen's own sound", () => {
     expect(() =>
       new AudioControl(["sounds/base_btn_tap.mp3"], { player: () => broken }).play(),
     ).not.toThrow();
+  });
+});
+
+describe("ducking", () => {
+  it("keeps the playlist low while any one-shot sound plays and brings it up after the last", async () => {
+    const player = new FakePlayer();
+    const playlist = control(player);
+    await playlist.playList();
+    const first = playlist.duck();
+    const second = playlist.duck();
+    expect(player.volumes).toEqual([duckedVolume]);
+    first();
+    // Released twice: it still counts once, and the second sound keeps the list low.
+    first();
+    expect(player.volumes).toEqual([duckedVolume]);
+    second();
+    expect(player.volumes).toEqual([duckedVolume, 1]);
+    playlist.duck()();
+    expect(player.volumes).toEqual([duckedVolume, 1, duckedVolume, 1]);
+  });
+
+  it("ducks the app's playlist for a screen's sound until it is over, and not when sound is off", async () => {
+    const { platform } = testPlatform();
+    let finish: (outcome: PlayOutcome) => void = () => {};
+    setPlatformForTests({
+      ...platform,
+      audio: { ...platform.audio, playOnce: () => new Promise<PlayOutcome>((resolve) => (finish = resolve)) },
+    });
+    const ducked: string[] = [];
+    const duck = vi.spyOn(backgroundMusic, "duck").mockImplementation(() => {
+      ducked.push("down");
+      return () => void ducked.push("up");
+    });
+    try {
+      const playing = playSound("sounds/win.mp3");
+      expect(ducked).toEqual(["down"]);
+      finish("ended");
+      await playing;
+      expect(ducked).toEqual(["down", "up"]);
+      setMusicSwitch(() => false);
+      expect(await playSound("sounds/win.mp3")).toBe("off");
+      expect(ducked).toEqual(["down", "up"]);
+    } finally {
+      duck.mockRestore();
+    }
   });
 });

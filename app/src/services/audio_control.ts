@@ -52,6 +52,8 @@ export class AudioControl {
   private failedInARow = 0;
   /** The playlist was started or resumed and not paused since. */
   private sounding = false;
+  /** One-shot sounds playing over the list now: it stays ducked while any is. */
+  private ducks = 0;
 
   constructor(tracks: readonly string[], options: AudioControlOptions = {}) {
     this.tracks = [...tracks];
@@ -127,6 +129,22 @@ export class AudioControl {
     await this.channel?.resume().catch(() => undefined);
   }
 
+  /**
+   * Lowers the list under a one-shot sound until the returned release is called; overlapping sounds keep it
+   * low until the last one ends. Each release counts once.
+   */
+  duck(): () => void {
+    this.ducks += 1;
+    if (this.ducks === 1) this.playerChannel().setVolume(duckedVolume, duckFadeMs);
+    let released = false;
+    return () => {
+      if (released) return;
+      released = true;
+      this.ducks -= 1;
+      if (this.ducks === 0) this.playerChannel().setVolume(1, duckFadeMs);
+    };
+  }
+
   /** True between a start or resume of the playlist and the next pause: what a return should bring back. */
   isSounding(): boolean {
     return this.sounding;
@@ -161,6 +179,10 @@ export class AudioControl {
   }
 }
 
+/** The playlist under a one-shot sound: low enough for the sound to stand out, never silent. */
+export const duckedVolume = 0.3;
+const duckFadeMs = 150;
+
 export const baseBtnSound = new AudioControl([sounds.baseBtnTap]);
 
 /** The music outside games; the user record drives it through its `BackgroundMusic` contract. */
@@ -179,10 +201,14 @@ export interface PlaySoundOptions {
  */
 export async function playSound(path: string, options: PlaySoundOptions = {}): Promise<PlayOutcome | "off"> {
   if (!options.ignoreSwitch && !musicSwitch()) return "off";
+  // The playlist steps back while the sound plays (a win's jingle over the music), then comes up again.
+  const unduck = backgroundMusic.duck();
   try {
     return await platform().audio.playOnce(path, { signal: options.signal });
   } catch {
     return "failed";
+  } finally {
+    unduck();
   }
 }
 

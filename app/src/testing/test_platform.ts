@@ -3,6 +3,8 @@ import { Observable } from "../lib/observable";
 import { journalAnalytics } from "../platform/analytics";
 import { silentAudioPlayer } from "../platform/audio_player";
 import { noClipRecorder } from "../platform/clip_recorder";
+import { memoryClipVault } from "../platform/clip_vault";
+import type { HapticMoment } from "../platform/haptics";
 import { fetchHttpClient } from "../platform/http";
 import { webInAppPurchases } from "../platform/in_app_purchase/web_store";
 import type { Platform } from "../platform/index";
@@ -40,6 +42,8 @@ export function testPlatform(overrides: Partial<Platform> & { deviceId?: string;
   const opened: string[] = [];
   /** Store rating prompts the app asked for. */
   const reviews: string[] = [];
+  /** The haptic moments the app asked for. */
+  const felt: HapticMoment[] = [];
   /** Files the app saved or shared, in order. */
   const files: { action: "save" | "share"; file: SharedFile }[] = [];
   /** Texts the app shared (an invitation link), in order. */
@@ -138,6 +142,8 @@ export function testPlatform(overrides: Partial<Platform> & { deviceId?: string;
         return "shared";
       },
     },
+    clipVault: memoryClipVault(),
+    haptics: { feel: (moment) => void felt.push(moment) },
     // The hall's simulated store, as in a browser.
     inAppPurchases: ({ token, sheet }) =>
       webInAppPurchases({ http: fetchHttpClient(), baseUrl: usersBaseUrl, token, sheet }),
@@ -157,6 +163,7 @@ export function testPlatform(overrides: Partial<Platform> & { deviceId?: string;
     reviews,
     /** The local notifications the app showed, scheduled and cancelled. */
     notices,
+    felt,
     moveTo,
   };
 }

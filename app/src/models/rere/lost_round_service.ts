@@ -1,13 +1,13 @@
 import { UsersApi } from "../../server_api/user_api";
 import { Preferences } from "../../storage/preferences";
-import { type LostRoundWatch, startLostRoundWatch } from "./lost_round_watch";
+import { type LostRoundWatch, startLostRoundWatch, type ToldRound } from "./lost_round_watch";
 import { RereControl } from "./rere_control";
 
 export interface LostRoundSetup {
   /** The win dialog with "Check the Profile", over whatever screen is up; settles when it has closed. */
   showWin(imageUri: string): Promise<void>;
-  /** A line in the message bar. */
-  tell(text: string): void;
+  /** A line in the message bar; a loss names its round, which the player may report. */
+  tell(text: string, round?: ToldRound): void;
 }
 
 /** A refusal rejects: read as an empty list it would make every earlier win look new. */

@@ -37,10 +37,17 @@ export interface LostRoundWatchDeps {
   channel(): SteeringSignals;
   /** The win dialog with "Check the Profile"; settles when the dialog has closed. */
   showWin(imageUri: string): Promise<void>;
-  /** A line in the message bar. */
-  tell(text: string): void;
+  /** A line in the message bar; a loss names its round, which the player may report. */
+  tell(text: string, round?: ToldRound): void;
   now?(): number;
   timing?: Partial<LostRoundTiming>;
+}
+
+/** The round a told loss was. */
+export interface ToldRound {
+  readonly prizeId: string;
+  readonly machineId: string;
+  readonly startedAt: number;
 }
 
 export interface LostRoundTiming {
@@ -251,18 +258,20 @@ export class LostRoundWatch {
     let nextLook = Number.POSITIVE_INFINITY;
     verdicts.forEach((verdict, index) => {
       if (verdict.kind === "undecided") nextLook = Math.min(nextLook, Math.max(0, verdict.decidedBy - now));
-      else if (verdict.kind === "won" || rounds[index]?.tellLoss !== false) this.tellInTurn(verdict);
+      else if (verdict.kind === "won" || rounds[index]?.tellLoss !== false)
+        this.tellInTurn(verdict, rounds[index]);
     });
     if (nextLook !== Number.POSITIVE_INFINITY)
       this.scheduleRecheck(Math.min(nextLook, this.timing.recheckMs));
   }
 
-  private tellInTurn(verdict: Exclude<LostRoundVerdict, { kind: "undecided" }>): void {
+  private tellInTurn(verdict: Exclude<LostRoundVerdict, { kind: "undecided" }>, round?: LostRound): void {
+    const told = round && { prizeId: round.prizeId, machineId: round.machineId, startedAt: round.startedAt };
     this.telling = this.telling
       .then(async () => {
         if (this.disposed) return;
         if (verdict.kind === "won") await this.deps.showWin(verdict.imageUri);
-        else this.deps.tell(offlineRoundText);
+        else this.deps.tell(offlineRoundText, told);
       })
       .catch((error: unknown) => debugLog(`lost round not told: ${reason(error)}`));
   }

@@ -9,12 +9,15 @@ import { useController } from "../../lib/use_controller";
 import { usePrizeData } from "../../view_models/use_prize_data";
 import { useAnnouncer } from "../../widgets/announcer/announcer_context";
 import { GradientAppBar } from "../../widgets/app_bar/gradient_app_bar";
+import { askToLeaveGame } from "../../widgets/app_bar/leave_game_dialog";
 import { usePurchaseDoor } from "../../widgets/app_bar/purchase_door";
 import { BaseWidget } from "../../widgets/base/base_widget";
 import { showBoolDialog } from "../../widgets/custom_dialog/show_dialog";
 import { showCongrats, showSetEmailDialog } from "../../widgets/email_reward/email_reward";
 import type { GameLaunch } from "../../widgets/prize/game_launch";
 import { WinGameDialog } from "../../widgets/win_game/win_game_dialog";
+import { ReportRoundButton } from "../support/report_button";
+import { reportRound } from "../support/report_round";
 import { ControlPanel } from "./control_panel";
 import { FreeGamesOverDialog } from "./free_games_over_dialog";
 import { GameScreenController } from "./game_screen_controller";
@@ -45,7 +48,7 @@ export function GameScreen({ launch }: { launch: GameLaunch }) {
         openPurchase: async (prize) => {
           await purchases.openPurchase("base", prize);
         },
-        showWin: (imageUri, clip) =>
+        showWin: (imageUri, clip, roundId) =>
           void navigator.showDialog<boolean>(
             (close) => (
               <WinGameDialog
@@ -56,6 +59,7 @@ export function GameScreen({ launch }: { launch: GameLaunch }) {
                   void prizeData.update().catch((error: unknown) => debugLog(`won prizes: ${String(error)}`))
                 }
                 onCheckProfile={() => void navigator.pushReplacementNamed("/profile")}
+                onReport={roundId === null ? undefined : () => void reportRound(navigator, roundId)}
               />
             ),
             { barrierDismissible: true },
@@ -63,13 +67,15 @@ export function GameScreen({ launch }: { launch: GameLaunch }) {
         showMessage: (text) => navigator.showMessage(text),
         announce: (text) => announcer.announce(text),
         keysHint: new KeysHint(isDesktopPointer()),
+        reportRound: (roundId) => void reportRound(navigator, roundId),
         confirmPlayWithoutPicture: () => askToPlayWithoutPicture(navigator),
         offerEmailReward: () => showSetEmailDialog(navigator),
         showCongratulation: () => showCongrats(navigator),
       }),
     [launch],
   );
-  useBackGuard(() => controller?.allowsBack() ?? true);
+  // The back gesture does what the bar's back does: it asks before it ends a round.
+  useBackGuard(() => controller?.backGesture(() => askToLeaveGame(navigator)) ?? true);
 
   // The keys steer while this screen is in front: no page or dialog over it (those leave it inert).
   useEffect(() => {
@@ -114,6 +120,11 @@ export function GameScreen({ launch }: { launch: GameLaunch }) {
                 showCameraControl={controller.canSwitchCamera}
                 onPlay={() => controller.play()}
                 onSwitchCamera={() => controller.switchCamera()}
+                report={
+                  state.showTryAgain && controller.lastRoundId !== null ? (
+                    <ReportRoundButton onPressed={() => controller.reportRound()} />
+                  ) : null
+                }
                 // Before paying, the player sees whether the machine and its picture answer well.
                 badge={
                   controller.health && !state.isPlaying && !state.isWaiting ? (

@@ -5,8 +5,12 @@ import { clearDebugLines, debugLines } from "../../lib/debug_log";
 import { RereControl } from "../../models/rere/rere_control";
 import { RereMachine } from "../../models/rere/rere_machine";
 import type { RereGameEvent } from "../../models/rere/steering_protocol";
+import { ClipStore } from "../../models/round_evidence/clip_store";
+import { RoundEvidence } from "../../models/round_evidence/round_evidence";
 import { rereUser } from "../../models/user";
 import { platform, setPlatformForTests } from "../../platform";
+import { memoryClipVault } from "../../platform/clip_vault";
+import type { HapticMoment } from "../../platform/haptics";
 import type { HttpClient, HttpRequest, HttpResponse } from "../../platform/http";
 import { isEmptyMap } from "../../server_api/decode";
 import { GameApi } from "../../server_api/game_api";
@@ -951,5 +955,124 @@ describe("Try Again Close", () => {
     expect(count("Try Again Close")).toBe(1);
     table.controller.dispose();
     expect(count("Try Again Close")).toBe(1);
+  });
+});
+
+describe("every round kept as evidence", () => {
+  function evidenceTable() {
+    const vault = memoryClipVault();
+    const evidence = new RoundEvidence(new ClipStore(() => vault));
+    const felt: HapticMoment[] = [];
+    const reported: string[] = [];
+    const shownRounds: (string | null)[] = [];
+    return {
+      evidence,
+      felt,
+      reported,
+      shownRounds,
+      deps: {
+        evidence,
+        haptics: { feel: (moment: HapticMoment) => void felt.push(moment) },
+        reportRound: (id: string) => void reported.push(id),
+        showWin: (_image: string, _clip: unknown, roundId: string | null) => void shownRounds.push(roundId),
+      } satisfies Partial<GameScreenDeps>,
+    };
+  }
+
+  it("a lost round is kept with its machine, grab and result, felt in the hand, and reported from its offer", async () => {
+    const own = evidenceTable();
+    const table = await atTable({ deps: own.deps });
+    expect(table.controller.lastRoundId).toBeNull();
+    await playing(table);
+    table.controller.pressDown("Left");
+    table.controller.release("Left");
+    table.controller.pressDown("Grab");
+    await lostRound(table);
+    const [record] = await own.evidence.recent();
+    expect(record).toMatchObject({
+      machineId: table.machine.machineId,
+      prizeId: paidPrize,
+      heard: "lost",
+    });
+    expect(record?.grabAt).toBeGreaterThanOrEqual(record?.startedAt ?? Number.NaN);
+    expect(record?.endedAt).toBeGreaterThanOrEqual(record?.grabAt ?? Number.NaN);
+    // The badge's first reading is taken at the start.
+    expect(record?.readings[0]?.atMs).toBe(0);
+    expect(own.felt).toEqual(["press", "press", "grab"]);
+    table.controller.reportRound();
+    expect(own.reported).toEqual([record?.id]);
+    table.controller.dispose();
+  });
+
+  type Table = Awaited<ReturnType<typeof atTable>>;
+  it.each([
+    [
+      "won",
+      (table: Table) => hall().control.finishRound(table.machine.machineId, true),
+      (table: Table) => table.controller.lastRoundId !== null,
+    ],
+    [
+      "left",
+      (table: Table) => table.controller.leaveRound(),
+      (table: Table) => table.controller.lastRoundId !== null,
+    ],
+    // Cut off: the screen closes, and its closing keeps the round.
+    ["cut off", (table: Table) => table.network.cut(), (table: Table) => table.closed.length === 1],
+  ] as const)("a round that ends %s is kept as such", async (heard, end, ended) => {
+    const own = evidenceTable();
+    const table = await atTable({ deps: own.deps });
+    await playing(table);
+    end(table);
+    await untilTrue(() => ended(table), "the round's end");
+    table.controller.dispose();
+    const [record] = await own.evidence.recent();
+    expect(record?.heard).toBe(heard);
+    expect(record?.grabAt).toBeNull();
+    if (heard === "won") {
+      expect(own.shownRounds).toEqual([record?.id]);
+      expect(own.felt).toEqual(["press", "win"]);
+    }
+  });
+});
+
+describe("the system back gesture", () => {
+  it("asks first during a round as the bar's back does: NO keeps the round, YES leaves it with its refund", async () => {
+    const table = await atTable();
+    table.controller.start();
+    const asked: string[] = [];
+    const answer = (yes: boolean) => async () => {
+      asked.push(table.controller.state.phase);
+      return yes;
+    };
+    expect(await table.controller.backGesture(answer(true))).toBe(true);
+    expect(asked).toEqual([]);
+    table.controller.play();
+    await untilTrue(() => table.controller.state.phase === "playing", "the round");
+    expect(await table.controller.backGesture(answer(false))).toBe(false);
+    expect(table.controller.roundRunning).toBe(true);
+    expect(await table.controller.backGesture(answer(true))).toBe(true);
+    expect(asked).toEqual(["playing", "playing"]);
+    expect(table.controller.roundRunning).toBe(false);
+    await untilTrue(() => table.sent("PATCH /api/game/try-leave-with-confirm").length === 1, "the leave");
+    table.controller.dispose();
+  });
+
+  it("is refused without asking while the claw goes down after the player's own grab, and asks on the offer", async () => {
+    const table = await atTable();
+    await playing(table);
+    table.controller.pressDown("Left");
+    table.controller.release("Left");
+    table.controller.pressDown("Grab");
+    let asked = 0;
+    const ask = async () => {
+      asked += 1;
+      return false;
+    };
+    expect(await table.controller.backGesture(ask)).toBe(false);
+    expect(asked).toBe(0);
+    await lostRound(table);
+    expect(await table.controller.backGesture(ask)).toBe(false);
+    expect(asked).toBe(1);
+    table.controller.dispose();
   });
 });

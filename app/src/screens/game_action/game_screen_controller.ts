@@ -6,8 +6,15 @@ import { rerePrizes } from "../../models/prize";
 import { lostRoundWatch } from "../../models/rere/lost_round_watch";
 import { RereControl } from "../../models/rere/rere_control";
 import type { RereGameEvent, SteeringCommand } from "../../models/rere/steering_protocol";
+import {
+  type RoundEvidence,
+  type RoundTrace,
+  roundEvidence,
+} from "../../models/round_evidence/round_evidence";
+import type { HeardResult } from "../../models/round_evidence/round_record";
 import { rereUser, type User } from "../../models/user";
 import { platform } from "../../platform";
+import type { Haptics } from "../../platform/haptics";
 import { GameApi, isRoundStarted, type LeaveAnswer, type StartAnswer } from "../../server_api/game_api";
 import type { PrizeInfo } from "../../services/purchases/prize_info";
 import type { AppBarRound } from "../../widgets/app_bar/app_bar_controller";
@@ -47,7 +54,9 @@ export interface GameScreenDeps {
   /** The coin purchase screen (type "base", offer 1); settles when it has closed. */
   openPurchase(prize: PrizeInfo): Promise<void>;
   /** The win dialog over the screen, with the prize's picture and the round's clip where one is recorded. */
-  showWin(imageUri: string, clip: Promise<WinClipFile | null> | null): void;
+  showWin(imageUri: string, clip: Promise<WinClipFile | null> | null, roundId: string | null): void;
+  /** Support with the kept round's facts ("Report this round"). */
+  reportRound?(roundId: string): void;
   /** A line in the message bar; it outlives the screen. */
   showMessage(text: string): void;
   /** A line a screen reader says: the round's moments as they show on screen. Silent while absent. */
@@ -70,6 +79,9 @@ export interface GameScreenDeps {
   readonly user?: User;
   createVideo?(params: StreamVideoParams): StreamVideoState;
   createWinClip?(video: StreamVideoState): WinClip;
+  /** Where every round is kept; the process-wide one when not given. */
+  readonly evidence?: RoundEvidence;
+  readonly haptics?: Haptics;
   timing?: Partial<GameTiming>;
 }
 
@@ -144,6 +156,10 @@ export class GameScreenController implements ScreenController<GameScreenState>, 
   private readonly sounds: GameSounds;
   private readonly reports: GameReports;
   private stage: RoundStage = "none";
+  /** The running round as evidence, from its start to its end. */
+  private trace: RoundTrace | null = null;
+  /** The last round that ended, for "Report this round" on its try-again offer. */
+  private endedRound: string | null = null;
   private startRequest: StartRequest = "idle";
   /** A start was never settled: the service may still run its round, so the close leaves with refund. */
   private startMayRun = false;
@@ -239,6 +255,20 @@ export class GameScreenController implements ScreenController<GameScreenState>, 
   }
 
   /**
+   * The system back gesture, as the top bar's back control: refused while the bar hides it (the claw on its
+   * way after the player's own grab), asked first while a round or its try-again offer runs (YES leaves the
+   * round as the bar's YES does), at once otherwise.
+   */
+  async backGesture(confirmLeave: () => Promise<boolean>): Promise<boolean> {
+    if (this.disposed) return true;
+    if (!this.current.showBarControls) return false;
+    if (!this.roundRunning) return true;
+    if (!(await confirmLeave())) return false;
+    if (this.roundRunning) this.leaveRound();
+    return true;
+  }
+
+  /**
    * "LET’S PLAY!" or "TRY AGAIN!": one start request per round, however often it is tapped. A round is not
    * paid blind: without the machine's picture on screen the player is asked first.
    */
@@ -275,6 +305,7 @@ export class GameScreenController implements ScreenController<GameScreenState>, 
     if (isDirection(button) && this.current.isPlaying) this.update({ hasMoved: true });
     if (!this.current.controlsEnabled || !this.current.isPlaying || this.current.isWaiting) return;
     this.sounds.moveStarted();
+    if (button !== "Grab") this.feel("press");
     if (button === "Grab") {
       this.grabAccepted();
       this.send("Stop");
@@ -308,7 +339,7 @@ export class GameScreenController implements ScreenController<GameScreenState>, 
     const stage = this.stage;
     if (this.startRequest === "out") this.letGoOfStart = true;
     this.stage = "none";
-    this.winClip.roundAbandoned();
+    this.endTrace("left", this.winClip.keepNow());
     const offerOpen = this.current.showTryAgain;
     this.clock.stopOffer();
     this.offerRanOutDuringStart = false;
@@ -333,6 +364,7 @@ export class GameScreenController implements ScreenController<GameScreenState>, 
     if (this.current.showTryAgain) this.reports.tryAgainClosed();
     for (const unsubscribe of this.subscriptions.splice(0)) unsubscribe();
     this.clock.dispose();
+    this.endTrace("cut off", this.winClip.keepNow());
     this.winClip.dispose();
     this.healthValue?.dispose();
     this.video.dispose();
@@ -369,6 +401,7 @@ export class GameScreenController implements ScreenController<GameScreenState>, 
   private requestStart(): void {
     const retry = this.current.showTryAgain;
     this.sounds.playPressed(retry);
+    this.feel("press");
     this.startRequest = "out";
     this.update({ isWaiting: true });
     const { prizeId, position, machine } = this.deps.launch;
@@ -468,6 +501,11 @@ export class GameScreenController implements ScreenController<GameScreenState>, 
     );
     this.winClip.roundStarted();
     const keysHint = this.deps.keysHint?.takeForRound() ?? false;
+    this.endTrace("cut off", null);
+    this.trace = this.evidence().begin(
+      { machineId: this.deps.launch.machine.machineId, prizeId: this.deps.launch.prizeId },
+      this.healthValue,
+    );
     this.update({
       keysHint,
       coinDrops: this.current.coinDrops + 1,
@@ -521,6 +559,8 @@ export class GameScreenController implements ScreenController<GameScreenState>, 
     this.stage = "clawDown";
     this.update({ isWaiting: true, userIsOccupant: false, roundSeconds: roundLength });
     this.winClip.grabbed();
+    this.trace?.grabbed();
+    this.feel("grab");
     this.send("Grab");
     this.reports.timeIsOver();
     this.awaitResult();
@@ -549,6 +589,9 @@ export class GameScreenController implements ScreenController<GameScreenState>, 
   /** The grab button pressed during a round: after a move it ends the countdown and waits for the claw. */
   private grabAccepted(): void {
     this.sounds.grabPressed();
+    this.feel("grab");
+    // The Grab goes out either way: the claw drops when the press is sent.
+    this.trace?.grabbed();
     if (!this.current.userIsOccupant || !this.current.hasMoved) return;
     this.clock.stopRound();
     this.reports.grabbed();
@@ -579,6 +622,7 @@ export class GameScreenController implements ScreenController<GameScreenState>, 
           return;
         }
         this.reports.refunded();
+        this.endTrace("refunded", this.winClip.keepNow());
         lostRoundWatch()?.resultArrived();
         this.stage = "none";
         this.close("the round was refunded");
@@ -613,6 +657,7 @@ export class GameScreenController implements ScreenController<GameScreenState>, 
     if (!occupant && !occupied) {
       // Free and not ours: whatever round this screen thought it had is over. An offer's countdown runs on
       // to its end, which lets go of the machine and closes the offer.
+      this.endTrace("cut off", this.winClip.keepNow());
       this.winClip.roundAbandoned();
       this.clearRound({ isAvailable: true });
       return;
@@ -632,14 +677,17 @@ export class GameScreenController implements ScreenController<GameScreenState>, 
       this.user.wonSinceReviewCheck = true;
       this.sounds.won();
       this.announce(roundAnnouncements.won);
-      this.deps.showWin(imageUri, this.winClip.won());
+      this.feel("win");
+      const clip = this.winClip.won();
+      const roundId = this.endTrace("won", clip);
+      this.deps.showWin(imageUri, clip, roundId);
       return;
     }
     this.stage = "none";
     this.grabbedAfterMove = false;
     this.clock.stopRound();
     this.clock.stopAwaitingResult();
-    this.winClip.discard();
+    this.endTrace("lost", this.winClip.lost());
     this.update({
       isWaiting: false,
       isPlaying: false,
@@ -758,6 +806,38 @@ export class GameScreenController implements ScreenController<GameScreenState>, 
 
   private announce(text: string): void {
     this.deps.announce?.(text);
+  }
+
+  /** "Report this round" on the try-again offer: support with the facts of the round just lost. */
+  reportRound(): void {
+    if (this.disposed || this.endedRound === null) return;
+    this.deps.reportRound?.(this.endedRound);
+  }
+
+  /** The last round that ended on this screen; null before the first. */
+  get lastRoundId(): string | null {
+    return this.endedRound;
+  }
+
+  private evidence(): RoundEvidence {
+    return this.deps.evidence ?? roundEvidence();
+  }
+
+  private feel(moment: "press" | "grab" | "win"): void {
+    (this.deps.haptics ?? platform().haptics).feel(moment);
+  }
+
+  /** The running round's end as evidence, with its clip; its id, or null when no round ran. */
+  private endTrace(heard: HeardResult, clip: Promise<WinClipFile | null> | null): string | null {
+    const trace = this.trace;
+    this.trace = null;
+    if (!trace) {
+      // Nothing ran: a clip finished anyway belongs to no round.
+      return null;
+    }
+    trace.end(heard, clip);
+    this.endedRound = trace.id;
+    return trace.id;
   }
 
   private send(command: SteeringCommand): void {

@@ -40,6 +40,8 @@ export interface GameVideoAreaProps {
   badge?: ReactNode;
   /** The round shows which keys steer (the first round on a desktop). */
   keysHint?: boolean;
+  /** Drawn under the try-again offer's button: "Report this round". */
+  report?: ReactNode;
 }
 
 /** The first desktop round's word on the keys, as key caps. */
@@ -87,6 +89,7 @@ function PlayArea({
   onPlay,
   onSwitchCamera,
   notice,
+  report,
 }: GameVideoAreaProps) {
   if (isPlaying) {
     return (
@@ -124,6 +127,7 @@ function PlayArea({
           </p>
         )}
         <PlayButton showTryAgain={showTryAgain} price={price} isFree={isFree} onPressed={onPlay} />
+        {showTryAgain && report}
       </div>
     );
   }

@@ -153,6 +153,51 @@ describe("WinClip", () => {
     expect((await finishing)?.durationMs).toBe(1_000);
   });
 
+  it("a loss keeps its clip as a round's; a round cut off keeps its clip at once, past the screen's closing", async () => {
+    const { clip, takes, live } = roundWith();
+    at(8_000);
+    clip.grabbed();
+    at(10_000);
+    const lost = clip.lost();
+    at(11_000);
+    expect((await lost)?.name).toMatch(/^vantro-round-\d{8}-\d{6}\.mp4$/);
+    expect((await lost)?.durationMs).toBe(8_000);
+
+    clip.roundStarted();
+    at(20_000);
+    // Takes at 11, 14, 17 and 20 s: the one from 3 s before now is what a grab now would keep.
+    const cut = clip.keepNow();
+    clip.dispose();
+    const file = await cut;
+    expect(await file?.blob.text()).toBe(`take@${t0 + 17_000}`);
+    expect(file?.durationMs).toBe(3_000);
+    expect(live()).toEqual([]);
+    expect(takes.filter((take) => take.state === "stopped").map((take) => take.startedAt)).toEqual([
+      t0 + 3_000,
+      t0 + 17_000,
+    ]);
+    expect(vi.getTimerCount()).toBe(0);
+    expect(clip.keepNow()).toBeNull();
+  });
+
+  it("a new round during a loss's tail finishes the loss's clip at once instead of dropping it", async () => {
+    const { clip, takes } = roundWith();
+    at(8_000);
+    clip.grabbed();
+    at(10_000);
+    const lost = clip.lost();
+    at(10_400);
+    clip.roundStarted();
+    const file = await lost;
+    expect(await file?.blob.text()).toBe(`take@${t0 + 3_000}`);
+    expect(file?.durationMs).toBe(7_400);
+    expect(takes.filter((take) => take.state === "recording").map((take) => take.startedAt)).toEqual([
+      t0 + 10_400,
+    ]);
+    clip.dispose();
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
   it("a new round drops what the last one left", () => {
     const { clip, takes, live } = roundWith();
     at(4_000);
@@ -169,4 +214,5 @@ it("names the file by the clip's start and its type", () => {
   const start = new Date(2025, 2, 4, 8, 5, 9);
   expect(clipFileName(start, "video/mp4;codecs=avc1.42001f")).toBe("vantro-win-20250304-080509.mp4");
   expect(clipFileName(start, "video/webm;codecs=vp8")).toBe("vantro-win-20250304-080509.webm");
+  expect(clipFileName(start, "video/webm", "round")).toBe("vantro-round-20250304-080509.webm");
 });

@@ -36,11 +36,14 @@ interface Take {
 
 const pad = (value: number) => String(value).padStart(2, "0");
 
-/** "vantro-win-20250314-180502.mp4": sortable, and unique enough for a player's own wins. */
-export function clipFileName(at: Date, mimeType: string): string {
+/** A win's clip, or the clip of any other round kept as evidence. */
+export type ClipKind = "win" | "round";
+
+/** "vantro-win-20250314-180502.mp4": sortable, and unique enough for a player's own rounds. */
+export function clipFileName(at: Date, mimeType: string, kind: ClipKind = "win"): string {
   const day = `${at.getFullYear()}${pad(at.getMonth() + 1)}${pad(at.getDate())}`;
   const time = `${pad(at.getHours())}${pad(at.getMinutes())}${pad(at.getSeconds())}`;
-  return `vantro-win-${day}-${time}.${mimeType.startsWith("video/mp4") ? "mp4" : "webm"}`;
+  return `vantro-${kind}-${day}-${time}.${mimeType.startsWith("video/mp4") ? "mp4" : "webm"}`;
 }
 
 /**
@@ -57,6 +60,8 @@ export class WinClip {
   private readonly timers = new OwnedTimers();
   private stopTicks: CancelTimer | null = null;
   private stopTail: CancelTimer | null = null;
+  /** Ends the tail now and hands its clip over: a new round began before the tail was through. */
+  private endTail: (() => void) | null = null;
   private grabAt: number | null = null;
   private recording = false;
   /** The win's clip being finished: settled with null when dropped meanwhile. */
@@ -80,8 +85,12 @@ export class WinClip {
     return this.takes.length;
   }
 
-  /** "LET’S PLAY!" was answered: a round runs, recording begins. Whatever an earlier round left goes. */
+  /**
+   * "LET’S PLAY!" was answered: a round runs, recording begins. The last round's clip still in its tail is
+   * finished now, shorter; whatever else an earlier round left goes.
+   */
   roundStarted(): void {
+    this.endTail?.();
     this.discard();
     if (this.disposed) return;
     this.recorder ??= this.recorderOf();
@@ -104,6 +113,32 @@ export class WinClip {
    * clip is dropped before it is ready.
    */
   won(): Promise<WinClipFile | null> | null {
+    return this.keep("win");
+  }
+
+  /** Any other result: the round's clip is finished the same way, kept as evidence. */
+  lost(): Promise<WinClipFile | null> | null {
+    return this.keep("round");
+  }
+
+  /**
+   * The round ends without a result (left, cut off, the screen closing): the kept take stops now and becomes
+   * the clip, whatever happens to this recorder next; the other takes go.
+   */
+  keepNow(): Promise<WinClipFile | null> | null {
+    if (!this.recording) return null;
+    const now = Date.now();
+    const kept = this.best(now);
+    this.takes = this.takes.filter((take) => take !== kept);
+    this.discard();
+    if (!kept) return Promise.resolve(null);
+    return kept.recording.stop().then(
+      (blob) => this.fileOf(kept, blob, Date.now(), "round"),
+      () => null,
+    );
+  }
+
+  private keep(kind: ClipKind): Promise<WinClipFile | null> | null {
     if (!this.recording) return null;
     this.recording = false;
     this.stopTicker();
@@ -115,14 +150,28 @@ export class WinClip {
     const stopIn = Math.max(0, Math.min(this.timing.tailMs, kept.startedAt + this.timing.capMs - now));
     return new Promise((resolve) => {
       this.settle = resolve;
-      this.stopTail = this.timers.later(stopIn, () => {
+      const stop = (early: boolean) => {
+        this.stopTail?.();
         this.stopTail = null;
+        this.endTail = null;
         const endedAt = Date.now();
+        if (early) {
+          // Handed over before whatever comes next can drop it.
+          this.settle = null;
+          this.takes = this.takes.filter((take) => take !== kept);
+          void kept.recording.stop().then(
+            (blob) => resolve(this.fileOf(kept, blob, endedAt, kind)),
+            () => resolve(null),
+          );
+          return;
+        }
         void kept.recording.stop().then(
-          (blob) => this.finish(kept, blob, endedAt),
-          () => this.finish(kept, null, endedAt),
+          (blob) => this.finish(kept, blob, endedAt, kind),
+          () => this.finish(kept, null, endedAt, kind),
         );
-      });
+      };
+      this.endTail = () => stop(true);
+      this.stopTail = this.timers.later(stopIn, () => stop(false));
     });
   }
 
@@ -138,6 +187,7 @@ export class WinClip {
     this.stopTicker();
     this.stopTail?.();
     this.stopTail = null;
+    this.endTail = null;
     for (const take of this.takes.splice(0)) take.recording.cancel();
     this.settle?.(null);
     this.settle = null;
@@ -150,18 +200,19 @@ export class WinClip {
     this.timers.dispose();
   }
 
-  private finish(kept: Take, blob: Blob | null, endedAt: number): void {
+  private finish(kept: Take, blob: Blob | null, endedAt: number, kind: ClipKind): void {
     const settle = this.settle;
     this.settle = null;
     this.takes = this.takes.filter((take) => take !== kept);
     if (!settle) return;
-    if (!blob || this.disposed) {
-      settle(null);
-      return;
-    }
+    settle(this.disposed ? null : this.fileOf(kept, blob, endedAt, kind));
+  }
+
+  private fileOf(kept: Take, blob: Blob | null, endedAt: number, kind: ClipKind): WinClipFile | null {
+    if (!blob) return null;
     const durationMs = endedAt - kept.startedAt;
-    debugLog(`win clip: ${blob.size} bytes, ${durationMs} ms, ${blob.type}`);
-    settle({ blob, name: clipFileName(new Date(kept.startedAt), blob.type), durationMs });
+    debugLog(`${kind} clip: ${blob.size} bytes, ${durationMs} ms, ${blob.type}`);
+    return { blob, name: clipFileName(new Date(kept.startedAt), blob.type, kind), durationMs };
   }
 
   private tick(): void {

@@ -55,10 +55,13 @@ export class Issue {
     readonly email: string,
     readonly body: string,
     readonly name: string,
+    /** More technical data the page adds, such as the facts of a reported round. */
+    readonly moreTechData: string | null = null,
   ) {}
 
   async send(timeoutMs = issueSendTimeoutMs): Promise<IssueOutcome> {
-    const techData = await getTechData();
+    const device = await getTechData();
+    const techData = this.moreTechData ? `${device}\n${this.moreTechData}` : device;
     try {
       const answer = await UsersApi.postIssue(
         { email: this.email, body: this.body, name: this.name, techData },

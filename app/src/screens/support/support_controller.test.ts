@@ -1,11 +1,17 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import type { RoundReport } from "../../models/round_evidence/round_evidence";
 import { rereUser, resetRereUserForTests } from "../../models/user";
 import { setPlatformForTests } from "../../platform";
 import { journalAnalytics } from "../../platform/analytics";
 import { memoryKeyValueStore } from "../../platform/key_value_store";
 import { hallForSuite } from "../../testing/hall_backend";
 import { hallPlayer } from "../../testing/hall_player";
-import { SupportController, type SupportFieldKey, sendFailedMessage } from "./support_controller";
+import {
+  reportedRoundText,
+  SupportController,
+  type SupportFieldKey,
+  sendFailedMessage,
+} from "./support_controller";
 
 const hall = hallForSuite();
 let playerId: number;
@@ -26,11 +32,11 @@ afterEach(() => {
   setPlatformForTests(undefined);
 });
 
-function page(timeoutMs?: number) {
+function page(timeoutMs?: number, report?: RoundReport) {
   const closed: boolean[] = [];
   const messages: string[] = [];
   const controller = new SupportController(
-    { close: (accepted) => closed.push(accepted), showMessage: (text) => messages.push(text) },
+    { close: (accepted) => closed.push(accepted), showMessage: (text) => messages.push(text), report },
     timeoutMs,
   );
   controller.start();
@@ -50,6 +56,44 @@ const events = () =>
   analytics.journal.read("amplitude").map((entry) => (entry.payload as { event: string }).event);
 
 describe("the support page", () => {
+  it("for a reported round sends its facts after the device's, and offers its clip to save or share", async () => {
+    const facts = "round: {machine: rere_01, heard: lost}";
+    const clip = { blob: new Blob(["frames"], { type: "video/webm" }), name: "vantro-round-x.webm" };
+    const report: RoundReport = {
+      record: {
+        id: "1-rere_01",
+        machineId: "rere_01",
+        prizeId: "teddy_polar",
+        startedAt: 1,
+        grabAt: null,
+        endedAt: 2,
+        heard: "lost",
+        readings: [],
+        readingsDropped: 0,
+        worstRttMs: null,
+        lowestFps: null,
+        clip: null,
+      },
+      techData: facts,
+      clip: async () => clip,
+    };
+    const { controller, field, type } = page(undefined, report);
+    expect(field("message").controller.text).toBe(reportedRoundText);
+    const round = controller.round;
+    if (!round) throw new Error("no round on the page");
+    await expect.poll(() => round.state.clip.kind).toBe("ready");
+    expect(round.state.rows[0]).toEqual(["Machine", "rere_01"]);
+    type("message", `${reportedRoundText}the claw never closed`);
+    await controller.send();
+    const [issue] = stored();
+    expect(issue?.techData).toBe(
+      `{version: 1.0.0, build: 1, brand: Vantro, model: Test, systemName: android, systemVersion: }\n${facts}`,
+    );
+    round.save();
+    await expect.poll(() => round.state.clip).toEqual({ kind: "ready", busy: false, line: "Clip saved" });
+    controller.dispose();
+  });
+
   it("sends an empty name as Blank Name with the technical data, once, and closes with true", async () => {
     const { controller, closed, field, type } = page();
     expect(field("email").controller.text).toBe("ada@example.org");

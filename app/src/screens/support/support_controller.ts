@@ -4,12 +4,14 @@ import { isEmailAddress, MAX_EMAIL_LENGTH } from "../../lib/email_address";
 import { Observable, type Unsubscribe } from "../../lib/observable";
 import { OwnedTimers } from "../../lib/owned_timers";
 import type { ScreenController } from "../../lib/use_controller";
+import type { RoundReport } from "../../models/round_evidence/round_evidence";
 import { rereUser } from "../../models/user";
 import { track } from "../../services/analytic/track";
 import { playSound, releaseSound } from "../../services/audio_control";
 import type { FormFieldItem } from "../../widgets/form/form_field_item";
 import { TextEditingController } from "../../widgets/form/text_editing_controller";
 import { Issue, type IssueField, type IssueOutcome, issueSendTimeoutMs } from "./issue";
+import { RoundAttachment } from "./round_attachment";
 
 export type SupportFieldKey = "name" | "email" | "message";
 
@@ -75,7 +77,12 @@ export interface SupportDeps {
   /** Closes the page; true after the service accepted a message. */
   close(accepted: boolean): void;
   showMessage(text: string): void;
+  /** "Report this round": the round's facts go with the message, its clip is offered to save or share. */
+  readonly report?: RoundReport;
 }
+
+/** The question a round's report starts with; the player says the rest. */
+export const reportedRoundText = "Something went wrong in this round: ";
 
 export const sendFailedMessage = "Fail of sent";
 export const blankName = "Blank Name";
@@ -107,6 +114,8 @@ export class SupportController implements ScreenController<SupportState> {
   private readonly unsubscribes: Unsubscribe[] = [];
   private current: SupportState;
   private disposed = false;
+  /** The reported round, when the page was opened for one. */
+  readonly round: RoundAttachment | null;
 
   constructor(
     private readonly deps: SupportDeps,
@@ -116,8 +125,9 @@ export class SupportController implements ScreenController<SupportState> {
     const prefill: Record<SupportFieldKey, string> = {
       name: user.firstName ?? "",
       email: user.email ?? "",
-      message: "",
+      message: deps.report ? reportedRoundText : "",
     };
+    this.round = deps.report ? new RoundAttachment(deps.report) : null;
     const fields = supportFields.map((def): SupportField => {
       const { type, label, hintText, errorText } = def;
       const controller = new TextEditingController(prefill[def.key]);
@@ -135,6 +145,7 @@ export class SupportController implements ScreenController<SupportState> {
   }
 
   start(): void {
+    this.round?.start();
     for (const field of this.current.fields)
       this.unsubscribes.push(field.controller.subscribe(() => this.recheck(field.def.key)));
   }
@@ -143,6 +154,7 @@ export class SupportController implements ScreenController<SupportState> {
     this.disposed = true;
     this.timers.dispose();
     this.sound.abort();
+    this.round?.dispose();
     for (const unsubscribe of this.unsubscribes.splice(0)) unsubscribe();
     releaseSound(sounds.attention);
     for (const field of this.current.fields) field.controller.dispose();
@@ -168,7 +180,12 @@ export class SupportController implements ScreenController<SupportState> {
     let outcome: IssueOutcome;
     try {
       // Spaces around an address are the keyboard's, never part of it.
-      const issue = new Issue(text("email").trim(), text("message"), name);
+      const issue = new Issue(
+        text("email").trim(),
+        text("message"),
+        name,
+        this.deps.report?.techData ?? null,
+      );
       outcome = await this.withinTime(issue.send(this.timeoutMs));
     } catch (error) {
       debugLog(`--> the support message was not sent: ${String(error)}`);

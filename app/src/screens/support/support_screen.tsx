@@ -2,6 +2,7 @@ import "./support_screen.css";
 import { useRef } from "react";
 import type { Navigator } from "../../app/navigator";
 import { useController } from "../../lib/use_controller";
+import type { RoundReport } from "../../models/round_evidence/round_evidence";
 import { GradientAppBar } from "../../widgets/app_bar/gradient_app_bar";
 import { BaseWidget } from "../../widgets/base/base_widget";
 import { RectangleButton } from "../../widgets/buttons/rectangle_button";
@@ -9,12 +10,16 @@ import { checkbox } from "../../widgets/form/checkbox";
 import { FormItemWidget } from "../../widgets/form/form_item_widget";
 import { CustomLoader } from "../../widgets/loader/custom_loader";
 import { RegularTextWidget } from "../../widgets/text/regular_text_widget";
+import { RoundFacts } from "./round_facts";
 import { SupportController, type SupportState } from "./support_controller";
 
-/** The support page over the current one: true once a message was accepted, false when the player went back. */
-export async function openSupport(navigator: Navigator): Promise<boolean> {
+/**
+ * The support page over the current one: true once a message was accepted, false when the player went back.
+ * With a round's report, its facts go with the message and its clip is offered to save or share.
+ */
+export async function openSupport(navigator: Navigator, report?: RoundReport): Promise<boolean> {
   const accepted = await navigator.pushPage<boolean>("support", (close) => (
-    <SupportScreen close={close} showMessage={(text) => navigator.showMessage(text)} />
+    <SupportScreen close={close} showMessage={(text) => navigator.showMessage(text)} report={report} />
   ));
   return accepted === true;
 }
@@ -26,9 +31,11 @@ const keepInView = (event: { currentTarget: Element }) =>
 export function SupportScreen({
   close,
   showMessage,
+  report,
 }: {
   close: (accepted: boolean) => void;
   showMessage: (text: string) => void;
+  report?: RoundReport;
 }) {
   const deps = useRef({ close, showMessage });
   deps.current = { close, showMessage };
@@ -37,6 +44,7 @@ export function SupportScreen({
       new SupportController({
         close: (accepted) => deps.current.close(accepted),
         showMessage: (text) => deps.current.showMessage(text),
+        report,
       }),
     // One controller for the page: the texts must outlive every redraw.
     [],
@@ -51,6 +59,7 @@ export function SupportScreen({
             <h1 className="support-title">
               <RegularTextWidget inline size={24} letterSpacing={1} text="SEND MESSAGE TO SUPPORT" />
             </h1>
+            {controller?.round && <RoundFacts attachment={controller.round} />}
             {controller && state && <SupportForm controller={controller} state={state} />}
           </div>
         }

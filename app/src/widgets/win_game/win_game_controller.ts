@@ -88,6 +88,13 @@ export class WinGameController implements ScreenController<WinGameState> {
     this.deps.openProfile();
   }
 
+  /** The player goes elsewhere from the dialog (to report the round): it closes. */
+  leave(): void {
+    if (this.disposed) return;
+    this.stopCount();
+    this.deps.close(false);
+  }
+
   save(): void {
     this.handOver("save");
   }

@@ -23,6 +23,8 @@ export interface WinGameDialogProps {
   clip?: Promise<SharedFile | null> | null;
   /** Where the clip goes; the platform's when not given. */
   sharing?: FileSharing;
+  /** "Report this round": the dialog closes and support opens with the round; no button without it. */
+  onReport?: () => void;
 }
 
 /** "WIN!" over the won prize, with the round's clip to save or share once it is ready. */
@@ -33,6 +35,7 @@ export function WinGameDialog({
   close,
   clip,
   sharing,
+  onReport,
 }: WinGameDialogProps) {
   // One controller per opening: the hooks it is given are read as they were then.
   const [controller, state] = useController(
@@ -98,6 +101,19 @@ export function WinGameDialog({
             label="Check the Profile"
             onPressed={() => controller?.checkProfile()}
           />
+          {onReport && (
+            <RectangleButton
+              child={<RegularTextWidget size={13} text="REPORT THIS ROUND" />}
+              label="Report this round"
+              horizontalPadding={14}
+              verticalPadding={8}
+              borderWidth={3}
+              onPressed={() => {
+                controller?.leave();
+                onReport();
+              }}
+            />
+          )}
         </div>
       }
     />
