@@ -140,6 +140,11 @@ export class HallControl {
     return fault;
   }
 
+  /** The injected faults still waiting for their requests. */
+  pendingFaults(): Fault[] {
+    return this.context.faults.list();
+  }
+
   clearFaults(): void {
     this.context.faults.clear();
   }
