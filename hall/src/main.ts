@@ -1,6 +1,7 @@
 import { parseCli, prepareDbFolder, USAGE, UsageError } from "./cli";
 import { DatabaseInUse } from "./db/database";
 import { startHall } from "./index";
+import { stopOnSignals } from "./stop_signals";
 
 async function main(): Promise<void> {
   let command: ReturnType<typeof parseCli>;
@@ -26,17 +27,10 @@ async function main(): Promise<void> {
   // The one line on stdout: whoever started the hall waits for it (logs go to stderr).
   process.stdout.write(`hall ready ${listening}${secret}\n`);
 
-  const stop = () => {
-    hall.close().then(
-      () => process.exit(0),
-      (error: unknown) => {
-        process.stderr.write(`hall: close failed: ${String(error)}\n`);
-        process.exit(1);
-      },
-    );
-  };
-  process.once("SIGINT", stop);
-  process.once("SIGTERM", stop);
+  stopOnSignals(
+    () => hall.close(),
+    (error) => process.stderr.write(`hall: close failed: ${String(error)}\n`),
+  );
 }
 
 main().catch((error: unknown) => {
