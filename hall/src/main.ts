@@ -39,6 +39,16 @@ main().catch((error: unknown) => {
     process.stderr.write(`hall: ${error.message}\n`);
     process.exit(1);
   }
+  // A port another program holds: the message names it, and a stack trace would only hide that.
+  if (
+    error instanceof Error &&
+    /EADDRINUSE/.test(`${(error as NodeJS.ErrnoException).code} ${error.message}`)
+  ) {
+    process.stderr.write(
+      `hall: ${error.message} (another hall or "npm start" may be running; stop it first)\n`,
+    );
+    process.exit(1);
+  }
   process.stderr.write(`hall: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}\n`);
   process.exit(1);
 });
