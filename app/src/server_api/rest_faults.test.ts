@@ -3,8 +3,7 @@ import { hallForSuite } from "../testing/hall_backend";
 import { hallPlayer } from "../testing/hall_player";
 import { AuthAPI } from "./auth_api";
 import { GameApi } from "./game_api";
-import { DecodeError, StatusError, TransportError } from "./rest";
-const requestTimeout = { ms: 0 };
+import { DecodeError, requestTimeout, StatusError, TransportError } from "./rest";
 import { ShopApi } from "./shop_api";
 import { type BaseProfileBody, UsersApi } from "./user_api";
 
