@@ -2,7 +2,8 @@
 // video: the prize tap, the round started, a steer, the grab, the result (the hall decides a loss, so no
 // win dialog asks for a review), back to the showcase. Then the page and the hall are collected and what is
 // left is counted: open peer connections, open WebSockets, timers still waiting or repeating beyond those the
-// showcase had before the first round, the page's heap growth and the hall's (both after a forced collection).
+// showcase had after a first round that is not counted (the game screen's code loaded, the steering channel
+// open), the page's heap growth and the hall's since then (both after a forced collection).
 // Budget: peer_connections 0, sockets 1 (the steering socket), timers 0, heap_growth_mb under 5,
 // hall_growth_mb under 20.
 import { setFlagsFromString } from "node:v8";
@@ -35,7 +36,12 @@ function resourceProbe(): void {
   const timeouts = new Set<number>();
   /** Where each live timer was made: the first frame of its maker below this probe. */
   const sites = new Map<number, string>();
-  const site = () => (new Error().stack ?? "").split("\n")[3]?.trim() ?? "unknown";
+  const site = () =>
+    (new Error().stack ?? "")
+      .split("\n")
+      .slice(3, 6)
+      .map((line) => line.trim())
+      .join(" < ");
   const NativePc = window.RTCPeerConnection;
   window.RTCPeerConnection = class extends NativePc {
     constructor(configuration?: RTCConfiguration) {
@@ -206,6 +212,9 @@ export async function run(): Promise<string[]> {
     const browser = await launchChromium();
     cleanups.push(() => browser.close());
     const page = await newPlayer(browser, hall, app);
+    // One round first, not counted: the game screen's code is in and the steering channel (with its ping) is
+    // open, as for every player who has played once; what the twenty rounds leave is counted from there.
+    await playOneRound(page, hall);
 
     await sleep(SETTLE_MS);
     const before = await resources(page);
@@ -228,6 +237,7 @@ export async function run(): Promise<string[]> {
     }
     if (newSites.length > 0)
       console.error(`soak_20_rounds: timers made since the start: ${newSites.join(" | ")}`);
+    if (process.env.VANTRO_SOAK_DEBUG) console.error(JSON.stringify({ before, after }, null, 1));
     return [
       `soak_20_rounds peer_connections=${after.peerConnections} sockets=${sockets} timers=${after.timers - before.timers} heap_growth_mb=${mb(heapAfter - heapBefore)} hall_growth_mb=${mb(hallAfter - hallBefore)} rounds=${ROUNDS}`,
     ];
