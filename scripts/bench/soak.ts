@@ -91,7 +91,10 @@ function resourceProbe(): void {
     soakResources: () => ({
       peerConnections: pcs.filter((pc) => pc.connectionState !== "closed" && pc.signalingState !== "closed")
         .length,
-      sockets: sockets.filter((socket) => socket.readyState <= WebSocket.OPEN).map((socket) => socket.url),
+      // Without the query: the steering socket's carries the access token.
+      sockets: sockets
+        .filter((socket) => socket.readyState <= WebSocket.OPEN)
+        .map((socket) => socket.url.split("?")[0] ?? ""),
       timers: intervals.size + timeouts.size,
       timerSites: [...sites.values()],
     }),
