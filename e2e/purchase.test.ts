@@ -174,6 +174,39 @@ test("a verification that fails with 503 is pending, and the next opening credit
   await phone.context.close();
 });
 
+test("a verification failing with 503, then the network gone, then the app reloaded: checked again by itself and credited exactly once", async ({
+  browser,
+}) => {
+  const phone = await newPhone(browser);
+  const before = state(phone).profile.wallet;
+  const verifications: string[] = [];
+  phone.context.on("request", (request) => {
+    if (request.url().endsWith("/api/transactions/purchaseGoogle")) verifications.push(request.url());
+  });
+  hall.control.failNext({ endpoint: VERIFY, status: 503, times: 2 });
+  await openCoins(phone.page);
+  await buyPack(phone.page, /^250 coins, /, "Buy");
+  await expect(phone.page.getByRole("status").filter({ hasText: "still being confirmed" })).toBeVisible();
+
+  // Gone for a while: the checks of its own find no network; nothing is finished unverified meanwhile.
+  await phone.context.setOffline(true);
+  await phone.page.waitForTimeout(5_000);
+  expect(state(phone).purchases).toEqual([expect.objectContaining({ credited: false, consumed: false })]);
+  expect(verifications).toHaveLength(1);
+  await phone.context.setOffline(false);
+
+  // Reloaded: the start-up check meets the second 503; the app asks again by itself, with no purchase action.
+  await phone.page.reload();
+  await expect.poll(() => shownWallet(phone.page), { timeout: 20_000 }).toBe(before + 250);
+  const after = state(phone);
+  expect(after.purchases).toEqual([expect.objectContaining({ credited: true, consumed: true })]);
+  expect(after.transactions.filter((entry) => entry.amount === 250)).toHaveLength(1);
+  expect(after.profile.wallet).toBe(before + 250);
+  expect(verifications.length).toBeGreaterThanOrEqual(3);
+  await expect(phone.page.getByRole("status").filter({ hasText: "250 coins has been added" })).toBeVisible();
+  await phone.context.close();
+});
+
 test("the app closed between the store's confirmation and the verification's answer is credited once on the next start", async ({
   browser,
 }) => {

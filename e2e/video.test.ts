@@ -242,11 +242,14 @@ test("closing the view before the offer arrives leaves nothing open", async ({ p
   });
 });
 
-test("an unknown mountpoint shows the gateway's error text", async ({ page }) => {
+test("an unknown mountpoint says so in the player's words, never the gateway's raw text", async ({
+  page,
+}) => {
   await openHarness(page, [999, 102]);
   const alert = page.getByRole("alert");
-  await expect(alert).toContainText("watch");
-  await expect(alert).toContainText("455");
+  await expect(alert).toContainText("The picture could not be started.");
+  await expect(alert).toContainText("Trying again by itself");
+  await expect(alert).not.toContainText("455");
   await expect(page.getByRole("button", { name: "Retry" })).toBeVisible();
 });
 

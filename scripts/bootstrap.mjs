@@ -3,9 +3,10 @@
 // Node: it installs what is missing — the system programs through apt-get when root on Debian/Ubuntu, the npm
 // packages through npm — and then hands over to the TypeScript script of the command.
 import { spawn, spawnSync } from "node:child_process";
-import { existsSync, statSync } from "node:fs";
+import { existsSync, mkdirSync, statSync } from "node:fs";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
+import { withInstallLock } from "./install_lock.mjs";
 import { findProgram, systemNeeds } from "./system_needs.mjs";
 
 const root = dirname(dirname(fileURLToPath(import.meta.url)));
@@ -57,12 +58,26 @@ function ensureSystemPrograms() {
   process.exit(1);
 }
 
-function ensureNodeModules() {
+function nodeModulesFresh() {
   const installed = join(root, "node_modules", ".package-lock.json");
   const lock = join(root, "package-lock.json");
-  const fresh =
-    existsSync(installed) && (!existsSync(lock) || statSync(installed).mtimeMs >= statSync(lock).mtimeMs);
-  if (fresh) return;
+  return (
+    existsSync(installed) && (!existsSync(lock) || statSync(installed).mtimeMs >= statSync(lock).mtimeMs)
+  );
+}
+
+function ensureNodeModules() {
+  if (nodeModulesFresh()) return;
+  // Two commands set up at once (npm start and npm test on a fresh clone): one installs, the other waits
+  // and then finds the packages in place.
+  mkdirSync(join(root, ".vantro"), { recursive: true });
+  withInstallLock(join(root, ".vantro", "npm-install.lock"), () => {
+    if (!nodeModulesFresh()) installNodeModules();
+  });
+}
+
+function installNodeModules() {
+  const lock = join(root, "package-lock.json");
   console.log("Installing npm packages…");
   const npm = process.platform === "win32" ? "npm.cmd" : "npm";
   if (run(npm, [existsSync(lock) ? "ci" : "install", "--no-audit", "--no-fund"]) !== 0) {

@@ -3,6 +3,7 @@ import { type ChildProcess, spawn } from "node:child_process";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { type AppServer, appEnv, randomTurnCredentials, startDevServer } from "./stack";
+import { busyPortLine } from "./stack/port_holder";
 
 const root = dirname(dirname(fileURLToPath(import.meta.url)));
 const bin = (name: string) => join(root, "node_modules", ".bin", name);
@@ -10,6 +11,15 @@ const host = "127.0.0.1";
 const appPort = Number(process.env.VANTRO_APP_PORT ?? 5173);
 const ports = { auth: 44310, game: 44350, users: 44370 };
 const appOrigins = [`http://${host}:${appPort}`, `http://localhost:${appPort}`];
+/** The hall's bridge to its Janus WebSocket and to TURN, on this computer's 127.0.0.1. */
+const videoPorts = [8188, 5349];
+
+// A second start while one runs: one line naming what holds the port, before anything starts.
+const busy = await busyPortLine(host, [ports.auth, ports.game, ports.users, appPort, ...videoPorts]);
+if (busy !== null) {
+  console.error(busy);
+  process.exit(1);
+}
 
 const turn = randomTurnCredentials();
 

@@ -147,6 +147,11 @@ export class HallControl {
     return this.context.push.send(target, content);
   }
 
+  /** The injected faults still waiting for their requests. */
+  pendingFaults(): Fault[] {
+    return this.context.faults.list();
+  }
+
   clearFaults(): void {
     this.context.faults.clear();
   }

@@ -127,3 +127,25 @@ it("refuses to start on a database another hall holds, naming that hall's PID", 
     rmSync(folder, { recursive: true, force: true });
   }
 });
+
+it("says in one line that a port is taken, without a stack trace", async () => {
+  const running = await startTestHall();
+  try {
+    const port = new URL(running.urls.auth).port;
+    const cli = startCli(["--db", ":memory:", "--auth-port", port, "--game-port", "0", "--users-port", "0"]);
+    child = cli.child;
+    await expect(cli.ready).rejects.toThrow("exited with 1");
+    // The log lines (JSON) go to stderr too; the message is the one plain line, with no stack after it.
+    const lines = cli
+      .stderr()
+      .trimEnd()
+      .split("\n")
+      .filter((line) => !line.startsWith("{"));
+    expect(lines).toHaveLength(1);
+    expect(lines[0]).toMatch(
+      /^hall: .*EADDRINUSE.*\(another hall or "npm start" may be running; stop it first\)$/,
+    );
+  } finally {
+    await running.close();
+  }
+});

@@ -1,6 +1,7 @@
 import { parseCli, prepareDbFolder, USAGE, UsageError } from "./cli";
 import { DatabaseInUse } from "./db/database";
 import { startHall } from "./index";
+import { stopOnSignals } from "./stop_signals";
 
 async function main(): Promise<void> {
   let command: ReturnType<typeof parseCli>;
@@ -26,23 +27,26 @@ async function main(): Promise<void> {
   // The one line on stdout: whoever started the hall waits for it (logs go to stderr).
   process.stdout.write(`hall ready ${listening}${secret}\n`);
 
-  const stop = () => {
-    hall.close().then(
-      () => process.exit(0),
-      (error: unknown) => {
-        process.stderr.write(`hall: close failed: ${String(error)}\n`);
-        process.exit(1);
-      },
-    );
-  };
-  process.once("SIGINT", stop);
-  process.once("SIGTERM", stop);
+  stopOnSignals(
+    () => hall.close(),
+    (error) => process.stderr.write(`hall: close failed: ${String(error)}\n`),
+  );
 }
 
 main().catch((error: unknown) => {
   // Another hall holds the database: its message says all there is to say.
   if (error instanceof DatabaseInUse) {
     process.stderr.write(`hall: ${error.message}\n`);
+    process.exit(1);
+  }
+  // A port another program holds: the message names it, and a stack trace would only hide that.
+  if (
+    error instanceof Error &&
+    /EADDRINUSE/.test(`${(error as NodeJS.ErrnoException).code} ${error.message}`)
+  ) {
+    process.stderr.write(
+      `hall: ${error.message} (another hall or "npm start" may be running; stop it first)\n`,
+    );
     process.exit(1);
   }
   process.stderr.write(`hall: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}\n`);

@@ -119,13 +119,20 @@ describe("a category's prizes", () => {
   it.each([
     ["an empty showcase", json([])],
     ["a null showcase", { status: 200, body: "null" }],
-    ["a refused showcase", { status: 503, body: "" }],
   ])("%s is published as an empty list", async (_, answer) => {
     http.route("GET /api/showcase", answer);
     const prize = new Prize(0);
     const published = record(prize.prizes);
     await prize.choseCategory();
     expect(published).toEqual([[]]);
+  });
+
+  it("a refused showcase rejects and publishes nothing: a failure is not an empty showcase", async () => {
+    http.route("GET /api/showcase", { status: 503, body: "" });
+    const prize = new Prize(0);
+    const published = record(prize.prizes);
+    await expect(prize.choseCategory()).rejects.toMatchObject({ status: 503 });
+    expect(published).toEqual([]);
   });
 });
 

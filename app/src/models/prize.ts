@@ -74,11 +74,14 @@ export class Prize {
     this.cachedCategories = list;
   }
 
-  /** Loads and publishes one category's prizes; no key (or "") is the whole showcase. */
+  /**
+   * Loads and publishes one category's prizes; no key (or "") is the whole showcase. A load that fails (no
+   * answer, a time-out, an answer other than 200) rejects and publishes nothing.
+   */
   async choseCategory(key?: string | null): Promise<void> {
     if (this.isLoading) return;
     const whole = key === undefined || key === null || key === "";
-    const items = await UsersApi.getShowcase(whole ? undefined : key);
+    const items = await UsersApi.readShowcase(whole ? undefined : key);
     this.prizes.emit(key === freeCategory ? items.map((item) => ({ ...item, isFree: true })) : items);
   }
 

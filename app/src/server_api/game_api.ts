@@ -8,7 +8,10 @@ import {
   startedRoundSchema,
 } from "./answers";
 import { bodyIfJson, decodeAs, type EmptyMap, isEmptyMap, jsonObject } from "./decode";
-import { isSuccess, type RestResponse, send, url } from "./rest";
+import { isPassingStatus, isSuccess, type RestResponse, send, statusError, url } from "./rest";
+
+/** The machine request is the tap's answer: a service that never answers ends in a message after this long. */
+export const machineRequestTimeoutMs = 15_000;
 
 export interface StartAnswer {
   status: number;
@@ -44,10 +47,15 @@ function refunds(response: RestResponse): { refundCoins: number; refundFreeGames
 
 /** The game service: machines, rounds and the live tracking of a machine. */
 export class GameApi {
-  /** The machine that holds this prize at this position; an empty map when there is none. */
+  /**
+   * The machine that holds this prize at this position; an empty map when there is none (or the service
+   * refused this player one). A service failing for now (5xx, 408, 425, 429) rejects with a `StatusError`, and
+   * no answer within `timeoutMs` as a lost connection: neither is "no machine".
+   */
   static async getRereByPrizeId(
     prizeId: string | null,
     prizePosition: number,
+    timeoutMs = machineRequestTimeoutMs,
   ): Promise<RereMachineAnswer | EmptyMap> {
     const response = await send({
       method: "GET",
@@ -56,7 +64,9 @@ export class GameApi {
       )`/api/game/getRereByPrizeIdProvidingPosition?id=${prizeId ?? ""}&prizePosition=${prizePosition}`,
       authorized: true,
       accept: "text/plain",
+      timeoutMs,
     });
+    if (isPassingStatus(response.status)) throw statusError("the machine request", response);
     if (!isSuccess(response)) return {};
     const body = decodeAs(jsonObject, response);
     return isEmptyMap(body) ? body : decodeAs(rereMachineSchema, response);

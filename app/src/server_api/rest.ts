@@ -26,9 +26,15 @@ export interface RestCall {
   accept?: Accept;
   /** Sent as JSON text in UTF-8 with "Content-Type": "application/json". */
   json?: unknown;
-  /** Gives up after this long: a `TransportError`, as for a lost connection. */
+  /** Gives up after this long: a `TransportError`, as for a lost connection. `requestTimeout.ms` by default. */
   timeoutMs?: number;
 }
+
+/**
+ * No request waits for ever: one that names no time-out of its own gives up after this long, as a lost
+ * connection, so a service that never answers ends in its caller's message and retry. Tests shorten it.
+ */
+export const requestTimeout = { ms: 30_000 };
 
 /** The request never got an answer: no connection, refused, reset, time-out. */
 export class TransportError extends Error {
@@ -55,7 +61,7 @@ export async function send(call: RestCall): Promise<RestResponse> {
       url: call.url,
       headers,
       body,
-      timeoutMs: call.timeoutMs,
+      timeoutMs: call.timeoutMs ?? requestTimeout.ms,
     });
   } catch (error) {
     throw new TransportError(`${call.method} ${redactQuery(call.url)} failed: ${String(error)}`, {

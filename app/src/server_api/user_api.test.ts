@@ -57,7 +57,32 @@ async function storePurchase(token: string, productId: string, store: "google" |
 }
 
 describe("against the users service", () => {
-  hallForSuite();
+  const hall = hallForSuite();
+
+  const loads: Array<[string, string, (timeoutMs: number) => Promise<unknown>]> = [
+    ["the profile", "GET /api/users/profile", (ms) => UsersApi.readUserProfile(ms)],
+    ["the showcase", "GET /api/showcase", (ms) => UsersApi.readShowcase(undefined, ms)],
+    ["the won prizes", "GET /api/wonprizes", (ms) => UsersApi.readWonPrizes(ms)],
+  ];
+  const faults = [
+    ["a 500", { status: 500 }, StatusError],
+    ["a broken body", { status: 200, body: "broken" }, DecodeError],
+    ["no answer", { status: 200, delayMs: 60_000 }, TransportError],
+  ] as const;
+
+  it.each(
+    loads.flatMap(([what, endpoint, load]) =>
+      faults.map((fault) => [what, ...fault, endpoint, load] as const),
+    ),
+  )(
+    "a load of %s meeting %s rejects, so its screen can say so",
+    async (_, __, fault, kind, endpoint, load) => {
+      await hallPlayer();
+      hall().control.failNext({ endpoint, ...fault });
+      await expect(load(300)).rejects.toBeInstanceOf(kind);
+      hall().control.clearFaults();
+    },
+  );
 
   interface Case {
     name: string;

@@ -96,12 +96,40 @@ function purchaseResult(response: RestResponse): PurchaseResult {
     : { isSuccess: false, status: response.status, body: bodyIfJson(response) };
 }
 
-function profileAnswer(): Promise<RestResponse> {
-  return send({ method: "GET", url: base()`/api/users/profile`, authorized: true, accept: "text/plain" });
+/**
+ * A load the player waits for (the profile, the showcase, the won prizes) gives up after this long, so a
+ * service that never answers ends in a message with a retry instead of a loader for ever.
+ */
+export const loadTimeoutMs = 15_000;
+
+function profileAnswer(timeoutMs?: number): Promise<RestResponse> {
+  return send({
+    method: "GET",
+    url: base()`/api/users/profile`,
+    authorized: true,
+    accept: "text/plain",
+    timeoutMs,
+  });
 }
 
-function wonPrizesAnswer(): Promise<RestResponse> {
-  return send({ method: "GET", url: base()`/api/wonprizes`, authorized: true, accept: "text/plain" });
+function wonPrizesAnswer(timeoutMs?: number): Promise<RestResponse> {
+  return send({
+    method: "GET",
+    url: base()`/api/wonprizes`,
+    authorized: true,
+    accept: "text/plain",
+    timeoutMs,
+  });
+}
+
+function showcaseAnswer(category: string | undefined, timeoutMs?: number): Promise<RestResponse> {
+  return send({
+    method: "GET",
+    url: category === undefined ? base()`/api/showcase` : base()`/api/showcase?category=${category}`,
+    authorized: true,
+    accept: "text/plain",
+    timeoutMs,
+  });
 }
 
 /** The users service: the account, the showcase, won prizes and the verification of store purchases. */
@@ -111,8 +139,8 @@ export class UsersApi {
   }
 
   /** The profile, for a caller that cannot go on without it: another status rejects with a `StatusError`. */
-  static async readUserProfile(): Promise<ProfileJson> {
-    const response = await profileAnswer();
+  static async readUserProfile(timeoutMs = loadTimeoutMs): Promise<ProfileJson> {
+    const response = await profileAnswer(timeoutMs);
     if (!isSuccess(response)) throw statusError("the profile", response);
     return decodeAs(profileSchema, response);
   }
@@ -241,14 +269,19 @@ export class UsersApi {
 
   /** The whole showcase, or one category's prizes when a category key is given. */
   static async getShowcase(category?: string): Promise<ShowcaseItem[]> {
-    const response = await send({
-      method: "GET",
-      url: category === undefined ? base()`/api/showcase` : base()`/api/showcase?category=${category}`,
-      authorized: true,
-      accept: "text/plain",
-    });
+    const response = await showcaseAnswer(category);
     // A null showcase is no prizes: the grid waits on its loader as for an empty one.
     return decodedOr(v.nullable(v.array(showcaseItemSchema)), response, []) ?? [];
+  }
+
+  /**
+   * The showcase for the grid: an answer other than 200 rejects with a `StatusError`, so a failing service is
+   * never shown as a showcase without prizes; no answer within `timeoutMs` rejects as a lost connection.
+   */
+  static async readShowcase(category?: string, timeoutMs = loadTimeoutMs): Promise<ShowcaseItem[]> {
+    const response = await showcaseAnswer(category, timeoutMs);
+    if (!isSuccess(response)) throw statusError("the showcase", response);
+    return decodeAs(v.nullable(v.array(showcaseItemSchema)), response) ?? [];
   }
 
   static async getPrizeDetails(id: string): Promise<PrizeDetails | EmptyMap> {
@@ -267,8 +300,8 @@ export class UsersApi {
   }
 
   /** The won prizes, for the store that shows them: an answer other than 200 rejects with a `StatusError`. */
-  static async readWonPrizes(): Promise<unknown[]> {
-    const response = await wonPrizesAnswer();
+  static async readWonPrizes(timeoutMs = loadTimeoutMs): Promise<unknown[]> {
+    const response = await wonPrizesAnswer(timeoutMs);
     if (!isSuccess(response)) throw statusError("the won prizes", response);
     return decodeAs(jsonList, response);
   }

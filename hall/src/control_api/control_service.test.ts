@@ -242,6 +242,35 @@ describe("injected failures", () => {
     expect(hall.control.playerState(player.id).profile.wallet).toBe(60);
   });
 
+  it.each([
+    ["GET /api/user/token/check", "auth", "GET", "/api/user/token/check"],
+    ["POST /api/user/token", "auth", "POST", "/api/user/token"],
+    ["POST /api/user/migrate", "auth", "POST", "/api/user/migrate"],
+    ["GET /api/users/profile", "users", "GET", "/api/users/profile"],
+    [
+      "GET /api/game/getRereByPrizeIdProvidingPosition",
+      "game",
+      "GET",
+      "/api/game/getRereByPrizeIdProvidingPosition",
+    ],
+  ] as const)(
+    "a fault asked through the control API reaches %s, with its Retry-After",
+    async (endpoint, service, method, path) => {
+      hall = await startTestHall({ testControl: true });
+      const player = await newPlayer(hall, "device-f");
+      const asked = await control("/control/faults", "POST", { endpoint, status: 503, retryAfter: 9 });
+      expect(asked.status).toBe(200);
+      const answer = await fetch(`${hall.urls[service]}${path}`, {
+        method,
+        headers: { Authorization: `Bearer ${player.token}`, "Content-Type": "application/json" },
+        body: method === "POST" ? "{}" : undefined,
+      });
+      expect(answer.status).toBe(503);
+      expect(answer.headers.get("retry-after")).toBe("9");
+      expect(hall.control.pendingFaults()).toEqual([]);
+    },
+  );
+
   it("fails only as many answers as asked", async () => {
     hall = await startTestHall({ testControl: true });
     const player = await newPlayer(hall, "device-f");

@@ -4,6 +4,7 @@ import { join } from "node:path";
 import type { Database } from "better-sqlite3";
 import type { Logger } from "pino";
 import type { HallVideoOptions } from "../config";
+import { onProcessExit } from "./exit_cleanup";
 import { HallCameras, type WatchedFloor } from "./hall_cameras";
 import type { SceneProvider } from "./scene";
 import { startVideoStack, type VideoMachine, type VideoStack } from "./video_stack";
@@ -33,6 +34,8 @@ export class HallVideo {
     private readonly ownRuntimeDir: string | null,
     private readonly options: HallVideoOptions,
     private readonly log: Logger,
+    /** Cancels the removal of the own runtime folder at the process's exit. */
+    private readonly cancelExitTask: () => void,
   ) {}
 
   static async start(
@@ -42,6 +45,11 @@ export class HallVideo {
   ): Promise<HallVideo> {
     const ownRuntimeDir = options.runtimeDir === null ? mkdtempSync(join(tmpdir(), "vantro-video-")) : null;
     const runtimeDir = options.runtimeDir ?? (ownRuntimeDir as string);
+    // A hall that ends through process.exit before its close has run still leaves no folder behind.
+    const cancelExitTask =
+      ownRuntimeDir === null
+        ? () => {}
+        : onProcessExit(() => rmSync(ownRuntimeDir, { recursive: true, force: true }));
     try {
       const stack = await startVideoStack({
         runtimeDir,
@@ -69,8 +77,10 @@ export class HallVideo {
         ownRuntimeDir,
         options,
         log,
+        cancelExitTask,
       );
     } catch (error) {
+      cancelExitTask();
       if (ownRuntimeDir !== null) rmSync(ownRuntimeDir, { recursive: true, force: true });
       throw error;
     }
@@ -98,6 +108,7 @@ export class HallVideo {
       try {
         await this.stack.close();
       } finally {
+        this.cancelExitTask();
         if (this.ownRuntimeDir !== null) rmSync(this.ownRuntimeDir, { recursive: true, force: true });
       }
     })();

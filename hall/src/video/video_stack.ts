@@ -54,6 +54,9 @@ export interface VideoStackOptions {
   readonly log: VideoLog;
 }
 
+/** The stack's two servers: the gateway and the relay. */
+export type VideoServer = "janus" | "coturn";
+
 export interface VideoStack {
   readonly mode: NetworkMode;
   /** The ws:// URL a client uses (inside the namespace, or on the host when bridged or in LAN mode). */
@@ -70,6 +73,10 @@ export interface VideoStack {
   pids(): number[];
   /** PIDs of a machine's running camera encoders (none while inactive). */
   cameraPids(machineId: string): number[];
+  /** Kills one server as a crash would (SIGKILL); the rest keeps running. For tests of a partner going away. */
+  stopServer(name: VideoServer): Promise<void>;
+  /** Starts a stopped server again on the same configuration; resolves once it answers. */
+  startServer(name: VideoServer): Promise<void>;
   /** Ends every program and removes the namespace. Idempotent. */
   close(): Promise<void>;
 }
@@ -165,6 +172,9 @@ class RunningStack implements VideoStack {
   private closing: Promise<void> | null = null;
   private readonly wsPort: number;
   private readonly turnPort: number;
+  private readonly servers = new Map<VideoServer, { child: TrackedChild; gone: () => string | null }>();
+  /** Servers a test stopped: their end is no error worth logging. */
+  private readonly stoppedOnPurpose = new Set<string>();
 
   constructor(
     private readonly options: VideoStackOptions,
@@ -233,25 +243,7 @@ class RunningStack implements VideoStack {
 
     const eventsPort = await this.startHelper();
     this.writeConfigs(eventsPort);
-    const janus = this.startLogged("janus", this.programs.janus, [
-      "-C",
-      path.join(this.dir, "janus", JANUS_CONFIG_FILE),
-      "-F",
-      path.join(this.dir, "janus"),
-    ]);
-    const coturn = this.startLogged("coturn", this.programs.turnserver, [
-      "-c",
-      path.join(this.dir, "turnserver.conf"),
-    ]);
-
-    const connect = (service: "janus" | "turn"): Connect =>
-      this.mode === "namespace"
-        ? () => net.connect(this.socketPath(service))
-        : () => net.connect(service === "janus" ? this.wsPort : this.turnPort, "127.0.0.1");
-    await Promise.all([
-      waitUntil("Janus", () => probeJanus(connect("janus")), janus.gone, START_TIMEOUT_MS),
-      waitUntil("coturn", () => probeStun(connect("turn")), coturn.gone, START_TIMEOUT_MS),
-    ]);
+    await Promise.all([this.launchServer("janus"), this.launchServer("coturn")]);
 
     if (this.mode === "namespace" && this.options.bridgeToHost === true) {
       this.bridge = await HostBridge.open([
@@ -264,6 +256,52 @@ class RunningStack implements VideoStack {
       `video: Janus ${this.janusUrl}, TURN ${this.turnUrl}, ${this.mode} mode${this.ns ? ` (${this.ns.name})` : ""}` +
         `${this.bridge ? ", bridged to the host" : ""}, encoder ${this.encoderKind}`,
     );
+  }
+
+  /** Starts one server and waits until it answers its protocol's probe. */
+  private async launchServer(name: VideoServer): Promise<void> {
+    const server =
+      name === "janus"
+        ? this.startLogged("janus", this.programs.janus, [
+            "-C",
+            path.join(this.dir, "janus", JANUS_CONFIG_FILE),
+            "-F",
+            path.join(this.dir, "janus"),
+          ])
+        : this.startLogged("coturn", this.programs.turnserver, [
+            "-c",
+            path.join(this.dir, "turnserver.conf"),
+          ]);
+    this.servers.set(name, server);
+    const connect = (service: "janus" | "turn"): Connect =>
+      this.mode === "namespace"
+        ? () => net.connect(this.socketPath(service))
+        : () => net.connect(service === "janus" ? this.wsPort : this.turnPort, "127.0.0.1");
+    if (name === "janus") {
+      await waitUntil("Janus", () => probeJanus(connect("janus")), server.gone, START_TIMEOUT_MS);
+    } else {
+      await waitUntil("coturn", () => probeStun(connect("turn")), server.gone, START_TIMEOUT_MS);
+    }
+  }
+
+  async stopServer(name: VideoServer): Promise<void> {
+    const server = this.servers.get(name);
+    if (!server || server.gone() !== null) return;
+    this.stoppedOnPurpose.add(name);
+    try {
+      process.kill(server.child.pid, "SIGKILL");
+    } catch {
+      // Gone already.
+    }
+    await server.child.exited;
+  }
+
+  async startServer(name: VideoServer): Promise<void> {
+    if (this.closing !== null) throw new Error("video: the stack is closing");
+    const server = this.servers.get(name);
+    if (server && server.gone() === null) return;
+    this.stoppedOnPurpose.delete(name);
+    await this.launchServer(name);
   }
 
   /** Whether Janus can post its events to the helper (the event handler is part of Debian's package). */
@@ -338,9 +376,13 @@ class RunningStack implements VideoStack {
   }
 
   /** Starts a server whose output goes to `<name>.log`; `gone()` says why it stopped, while it has. */
-  private startLogged(name: string, program: string, args: string[]): { gone: () => string | null } {
+  private startLogged(
+    name: string,
+    program: string,
+    args: string[],
+  ): { child: TrackedChild; gone: () => string | null } {
     const child = this.spawnInside(name, program, args, "ignore");
-    const file = createWriteStream(path.join(this.dir, `${name}.log`));
+    const file = createWriteStream(path.join(this.dir, `${name}.log`), { flags: "a" });
     const tail = new OutputTail();
     for (const stream of [child.process.stdout, child.process.stderr]) {
       stream?.on("data", (chunk: Buffer) => {
@@ -352,9 +394,10 @@ class RunningStack implements VideoStack {
     child.process.once("exit", (code, signal) => {
       exit = `exited (${signal ?? code}): ${tail}`;
       file.end();
-      if (this.closing === null) this.options.log.error(`video: ${name} ${exit}`);
+      if (this.closing === null && !this.stoppedOnPurpose.has(name))
+        this.options.log.error(`video: ${name} ${exit}`);
     });
-    return { gone: () => exit };
+    return { child, gone: () => exit };
   }
 
   /** Starts the helper; resolves with the port it takes Janus's events on, or null. */

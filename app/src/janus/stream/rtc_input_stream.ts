@@ -10,6 +10,7 @@ import type {
   VideoReceiverCounters,
 } from "../../platform/webrtc";
 import { type JanusMessage, messageError } from "../janus_message";
+import type { ConnectionWatch } from "./connection_watch";
 import { answerAsDtlsServer } from "./dtls_role";
 import { answerForGateway, type RenamedOffer, renameGatewayOffer, withIceCredentials } from "./early_offer";
 import { EarlyTransport } from "./early_transport";
@@ -99,6 +100,8 @@ export class RTCInputStream {
   private gatewayMid: string | undefined;
   /** Trickles held until the answer is out (an early transport gathers before there is one). */
   private heldTrickles: Trickle[] | undefined;
+  /** Tells the view when the connection's picture is lost for good; given before `initialize`. */
+  private connection: ConnectionWatch | undefined;
 
   get status(): RTCStatus {
     return this.currentStatus;
@@ -116,6 +119,12 @@ export class RTCInputStream {
     readonly lowLatencyPlayout: boolean = settings().video.lowLatencyPlayout,
   ) {
     this.configuration = iceConfiguration(turn);
+  }
+
+  /** Follows the connection's ICE state with `watch` from now on; it is disposed with the stream. */
+  watchConnection(watch: ConnectionWatch): void {
+    this.connection?.dispose();
+    this.connection = watch;
   }
 
   /** Builds the peer connection, or takes `prebuilt` (the warm-up's, already gathering on the relay). */
@@ -199,7 +208,10 @@ export class RTCInputStream {
     pc.setHandlers({
       onSignalingState: () => {},
       onIceGatheringState: (state) => this._onIceGatheringState(state),
-      onIceConnectionState: () => {},
+      onIceConnectionState: (state) => {
+        debugLog(`RTCInputStream: ICE ${state}`);
+        this.connection?.iceState(state);
+      },
       onAddStream: (stream) => this._onAddStream(stream),
       onRemoveStream: () => {},
       onIceCandidate: (candidate) => this._onCandidate(candidate),
@@ -253,6 +265,7 @@ export class RTCInputStream {
                 onError(error);
               } else {
                 this.status = RTCStatus.READY;
+                this.connection?.answered();
               }
             });
             this.releaseHeldTrickles();
@@ -299,6 +312,8 @@ export class RTCInputStream {
     this.early = undefined;
     this.heldTrickles = undefined;
     this.status = RTCStatus.DISPOSED;
+    this.connection?.dispose();
+    this.connection = undefined;
     if (pc) await closePeerConnection(pc);
   }
 

@@ -112,48 +112,68 @@ describe("the stream video view", () => {
     expect(view.viewState).toBe(WidgetState.INIT);
   });
 
-  it("shows the plugin's refusal of an unknown mountpoint as an error text", async () => {
-    env.gateway.script("message:watch", (request, connection) =>
-      env.gateway.pluginReply(request, connection, {
-        streaming: "event",
-        error_code: 455,
-        error: "No such mountpoint/stream 99",
-      }),
-    );
-    const view = openView({ streams: [99, 12] });
-    await vi.waitFor(() => expect(view.viewState).toBe(WidgetState.ERROR));
-    expect(view.errors).toEqual([
+  it.each([
+    [
+      "an unknown mountpoint",
+      () =>
+        env.gateway.script("message:watch", (request, connection) =>
+          env.gateway.pluginReply(request, connection, {
+            streaming: "event",
+            error_code: 455,
+            error: "No such mountpoint/stream 99",
+          }),
+        ),
+      "The picture could not be started.",
       'watch\n{"streaming":"event","error_code":455,"error":"No such mountpoint/stream 99"}',
-    ]);
+    ],
+    [
+      "a refused attach",
+      () =>
+        env.gateway.script("attach", (request, connection) =>
+          connection.send({
+            janus: "error",
+            transaction: request.transaction,
+            error: { code: 460, reason: "No such plugin" },
+          }),
+        ),
+      "The picture could not be started.",
+      '_prepareWidget\n{"code":460,"reason":"No such plugin"}',
+    ],
+    [
+      "a failed peer connection",
+      () => {
+        env.webrtc.options = { failCreate: true };
+      },
+      "The picture could not be started.",
+      "rtcStreamIn.initialize\nError: RTCPeerConnection is not available",
+    ],
+  ])("shows %s in the player's words and logs the details", async (_, arrange, text, detail) => {
+    arrange();
+    const view = openView({ streams: [99, 12] }, { retryDelaysMs: [60_000] });
+    await vi.waitFor(() => expect(view.viewState).toBe(WidgetState.ERROR));
+    expect(view.errors).toEqual([text]);
+    expect(view.state.reconnecting).toBe(true);
+    expect(debugLines().join("\n")).toContain(detail);
   });
 
-  it("shows a refused attach with its place, and an answer to a camera switch brings the video back", async () => {
+  it("an answer to a camera switch brings the video back after an error", async () => {
     const view = await readyView();
     view._handleError({ code: 1, reason: "test" }, "somewhere");
     expect(view.viewState).toBe(WidgetState.ERROR);
-    view.switchCamera();
+    view.retry();
     await vi.waitFor(() => expect(view.viewState).toBe(WidgetState.READY));
-
-    env.gateway.script("attach", (request, connection) =>
-      connection.send({
-        janus: "error",
-        transaction: request.transaction,
-        error: { code: 460, reason: "No such plugin" },
-      }),
-    );
-    const refused = openView();
-    await vi.waitFor(() => expect(refused.viewState).toBe(WidgetState.ERROR));
-    expect(refused.errors).toEqual(['_prepareWidget\n{"code":460,"reason":"No such plugin"}']);
+    view.switchCamera();
+    await env.gateway.waitForRequest("message:switch");
+    expect(view.viewState).toBe(WidgetState.READY);
   });
 
   it("shows a failed peer connection and still asks to watch", async () => {
     env.webrtc.options = { failCreate: true };
-    const view = openView();
+    const view = openView({}, { retryDelaysMs: [60_000] });
     await vi.waitFor(() => expect(view.viewState).toBe(WidgetState.ERROR));
     await env.gateway.waitForRequest("message:watch");
     await new Promise((resolve) => setTimeout(resolve, 30));
     expect(view.viewState).toBe(WidgetState.ERROR);
-    expect(view.errors).toEqual(["rtcStreamIn.initialize\nError: RTCPeerConnection is not available"]);
   });
 
   it("shows a gateway that cannot be reached, with a retry that starts over", async () => {
@@ -161,19 +181,94 @@ describe("the stream video view", () => {
     // The gateway is out of reach on the first try only.
     const createSession = (url: string) =>
       JanusClient.createSession(tries++ === 0 ? "ws://127.0.0.1:1/janus" : url);
-    const view = openView({}, { createSession });
+    const view = openView({}, { createSession, retryDelaysMs: [60_000] });
     await vi.waitFor(() => expect(view.viewState).toBe(WidgetState.ERROR));
-    expect(view.errors[0]).toMatch(/^createSession\nError: /);
+    expect(view.errors).toEqual(["The video cannot be reached right now."]);
+    expect(debugLines().join("\n")).toMatch(/createSession\nError: /);
     view.retry();
     await vi.waitFor(() => expect(view.viewState).toBe(WidgetState.READY));
     expect(view.errors).toEqual([]);
   });
 
-  it("shows the end of its session instead of a frozen picture", async () => {
-    const view = await readyView();
-    env.gateway.latest.close();
+  it("shows the end of its session instead of a frozen picture, and comes back by itself on a new one", async () => {
+    const view = openView({}, { retryDelaysMs: [300] });
+    await vi.waitFor(() => expect(view.viewState).toBe(WidgetState.READY));
+    const first = env.gateway.latest;
+    first.close();
     await vi.waitFor(() => expect(view.viewState).toBe(WidgetState.ERROR));
-    expect(view.errors).toEqual(["session\nJanusSessionEndedError: The Janus session ended"]);
+    expect(view.errors).toEqual(["The connection to the video was lost."]);
+    expect(debugLines().join("\n")).toContain("JanusSessionEndedError: The Janus session ended");
+    await vi.waitFor(() => expect(view.viewState).toBe(WidgetState.READY));
+    expect(view.state).toMatchObject({ errors: [], reconnecting: false });
+    expect(env.gateway.latest).not.toBe(first);
+    expect(env.gateway.requestsOf("message:watch")).toHaveLength(2);
+    expect(env.webrtc.openPeerConnections).toHaveLength(1);
+  });
+
+  it("tries again by itself with growing pauses while the gateway is away, keeping its error on screen", async () => {
+    vi.useFakeTimers({ shouldAdvanceTime: true });
+    let away = true;
+    const tried: number[] = [];
+    const createSession = (url: string) => {
+      tried.push(Date.now());
+      return JanusClient.createSession(away ? "ws://127.0.0.1:1/janus" : url);
+    };
+    const view = openView({}, { createSession, retryDelaysMs: [1_000, 2_000, 4_000] });
+    await vi.waitFor(() => expect(view.viewState).toBe(WidgetState.ERROR));
+    const states: string[] = [];
+    view.subscribe(() => states.push(view.viewState));
+    for (let step = 0; step < 400 && tried.length < 5; step++) await vi.advanceTimersByTimeAsync(50);
+    expect(tried).toHaveLength(5);
+    const pauses = tried.slice(1).map((at, i) => at - (tried[i] ?? 0));
+    for (const [i, pause] of [1_000, 2_000, 4_000, 4_000].entries()) {
+      expect(pauses[i]).toBeGreaterThanOrEqual(pause);
+      expect(pauses[i]).toBeLessThan(pause + 400);
+    }
+    expect(view.state.reconnecting).toBe(true);
+    // No loading indicator flickers between the attempts: the error stays until the picture is back.
+    expect(states.filter((state) => state !== WidgetState.ERROR)).toEqual([]);
+    away = false;
+    await vi.advanceTimersByTimeAsync(4_000);
+    await vi.waitFor(() => expect(view.viewState).toBe(WidgetState.READY));
+    expect(view.errors).toEqual([]);
+  });
+
+  it.each([
+    ["fails", ["failed"], 0],
+    ["stays disconnected past the grace time", ["disconnected"], 100],
+  ])("a connection that %s shows the picture stopped and comes back by itself", async (_, states, wait) => {
+    const view = openView({}, { retryDelaysMs: [20], connectionTimes: { disconnectGraceMs: 80 } });
+    await vi.waitFor(() => expect(view.viewState).toBe(WidgetState.READY));
+    const pc = env.webrtc.peerConnections[0];
+    await vi.waitFor(() => expect(pc?.remoteDescriptions).toHaveLength(1));
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    for (const state of states) pc?.iceState(state);
+    await new Promise((resolve) => setTimeout(resolve, wait));
+    await vi.waitFor(() => expect(view.errors).toEqual(["The picture has stopped."]));
+    await vi.waitFor(() => expect(view.viewState).toBe(WidgetState.READY));
+    expect(view.errors).toEqual([]);
+    expect(pc?.closed).toBe(true);
+    expect(env.webrtc.openPeerConnections).toHaveLength(1);
+  });
+
+  it("a short drop that heals within the grace time changes nothing", async () => {
+    const view = openView({}, { connectionTimes: { disconnectGraceMs: 80 } });
+    await vi.waitFor(() => expect(view.viewState).toBe(WidgetState.READY));
+    const pc = env.webrtc.peerConnections[0];
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    pc?.iceState("disconnected");
+    await new Promise((resolve) => setTimeout(resolve, 40));
+    pc?.iceState("connected");
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(view.state).toMatchObject({ viewState: WidgetState.READY, errors: [] });
+    expect(env.webrtc.peerConnections).toHaveLength(1);
+  });
+
+  it("an answered connection that never comes up (the relay gone) counts as a stopped picture", async () => {
+    env.webrtc.options = { neverConnects: true };
+    const view = openView({}, { retryDelaysMs: [60_000], connectionTimes: { connectDeadlineMs: 80 } });
+    await vi.waitFor(() => expect(view.errors).toEqual(["The picture has stopped."]));
+    expect(view.viewState).toBe(WidgetState.ERROR);
   });
 
   it("closed before the offer arrived: detaches the handle and leaves no peer connection open", async () => {

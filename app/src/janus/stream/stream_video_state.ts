@@ -1,5 +1,6 @@
 import { debugLog } from "../../lib/debug_log";
 import { Observable, type Unsubscribe } from "../../lib/observable";
+import { type CancelTimer, OwnedTimers } from "../../lib/owned_timers";
 import type { ScreenController } from "../../lib/use_controller";
 import { platform } from "../../platform";
 import type { AppLifecycle, LifecycleState } from "../../platform/lifecycle";
@@ -9,7 +10,8 @@ import { type JanusMessage, messageError, messageText } from "../janus_message";
 import type { JanusSession } from "../janus_session";
 import { currentVideoWarmUp } from "../warm/video_warm_up";
 import type { WarmPathSource } from "../warm/warm_path";
-import { getErrorMessage } from "../widget/error_message";
+import { getErrorMessage, playerErrorText } from "../widget/error_message";
+import { ConnectionWatch, type ConnectionWatchTimes } from "./connection_watch";
 import type { EarlyTransport } from "./early_transport";
 import { KeyframeGate } from "./keyframe_gate";
 import { ReceiverStatsSampler } from "./receiver_stats";
@@ -36,8 +38,10 @@ export interface StreamVideoParams {
 /** What the view draws: a new object on every change, never one changed in place. */
 export interface StreamVideoView {
   readonly viewState: WidgetState;
-  /** Error texts, oldest first. */
+  /** What went wrong, in the player's words, oldest first; each text once. The details go to the debug log. */
   readonly errors: readonly string[];
+  /** After an error: the view tries again by itself (with growing pauses) until the picture is back. */
+  readonly reconnecting: boolean;
   /** The engine's renderer, from the attach on; the video surface binds it. */
   readonly renderer: VideoRenderer | undefined;
 }
@@ -47,7 +51,13 @@ export interface StreamVideoDeps {
   lifecycle?: AppLifecycle;
   /** Where a warmed path for the view may wait; the showcase's warm-up when not given. */
   warmPaths?: () => WarmPathSource | undefined;
+  /** The pauses before each automatic retry after an error, the last one repeated; `retryDelaysMs` by default. */
+  retryDelaysMs?: readonly number[];
+  connectionTimes?: ConnectionWatchTimes;
 }
+
+/** An error's first automatic retry comes after 1 s, each further one after twice the wait, at most 15 s. */
+export const retryDelaysMs: readonly number[] = [1_000, 2_000, 4_000, 8_000, 15_000];
 
 /** The Janus session ended under the view (socket lost, gateway time-out): the stream is gone with it. */
 export class JanusSessionEndedError extends Error {
@@ -76,7 +86,12 @@ export class StreamVideoState implements ScreenController<StreamVideoView> {
     () => this.inputStream?.videoReceiverCounters() ?? Promise.resolve(undefined),
   );
 
-  private view: StreamVideoView = { viewState: WidgetState.CREATED, errors: [], renderer: undefined };
+  private view: StreamVideoView = {
+    viewState: WidgetState.CREATED,
+    errors: [],
+    reconnecting: false,
+    renderer: undefined,
+  };
   /** Started and not yet disposed: what it shows is on screen. */
   private opened = false;
   private disposed = false;
@@ -95,6 +110,14 @@ export class StreamVideoState implements ScreenController<StreamVideoView> {
   private readonly createSession: (url: string) => Promise<JanusSession>;
   private readonly lifecycle: () => AppLifecycle;
   private readonly warmPaths: () => WarmPathSource | undefined;
+  private readonly retryDelays: readonly number[];
+  private readonly connectionTimes: ConnectionWatchTimes;
+  private readonly timers = new OwnedTimers();
+  private cancelAutoRetry: CancelTimer | undefined;
+  /** Attempts that failed since the picture last came up: the index of the next pause. */
+  private failures = 0;
+  /** The attempt is an automatic retry: the error stays on screen until its connection is up. */
+  private recovering = false;
 
   constructor(
     readonly params: StreamVideoParams,
@@ -104,6 +127,8 @@ export class StreamVideoState implements ScreenController<StreamVideoView> {
     this.createSession = deps.createSession ?? ((url) => JanusClient.createSession(url));
     this.lifecycle = () => deps.lifecycle ?? platform().lifecycle;
     this.warmPaths = deps.warmPaths ?? currentVideoWarmUp;
+    this.retryDelays = deps.retryDelaysMs ?? retryDelaysMs;
+    this.connectionTimes = deps.connectionTimes ?? {};
   }
 
   get state(): StreamVideoView {
@@ -143,7 +168,7 @@ export class StreamVideoState implements ScreenController<StreamVideoView> {
   async _prepareWidget(): Promise<void> {
     const attempt = this.attempt;
     const current = () => !this.disposed && this.attempt === attempt;
-    this.setViewState(WidgetState.INIT);
+    if (!this.recovering) this.setViewState(WidgetState.INIT);
     // What the warm-up made for this view (a watch on its machine, a peer connection already on the relay).
     const warm = this.warmPaths()?.claim(this.params);
 
@@ -210,7 +235,9 @@ export class StreamVideoState implements ScreenController<StreamVideoView> {
       // The plugin's event (not the acknowledgement) says the gateway has switched.
       if (message.janus === "event") this.gate.expectKeyframe();
       // An acknowledgement that trails the refusal must not bring the stale picture back.
-      if (!failed && this.opened) this.setViewState(WidgetState.READY);
+      // While a retry waits or runs, the retry decides what the view shows.
+      if (!failed && this.opened && !this.cancelAutoRetry && !this.recovering)
+        this.setViewState(WidgetState.READY);
     });
   }
 
@@ -223,21 +250,67 @@ export class StreamVideoState implements ScreenController<StreamVideoView> {
   }
 
   _handleError(error: unknown, place: string): void {
-    const errors = [...this.view.errors, getErrorMessage(error, place)];
-    // Recorded either way; only a view on screen shows it.
-    if (this.opened) this.setView({ viewState: WidgetState.ERROR, errors });
-    else this.view = { ...this.view, errors };
+    debugLog(`Video view ${this.params.machineId} error: ${getErrorMessage(error, place)}`);
+    const text = playerErrorText(place);
+    const errors = this.view.errors.includes(text) ? this.view.errors : [...this.view.errors, text];
+    // Recorded either way; only a view on screen shows it, and only that one tries again.
+    if (!this.opened) {
+      this.view = { ...this.view, errors };
+      return;
+    }
+    this.setView({ viewState: WidgetState.ERROR, errors, reconnecting: true });
+    this.scheduleRetry();
   }
 
-  /** Starts over after an error: everything of the failed attempt goes, the shared session stays. */
+  /** Starts over after an error (the player's Retry): everything of the failed attempt goes, the shared session stays. */
   retry(): void {
     if (this.disposed) return;
+    this.recovering = false;
+    this.failures = 0;
+    this.startOver();
+    this.view = { ...this.view, viewState: WidgetState.CREATED, errors: [], reconnecting: false };
+    void this._prepareWidget();
+  }
+
+  /** The next automatic attempt after a pause that grows with each failure; one waits at a time. */
+  private scheduleRetry(): void {
+    if (this.cancelAutoRetry || this.disposed) return;
+    const delays = this.retryDelays;
+    const delay = delays[Math.min(this.failures, delays.length - 1)] ?? 1_000;
+    this.failures++;
+    debugLog(`Video view ${this.params.machineId}: trying again in ${delay} ms`);
+    this.cancelAutoRetry = this.timers.later(delay, () => {
+      this.cancelAutoRetry = undefined;
+      if (this.disposed || !this.opened) return;
+      this.recovering = true;
+      this.startOver();
+      void this._prepareWidget();
+    });
+  }
+
+  private startOver(): void {
+    this.cancelAutoRetry?.();
+    this.cancelAutoRetry = undefined;
     this.teardown();
     this.attempt++;
     this.paused = false;
     this.watching = false;
-    this.view = { ...this.view, viewState: WidgetState.CREATED, errors: [] };
-    void this._prepareWidget();
+  }
+
+  /** The attempt's picture is connected: the pauses start small again, and a retry's error goes. */
+  private onConnected(attempt: number): void {
+    if (this.disposed || this.attempt !== attempt) return;
+    this.failures = 0;
+    if (this.recovering && this.opened) this.recovered();
+  }
+
+  /** The picture is back: no retry waits any more and the error goes. */
+  private recovered(): void {
+    this.recovering = false;
+    this.cancelAutoRetry?.();
+    this.cancelAutoRetry = undefined;
+    if (this.viewState === WidgetState.READY && this.view.errors.length === 0) return;
+    this.setView({ viewState: WidgetState.READY, errors: [], reconnecting: false });
   }
 
   /** The screen closes. Idempotent; the Janus session stays open for the next view. */
@@ -245,6 +318,8 @@ export class StreamVideoState implements ScreenController<StreamVideoView> {
     if (this.disposed) return;
     this.disposed = true;
     this.opened = false;
+    this.timers.dispose();
+    this.cancelAutoRetry = undefined;
     this.teardown();
     this.receiverStats.dispose();
     this.unsubscribeLifecycle?.();
@@ -266,6 +341,15 @@ export class StreamVideoState implements ScreenController<StreamVideoView> {
     const input = new RTCInputStream((stream) => {
       if (this.renderer === renderer) renderer.srcObject = stream;
     });
+    input.watchConnection(
+      new ConnectionWatch(
+        (reason) => {
+          if (!this.disposed && this.attempt === attempt) this._handleError(new Error(reason), "connection");
+        },
+        () => this.onConnected(attempt),
+        this.connectionTimes,
+      ),
+    );
     this.inputStream = input;
     this.setView({ renderer });
     void input.initialize(
@@ -291,8 +375,9 @@ export class StreamVideoState implements ScreenController<StreamVideoView> {
     this.watching = true;
     this.offer = outcome.jsep;
     this.answerOffer(attempt);
-    // An error already on screen stays until a camera switch is answered.
-    if (this.opened && this.viewState !== WidgetState.ERROR) this.setViewState(WidgetState.READY);
+    // An error already on screen stays until a camera switch is answered, a retry's until it is connected.
+    if (this.opened && !this.recovering && this.viewState !== WidgetState.ERROR)
+      this.setViewState(WidgetState.READY);
   }
 
   /** The offer is answered once both it and the peer connection are there, whichever came last. */

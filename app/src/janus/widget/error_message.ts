@@ -38,3 +38,18 @@ export function getErrorMessage(error: unknown, place: string): string {
   if (isRpcError(error)) return `RPC ERROR (${place}): ${error.message}\ndata=${textForm(error.data)}`;
   return `${place}\n${innerMessage(error) ?? textForm(error)}`;
 }
+
+/** What the player reads for an error that happened at `place`; the raw error goes to the debug log. */
+export function playerErrorText(place: string): string {
+  switch (place) {
+    case "createSession":
+      return "The video cannot be reached right now.";
+    case "session":
+      return "The connection to the video was lost.";
+    case "connection":
+    case "hangup":
+      return "The picture has stopped.";
+    default:
+      return "The picture could not be started.";
+  }
+}

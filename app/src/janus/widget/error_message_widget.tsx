@@ -3,11 +3,13 @@ import { getErrorMessage } from "./error_message";
 
 export interface ErrorMessageWidgetProps {
   errors: readonly string[];
+  /** The view tries again by itself; the player may still try at once. */
+  reconnecting?: boolean;
   /** Offered when the view can start over; without it the list stands alone. */
   onRetry?: () => void;
 }
 
-function ErrorList({ errors, onRetry }: ErrorMessageWidgetProps) {
+function ErrorList({ errors, reconnecting = false, onRetry }: ErrorMessageWidgetProps) {
   return (
     <div className="error-message" role="alert">
       {errors.map((text, index) => (
@@ -17,6 +19,7 @@ function ErrorList({ errors, onRetry }: ErrorMessageWidgetProps) {
           {text}
         </p>
       ))}
+      {reconnecting && <p className="error-message__reconnecting">Trying again by itself…</p>}
       {onRetry && (
         <button type="button" className="error-message__retry" onClick={onRetry}>
           Retry

@@ -20,7 +20,10 @@ afterEach(async () => {
 
 /** What the screen does: makes the view's state and starts it. */
 function startedVideo(streams: number[]): StreamVideoState {
-  const video = new StreamVideoState({ streams, machineId: "m-1", videoUri: env.gateway.url });
+  const video = new StreamVideoState(
+    { streams, machineId: "m-1", videoUri: env.gateway.url },
+    { retryDelaysMs: [60_000] },
+  );
   videos.push(video);
   video.start();
   return video;
@@ -64,7 +67,9 @@ describe("StreamVideoWidget", () => {
     );
     const { container } = render(<StreamVideoWidget video={startedVideo([99])} />);
     const alert = await screen.findByRole("alert");
-    expect(alert.textContent).toContain("No such mountpoint");
+    expect(alert.textContent).toContain("The picture could not be started.");
+    expect(alert.textContent).toContain("Trying again by itself");
+    expect(alert.textContent).not.toContain("mountpoint");
     expect(container.querySelector(".stream-video__surface")).toBeTruthy();
 
     env.gateway.script("message:watch", (request, connection) =>

@@ -29,13 +29,13 @@ const VideoSurface = memo(function VideoSurface({ renderer }: { renderer: VideoR
 
 /** The live camera of a machine: loading, then the video, or the list of what went wrong. */
 export function StreamVideoWidget({ video }: StreamVideoWidgetProps) {
-  const { viewState, errors, renderer } = useExternalState(video);
+  const { viewState, errors, reconnecting, renderer } = useExternalState(video);
   return (
     <div className="stream-video" data-view-state={viewState}>
       {renderer && <VideoSurface renderer={renderer} />}
       {viewState === WidgetState.ERROR && (
         <div className="stream-video__overlay">
-          <ErrorMessageWidget errors={errors} onRetry={() => video.retry()} />
+          <ErrorMessageWidget errors={errors} reconnecting={reconnecting} onRetry={() => video.retry()} />
         </div>
       )}
       {(viewState === WidgetState.CREATED || viewState === WidgetState.INIT) && (

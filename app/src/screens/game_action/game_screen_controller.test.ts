@@ -26,6 +26,7 @@ import {
   roundCutOffText,
   startLostNothingChargedText,
   startLostRefundedText,
+  startRefusedText,
 } from "./round_texts";
 
 /** Seed prizes: 40 coins a game, and one played with free games. */
@@ -553,6 +554,18 @@ describe("the mends", () => {
     ]);
     expect(starts.map((answer) => answer.status).sort()).toEqual([200, 409]);
     expect(again.wallet()).toBe(360);
+  });
+
+  it.each([404, 403, 422])("a start the hall refuses with %i says so and charges nothing", async (status) => {
+    const table = await atTable({ wallet: 1_000 });
+    hall().control.failNext({ endpoint: "POST /api/game/tryStart", status });
+    table.controller.start();
+    table.controller.play();
+    await untilTrue(() => table.messages.length === 1, "the message");
+    expect(table.messages).toEqual([startRefusedText]);
+    expect(table.wallet()).toBe(1_000);
+    expect(table.controller.state).toMatchObject({ phase: "ready", isWaiting: false });
+    table.controller.dispose();
   });
 
   it("a start that never left the phone costs nothing: the hall is asked, the player told, the button back", async () => {

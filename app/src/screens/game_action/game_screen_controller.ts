@@ -39,6 +39,7 @@ import {
   roundCutOffText,
   startLostNothingChargedText,
   startLostRefundedText,
+  startRefusedText,
 } from "./round_texts";
 import { WinClip, type WinClipFile } from "./win_clip";
 
@@ -442,6 +443,7 @@ export class GameScreenController implements ScreenController<GameScreenState>, 
       this.update({ isWaiting: false });
       if (this.offerRanOutDuringStart) this.endAgainOffer();
       if (answer.status === 402) void this.cannotPay();
+      else this.deps.showMessage(startRefusedText);
       return;
     }
     debugLog(`--> tryStart answered ${answer.status}: the round may have begun`);

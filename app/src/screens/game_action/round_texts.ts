@@ -21,6 +21,9 @@ export function startLostRefundedText(what: GivenBack): string {
 /** A start got no answer it could be read by, and the service had charged nothing. */
 export const startLostNothingChargedText = "Your round could not start. Nothing was charged.";
 
+/** The service refused the start for good (the machine gone, the prize moved, the account refused). */
+export const startRefusedText = "This round could not start. Nothing was charged; please try again.";
+
 /** The question before a round is paid while the machine's picture is not on screen. */
 export const noPictureTitle = "NO PICTURE";
 export const noPictureText = "The camera is not showing.\nPlay without seeing the claw?";

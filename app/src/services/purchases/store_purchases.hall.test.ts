@@ -25,7 +25,9 @@ afterEach(() => {
  * A new player of the test hall with the app's store service on the hall's simulated store. The sheet
  * answers from `answers` (true: "Buy"); outcomes, failures and credits are recorded.
  */
-async function buyer(options: { sheet?: boolean[]; verifyTimeoutMs?: number } = {}) {
+async function buyer(
+  options: { sheet?: boolean[]; verifyTimeoutMs?: number; recheckDelaysMs?: readonly number[] } = {},
+) {
   const player = await hallPlayer();
   const playerId = hall().control.playerOfToken(player.token);
   if (playerId === null) throw new Error("the hall does not know its own token");
@@ -51,6 +53,8 @@ async function buyer(options: { sheet?: boolean[]; verifyTimeoutMs?: number } = 
     reportSale: (item) => sales.push(item.transactionId),
     announce: (outcome) => announced.push(outcome),
     lifecycle: platform().lifecycle,
+    // Far off unless a test is about the checks of its own.
+    recheckDelaysMs: options.recheckDelaysMs ?? [60_000],
   });
   const screen = service.onOutcome((outcome) => outcomes.push(outcome));
   service.onFailure((failure) => failures.push(failure.cancelled ? "cancelled" : failure.message));
@@ -173,6 +177,53 @@ describe("a verification without a definitive answer", () => {
     player.moveTo("resumed");
     await until(() => player.outcomes.some((outcome) => outcome.kind === "credited"));
     expect(player.state().purchases).toEqual([expect.objectContaining({ credited: true, consumed: true })]);
+  });
+});
+
+describe("a pending verification checked again by itself", () => {
+  it("through 503s and a lost network to the store: credited exactly once, with growing pauses, never finished unverified", async () => {
+    const player = await buyer({ recheckDelaysMs: [100, 200, 400] });
+    hall().control.failNext({ endpoint: verifyPath, status: 503, times: 2 });
+    hall().control.failNext({ endpoint: "GET /store/purchases", status: 503, times: 2 });
+    expect(await player.buy("250_coins")).toMatchObject({ kind: "pending", reason: "verification" });
+    const path = (url: string) => new URL(url).pathname;
+    const verifications = () =>
+      player.requests.filter((request) => path(request.url) === "/api/transactions/purchaseGoogle");
+    await until(() => player.outcomes.some((outcome) => outcome.kind === "credited"), "the check of its own");
+    // The second verification failed too; two checks of the store went unanswered; the next one credited.
+    expect(verifications()).toHaveLength(3);
+    expect(hall().control.pendingFaults()).toEqual([]);
+    const state = player.state();
+    expect(state.purchases).toEqual([expect.objectContaining({ credited: true, consumed: true })]);
+    expect(state.transactions.filter((entry) => entry.amount === 250)).toHaveLength(1);
+    expect(player.credits).toHaveLength(1);
+    expect(player.credits[0]?.wallet).toBe(state.profile.wallet);
+    // Settled: nothing is asked any more.
+    const asked = player.requests.length;
+    await new Promise((resolve) => setTimeout(resolve, 600));
+    expect(player.requests).toHaveLength(asked);
+  });
+
+  it("tells the player once that it is being confirmed, then once that it was added", async () => {
+    const player = await buyer({ recheckDelaysMs: [100] });
+    player.screen();
+    hall().control.failNext({ endpoint: verifyPath, status: 503, times: 3 });
+    await player.service.buy(player.product("150_coins"), null);
+    await until(() => player.announced.some((outcome) => outcome.kind === "credited"), "the credit");
+    expect(player.announced.map((outcome) => outcome.kind)).toEqual(["pending", "credited"]);
+  });
+
+  it("asks nothing while the app is in the background; the return checks at once", async () => {
+    const player = await buyer({ recheckDelaysMs: [100] });
+    hall().control.failNext({ endpoint: verifyPath, status: 503 });
+    expect(await player.buy("150_coins")).toMatchObject({ kind: "pending" });
+    player.moveTo("inactive");
+    player.moveTo("paused");
+    const asked = player.requests.length;
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect(player.requests).toHaveLength(asked);
+    player.moveTo("resumed");
+    await until(() => player.outcomes.some((outcome) => outcome.kind === "credited"));
   });
 });
 

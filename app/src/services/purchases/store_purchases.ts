@@ -1,5 +1,6 @@
 import { debugLog } from "../../lib/debug_log";
 import { Observable, type Unsubscribe } from "../../lib/observable";
+import { type CancelTimer, OwnedTimers } from "../../lib/owned_timers";
 import type {
   InAppPurchaseClient,
   PurchasedItem,
@@ -46,7 +47,18 @@ export interface StorePurchasesDeps {
   /** Tells the player of a purchase settled while no purchase screen was open. */
   announce(outcome: PurchaseOutcome): void;
   lifecycle?: AppLifecycle;
+  /** The pauses before each check of its own while a verification is pending; `recheckDelaysMs` by default. */
+  recheckDelaysMs?: readonly number[];
 }
+
+/**
+ * A purchase whose verification got no definitive answer is checked again by itself while the app is open:
+ * after 2 s, then after twice the pause each time, at most every 30 s.
+ */
+export const recheckDelaysMs: readonly number[] = [2_000, 4_000, 8_000, 15_000, 30_000];
+
+const awaitsVerification = (outcome: PurchaseOutcome) =>
+  outcome.kind === "pending" && outcome.reason === "verification";
 
 /**
  * The app's side of every store purchase, for the whole run: a purchase is finished (consumed) only after a
@@ -68,6 +80,14 @@ export class StorePurchases {
   /** The writes of settled transaction ids, one after the other: each adds to what the one before wrote. */
   private remembering: Promise<void> = Promise.resolve();
   private wasAway = false;
+  private inBackground = false;
+  private readonly timers = new OwnedTimers();
+  private cancelRecheck: CancelTimer | undefined;
+  /** Checks of its own since a verification was last left pending: the index of the next pause. */
+  private rechecks = 0;
+  /** A purchase was left pending for its verification and no check has settled it since. */
+  private verificationPending = false;
+  private disposed = false;
 
   constructor(private readonly deps: StorePurchasesDeps) {
     const { client, lifecycle } = deps;
@@ -79,9 +99,13 @@ export class StorePurchases {
     if (lifecycle) {
       this.subscriptions.push(
         lifecycle.subscribe((state) => {
-          if (state === "paused") this.wasAway = true;
+          if (state === "paused") {
+            this.wasAway = true;
+            this.inBackground = true;
+          }
           if (state === "resumed" && this.wasAway) {
             this.wasAway = false;
+            this.inBackground = false;
             void this.settleHeld();
           }
         }),
@@ -115,20 +139,27 @@ export class StorePurchases {
   }
 
   /**
-   * Verifies every purchase the store still holds: at start-up, when a purchase screen opens and when the app
-   * comes back to the foreground. Calls while one run is going share it.
+   * Verifies every purchase the store still holds: at start-up, when a purchase screen opens, when the app
+   * comes back to the foreground, and by itself while a verification is pending. Calls while one run is going
+   * share it. A check of its own tells the player nothing new of a purchase still pending.
    */
-  settleHeld(): Promise<PurchaseOutcome[]> {
+  settleHeld(announcePending = true): Promise<PurchaseOutcome[]> {
     this.settling ??= (async () => {
       try {
         await this.connect();
         const held = await this.deps.client.heldPurchases();
         if (held.length > 0) debugLog(`held purchases: ${held.map((item) => item.transactionId).join(", ")}`);
         const outcomes: PurchaseOutcome[] = [];
-        for (const item of held) outcomes.push(await this.settle(item, null));
+        for (const item of held) outcomes.push(await this.settle(item, null, announcePending));
+        if (!outcomes.some(awaitsVerification)) {
+          this.verificationPending = false;
+          this.rechecks = 0;
+        }
         return outcomes;
       } catch (error) {
         debugLog(`--> held purchases not checked: ${String(error)}`);
+        // The store could not be asked (no network): a purchase still pending is asked about again later.
+        if (this.verificationPending) this.scheduleRecheck();
         return [];
       } finally {
         this.settling = null;
@@ -138,10 +169,12 @@ export class StorePurchases {
   }
 
   /** One purchase the store reported, verified once even when the store reports it twice at once. */
-  settle(item: PurchasedItem, prize: PrizeInfo | null): Promise<PurchaseOutcome> {
+  settle(item: PurchasedItem, prize: PrizeInfo | null, announcePending = true): Promise<PurchaseOutcome> {
     let running = this.inFlight.get(item.transactionId);
     if (!running) {
-      running = this.settleOnce(item, prize).finally(() => this.inFlight.delete(item.transactionId));
+      running = this.settleOnce(item, prize, announcePending).finally(() =>
+        this.inFlight.delete(item.transactionId),
+      );
       this.inFlight.set(item.transactionId, running);
     }
     return running;
@@ -160,18 +193,43 @@ export class StorePurchases {
   }
 
   dispose(): void {
+    this.disposed = true;
+    this.timers.dispose();
     for (const unsubscribe of this.subscriptions.splice(0)) unsubscribe();
     this.outcomes.clear();
     this.failures.clear();
     this.connection.clear();
   }
 
-  private async settleOnce(item: PurchasedItem, prize: PrizeInfo | null): Promise<PurchaseOutcome> {
+  private async settleOnce(
+    item: PurchasedItem,
+    prize: PrizeInfo | null,
+    announcePending: boolean,
+  ): Promise<PurchaseOutcome> {
     const outcome = await this.outcomeOf(item, prize);
     if (outcome.kind !== "pending") this.prizeFor.delete(item.productId);
+    if (awaitsVerification(outcome)) {
+      this.verificationPending = true;
+      this.scheduleRecheck();
+    }
     if (this.outcomes.listenerCount > 0) this.outcomes.emit(outcome);
-    else this.deps.announce(outcome);
+    else if (announcePending || outcome.kind !== "pending") this.deps.announce(outcome);
     return outcome;
+  }
+
+  /** The next check of its own, after a pause that grows with each one; one waits at a time. */
+  private scheduleRecheck(): void {
+    if (this.cancelRecheck || this.disposed) return;
+    const delays = this.deps.recheckDelaysMs ?? recheckDelaysMs;
+    const delay = delays[Math.min(this.rechecks, delays.length - 1)] ?? 30_000;
+    this.rechecks++;
+    debugLog(`--> pending purchases checked again in ${delay} ms`);
+    this.cancelRecheck = this.timers.later(delay, () => {
+      this.cancelRecheck = undefined;
+      // In the background nothing is asked; the return to the foreground checks at once.
+      if (this.inBackground) return;
+      void this.settleHeld(false);
+    });
   }
 
   private async outcomeOf(item: PurchasedItem, prize: PrizeInfo | null): Promise<PurchaseOutcome> {

@@ -17,6 +17,8 @@ export interface FakeWebRtcOptions {
   failAnswer?: boolean;
   /** Which playout field the engine's video receiver has (default: the standard `jitterBufferTarget`). */
   playoutField?: "jitterBufferTarget" | "playoutDelayHint" | "none";
+  /** The connection never comes up after an answer (a relay that is gone): ICE stays "checking". */
+  neverConnects?: boolean;
 }
 
 const sectionOf = (sdp: string) => /^a=mid:(\S+)\r?$/m.exec(sdp)?.[1];
@@ -83,6 +85,11 @@ export class FakePeerConnection implements PeerConnection {
   async setLocalDescription(description: SessionDescription): Promise<void> {
     const previous = this.localDescriptions.at(-1)?.sdp;
     this.localDescriptions.push(description);
+    setTimeout(() => {
+      if (this.closed) return;
+      this.iceState("checking");
+      if (!this.options.neverConnects) this.iceState("connected");
+    }, 0);
     // Like an engine, it gathers again only for new credentials (an answer without any always counts as new).
     const ufrag = ufragOf(description.sdp);
     if (ufrag !== undefined && previous !== undefined && ufragOf(previous) === ufrag) return;
@@ -99,6 +106,11 @@ export class FakePeerConnection implements PeerConnection {
       }
       this.handlers.onIceGatheringState?.("complete");
     }, 0);
+  }
+
+  /** Moves the ICE connection state as the engine would ("disconnected", "failed", "connected"). */
+  iceState(state: string): void {
+    this.handlers.onIceConnectionState?.(state);
   }
 
   async keyFramesDecoded(): Promise<number | undefined> {

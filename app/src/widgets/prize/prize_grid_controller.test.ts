@@ -4,12 +4,18 @@ import { rereUser, resetRereUserForTests } from "../../models/user";
 import { type Platform, setPlatformForTests } from "../../platform";
 import type { HttpRequest, HttpResponse } from "../../platform/http";
 import type { ShowcaseItem } from "../../server_api/answers";
+import { loadTimeoutMs } from "../../server_api/user_api";
 import { hallForSuite } from "../../testing/hall_backend";
 import { hallPlayer } from "../../testing/hall_player";
 import { json, routingHttp } from "../../testing/routing_http";
 import { testPlatform } from "../../testing/test_platform";
 import type { GameLaunch } from "./game_launch";
-import { PrizeGridController, type PrizeGridDeps, tapGuardMs } from "./prize_grid_controller";
+import {
+  machineUnreachableText,
+  PrizeGridController,
+  type PrizeGridDeps,
+  tapGuardMs,
+} from "./prize_grid_controller";
 
 const showcase = [
   { id: "bear", name: "Bear", price: 30, imageUri: "bear.png" },
@@ -140,6 +146,20 @@ describe("what the grid shows", () => {
     await vi.waitFor(() => expect(failed.state.content).toEqual({ kind: "ready", items: showcase }));
   });
 
+  it.each([
+    ["a server failure", json({ error: "down" }, 500)],
+    ["a refusal", json({ error: "no" }, 403)],
+    ["an error page", { status: 502, body: "<html>Bad Gateway</html>" }],
+    ["a broken body", { status: 200, body: "[{" }],
+    ["no answer", failing],
+  ] as const)("%s is a failed load with a retry, never an empty showcase", async (_, answer) => {
+    http.route("GET /api/showcase", answer);
+    const { controller } = grid();
+    await vi.waitFor(() => expect(contentKind(controller)).toBe("failed"));
+    // A hang ends: the request gives up after the load time-out.
+    expect(http.sent("GET /api/showcase")[0]?.timeoutMs).toBe(loadTimeoutMs);
+  });
+
   it("shows the loader through a category change, then its empty line or, when it failed, a retry of it", async () => {
     const catalogue = rerePrizes();
     await catalogue.getCategories();
@@ -204,26 +224,36 @@ describe("a tap on a tile", () => {
   });
 
   it.each([
-    ["an empty answer", json({}), true],
-    ["a failed request", failing, true],
-    ["a machine while there is no game screen", json(machine), false],
-  ] as const)("%s opens nothing and frees the grid 1.3 s after the tap", async (_, answer, withGame) => {
-    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
-    http.route(machineRoute, answer);
-    const game = gameScreen();
-    const { controller } = grid(withGame ? { openGame: game.openGame } : {});
-    await settle();
-    expect(contentKind(controller)).toBe("ready");
+    ["an empty answer", json({}), true, []],
+    ["a refusal", json({ error: "no" }, 401), true, []],
+    ["a failed request", failing, true, [machineUnreachableText]],
+    ["a server failure", json({ error: "down" }, 503), true, [machineUnreachableText]],
+    ["a broken answer", { status: 200, body: '{"id":' }, true, [machineUnreachableText]],
+    ["a machine while there is no game screen", json(machine), false, []],
+  ] as const)(
+    "%s opens nothing, tells %j and frees the grid 1.3 s after the tap",
+    async (_, answer, withGame, told) => {
+      vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+      http.route(machineRoute, answer);
+      const game = gameScreen();
+      const messages: string[] = [];
+      const tell = (text: string) => messages.push(text);
+      const { controller } = grid(withGame ? { openGame: game.openGame, tell } : { tell });
+      await settle();
+      expect(contentKind(controller)).toBe("ready");
 
-    controller.prizeTapped(item(0), 1);
-    await settle();
-    expect(http.sent(machineRoute)).toHaveLength(1);
-    await vi.advanceTimersByTimeAsync(tapGuardMs - 1);
-    expect(controller.state.busy).toBe(true);
-    await vi.advanceTimersByTimeAsync(1);
-    expect(controller.state.busy).toBe(false);
-    expect(game.launches).toEqual([]);
-  });
+      controller.prizeTapped(item(0), 1);
+      await settle();
+      expect(http.sent(machineRoute)).toHaveLength(1);
+      await vi.advanceTimersByTimeAsync(tapGuardMs - 1);
+      expect(controller.state.busy).toBe(true);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(controller.state.busy).toBe(false);
+      expect(game.launches).toEqual([]);
+      expect(messages).toEqual(told);
+      expect(http.sent(machineRoute)[0]?.timeoutMs).toBeGreaterThan(0);
+    },
+  );
 
   it.each([
     [true, 1],

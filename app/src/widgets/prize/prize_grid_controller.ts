@@ -35,7 +35,12 @@ export interface PrizeGridDeps {
   readonly openGame?: OpenGame;
   /** The review prompt after a win. */
   readonly checkReview?: () => void;
+  /** Tells the player something in a message bar. */
+  readonly tell?: (text: string) => void;
 }
+
+/** A tap whose machine request failed (no answer, a time-out, the service failing). */
+export const machineUnreachableText = "The machine could not be reached. Please try again.";
 
 /** The shortest time a tap keeps the grid busy, so a double tap is one tap. */
 export const tapGuardMs = 1300;
@@ -131,6 +136,7 @@ export class PrizeGridController implements ScreenController<PrizeGridState> {
       answer = await GameApi.getRereByPrizeId(item.id ?? null, position);
     } catch (error) {
       debugLog(`machine request failed: ${error instanceof Error ? error.message : String(error)}`);
+      if (!this.disposed) this.deps.tell?.(machineUnreachableText);
       answer = {};
     }
     if (this.disposed) return;

@@ -45,6 +45,7 @@ export function PrizeWidget({ openGame, checkReview, topInset }: PrizeWidgetProp
           return hooks.current.openGame;
         },
         checkReview: () => hooks.current.checkReview?.(),
+        tell: (text) => navigator.showMessage(text),
       }),
     [navigator, sound],
   );

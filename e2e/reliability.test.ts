@@ -1,0 +1,85 @@
+import { expect, type Page, test } from "@playwright/test";
+import type { Hall } from "@vantro/hall";
+import { photograph } from "./support/photos";
+import { ROUND_PRIZE, startVideoRound, type VideoRound } from "./support/video_round";
+
+/**
+ * The game screen's live picture while its partners go away and come back: Janus, then coturn, stopped as a
+ * crash would stop them and started again a few seconds later. The view says what happened in a player's
+ * words and brings the picture back by itself; nobody taps Retry.
+ */
+
+let round: VideoRound | undefined;
+let hall: Hall;
+let page: Page;
+
+test.describe.configure({ mode: "serial", timeout: 120_000 });
+
+test.beforeAll(async ({ browser }) => {
+  test.setTimeout(300_000);
+  round = await startVideoRound({ browser, outName: "e2e-reliability", coins: 500 });
+  ({ hall, page } = round);
+});
+
+test.afterAll(async () => {
+  await round?.close();
+});
+
+const decodedFrames = (phone: Page) =>
+  phone.evaluate(() => document.querySelector("video")?.getVideoPlaybackQuality().totalVideoFrames ?? 0);
+
+const game = () => page.getByRole("main", { name: "Game" });
+
+async function expectLiveCamera(): Promise<void> {
+  await expect(game().locator(".stream-video")).toHaveAttribute("data-view-state", "READY", {
+    timeout: 30_000,
+  });
+  const before = await decodedFrames(page);
+  await expect.poll(() => decodedFrames(page), { timeout: 15_000 }).toBeGreaterThan(before + 10);
+}
+
+async function openGame(): Promise<void> {
+  await page
+    .getByRole("navigation", { name: "Prize categories" })
+    .getByRole("button", { name: ROUND_PRIZE.category })
+    .click();
+  const tile = page.getByRole("region", { name: "Prizes" }).getByRole("button", { name: ROUND_PRIZE.tile });
+  await tile.scrollIntoViewIfNeeded();
+  await tile.click();
+  await expect(game()).toBeVisible({ timeout: 15_000 });
+  await expectLiveCamera();
+}
+
+const stack = () => {
+  const video = hall.videoStack;
+  if (video === null) throw new Error("the hall runs no video");
+  return video;
+};
+
+test.describe("a partner of the live picture goes away and comes back", () => {
+  test.beforeAll(async () => {
+    await openGame();
+  });
+
+  const partners = [
+    { server: "janus", text: "The connection to the video was lost.", photo: "reliability-janus-gone" },
+    { server: "coturn", text: "The picture has stopped.", photo: "reliability-relay-gone" },
+  ] as const;
+  for (const { server, text, photo } of partners) {
+    test(`${server} stopped: the view says so in a player's words and comes back by itself once it answers`, async () => {
+      await stack().stopServer(server);
+      const alert = game().getByRole("alert");
+      await expect(alert).toContainText(text, { timeout: 20_000 });
+      await expect(alert).toContainText("Trying again by itself");
+      await expect(alert).not.toContainText("Error");
+      await expect(game().getByRole("button", { name: "Retry" })).toBeVisible();
+      await photograph(page, photo);
+      // Still away for a while: the view keeps trying and keeps saying so.
+      await page.waitForTimeout(3_000);
+      await expect(alert).toContainText(text);
+      await stack().startServer(server);
+      await expectLiveCamera();
+      await expect(game().getByRole("alert")).toHaveCount(0);
+    });
+  }
+});
