@@ -272,8 +272,15 @@ async function closePurchaseIfOpen(): Promise<void> {
     const close = page.getByRole("dialog").getByRole("button", { name: "Close" });
     if ((await close.count()) === 0) return;
     await close.last().click();
+    // Closing may ask "Are you sure?" about a special offer; the question comes with its own fade-in.
     const yes = page.getByRole("button", { name: "YES", exact: true });
-    if ((await yes.count()) > 0) await yes.click();
+    if (
+      await yes.waitFor({ timeout: 1_500 }).then(
+        () => true,
+        () => false,
+      )
+    )
+      await yes.click();
     await page.waitForTimeout(400);
   }
 }

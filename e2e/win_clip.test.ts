@@ -250,7 +250,7 @@ test("the back gesture during a round asks as the bar's back does: NO plays on, 
   const started = page.waitForResponse((response) => response.url().includes("/api/game/tryStart"));
   await play.click();
   expect((await started).status()).toBe(200);
-  const clock = game().getByRole("timer", { name: "Round time left" });
+  const clock = game().getByRole("group", { name: "Round time left" });
   await expect(clock).toBeVisible();
 
   // The browser's back button is the system back in a browser.

@@ -4,6 +4,56 @@ import { SystemBars } from "@capacitor/core";
 export interface ScreenControl {
   lockPortrait(): Promise<void>;
   hideSystemBars(): Promise<void>;
+  /** Keeps the display on (true) while a round runs, and lets it sleep again (false). Never fails. */
+  keepAwake(on: boolean): Promise<void>;
+}
+
+type WakeLockSentinelLike = {
+  release(): Promise<void>;
+  addEventListener(type: "release", then: () => void): void;
+};
+type WakeLockLike = { request(type: "screen"): Promise<WakeLockSentinelLike> };
+
+/**
+ * The Screen Wake Lock API. The browser drops the lock whenever the page is hidden, so while it is wanted it is
+ * asked for again each time the page comes back.
+ */
+export function webWakeLock(win: Window): (on: boolean) => Promise<void> {
+  const wakeLock = (win.navigator as Navigator & { wakeLock?: WakeLockLike }).wakeLock;
+  let wanted = false;
+  let held: WakeLockSentinelLike | null = null;
+  const acquire = async () => {
+    if (!wakeLock || held || win.document.visibilityState !== "visible") return;
+    try {
+      const sentinel = await wakeLock.request("screen");
+      if (!wanted) {
+        await sentinel.release();
+        return;
+      }
+      held = sentinel;
+      sentinel.addEventListener("release", () => {
+        if (held === sentinel) held = null;
+      });
+    } catch {
+      // Refused (a policy, low battery): the display sleeps as the phone's setting says.
+    }
+  };
+  const onVisibility = () => {
+    if (wanted) void acquire();
+  };
+  return async (on) => {
+    if (on === wanted) return;
+    wanted = on;
+    if (on) {
+      win.document.addEventListener("visibilitychange", onVisibility);
+      await acquire();
+      return;
+    }
+    win.document.removeEventListener("visibilitychange", onVisibility);
+    const sentinel = held;
+    held = null;
+    await sentinel?.release().catch(() => {});
+  };
 }
 
 /**
@@ -21,6 +71,7 @@ export function webScreenControl(win: Window): ScreenControl {
     await orientation?.lock?.("portrait");
   };
   let armed = false;
+  const keepAwake = webWakeLock(win);
   const onFirstTap = () => {
     win.removeEventListener("pointerup", onFirstTap, true);
     if (doc.fullscreenElement || !doc.documentElement.requestFullscreen) return;
@@ -42,6 +93,7 @@ export function webScreenControl(win: Window): ScreenControl {
       armed = true;
       win.addEventListener("pointerup", onFirstTap, true);
     },
+    keepAwake,
   } satisfies ScreenControl;
 }
 
@@ -53,6 +105,14 @@ export function nativeScreenControl(): ScreenControl {
     },
     async hideSystemBars() {
       await SystemBars.hide();
+    },
+    async keepAwake(on) {
+      try {
+        const { KeepAwake } = await import("@capacitor-community/keep-awake");
+        await (on ? KeepAwake.keepAwake() : KeepAwake.allowSleep());
+      } catch {
+        // The display then sleeps as the phone's setting says; the round goes on.
+      }
     },
   } satisfies ScreenControl;
 }

@@ -44,6 +44,8 @@ export function testPlatform(overrides: Partial<Platform> & { deviceId?: string;
   const reviews: string[] = [];
   /** The haptic moments the app asked for. */
   const felt: HapticMoment[] = [];
+  /** Each keep-awake call: true while a round wants the display on. */
+  const awake: boolean[] = [];
   /** Files the app saved or shared, in order. */
   const files: { action: "save" | "share"; file: SharedFile }[] = [];
   /** Texts the app shared (an invitation link), in order. */
@@ -78,7 +80,13 @@ export function testPlatform(overrides: Partial<Platform> & { deviceId?: string;
       subscribe: (listener) => lifecycleChanges.subscribe(listener),
       dispose: () => lifecycleChanges.clear(),
     },
-    screen: { async lockPortrait() {}, async hideSystemBars() {} },
+    screen: {
+      async lockPortrait() {},
+      async hideSystemBars() {},
+      async keepAwake(on) {
+        awake.push(on);
+      },
+    },
     backButton: { subscribe: () => () => {} },
     appExit: {
       async close() {
@@ -164,6 +172,7 @@ export function testPlatform(overrides: Partial<Platform> & { deviceId?: string;
     /** The local notifications the app showed, scheduled and cancelled. */
     notices,
     felt,
+    awake,
     moveTo,
   };
 }

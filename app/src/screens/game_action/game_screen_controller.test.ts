@@ -1017,6 +1017,25 @@ describe("every round kept as evidence", () => {
     table.controller.dispose();
   });
 
+  it("keeps the display on from the round's start through its try-again offer, and lets it sleep after", async () => {
+    const table = await atTable();
+    const awake: boolean[] = [];
+    setPlatformForTests({
+      ...platform(),
+      screen: { ...platform().screen, keepAwake: async (on) => void awake.push(on) },
+    });
+    expect(awake).toEqual([]);
+    await playing(table);
+    expect(awake).toEqual([true]);
+    table.controller.pressDown("Grab");
+    await lostRound(table);
+    // The offer is still the player's round.
+    expect(table.controller.state.phase).toBe("tryAgain");
+    expect(awake).toEqual([true]);
+    table.controller.dispose();
+    expect(awake).toEqual([true, false]);
+  });
+
   type Table = Awaited<ReturnType<typeof atTable>>;
   it.each([
     [

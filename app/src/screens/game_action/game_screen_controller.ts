@@ -179,6 +179,8 @@ export class GameScreenController implements ScreenController<GameScreenState>, 
   private started = false;
   private closing = false;
   private disposed = false;
+  /** Whether the display is held on for the round. */
+  private awake = false;
 
   constructor(private readonly deps: GameScreenDeps) {
     const { machine } = deps.launch;
@@ -370,6 +372,7 @@ export class GameScreenController implements ScreenController<GameScreenState>, 
     this.healthValue?.dispose();
     this.video.dispose();
     this.changes.clear();
+    this.keepAwakeWhileRunning();
   }
 
   private _notifySubscribe(): void {
@@ -866,5 +869,14 @@ export class GameScreenController implements ScreenController<GameScreenState>, 
     this.changes.emit(next);
     const line = announcementOf(before, next);
     if (line !== null) this.announce(line);
+    this.keepAwakeWhileRunning();
+  }
+
+  /** The display stays on from a round's start through its try-again offer, and may sleep once it ends. */
+  private keepAwakeWhileRunning(): void {
+    const wanted = this.roundRunning;
+    if (wanted === this.awake) return;
+    this.awake = wanted;
+    void platform().screen.keepAwake(wanted);
   }
 }
