@@ -9,7 +9,6 @@ import {
   freePort,
   LINK_PROFILES,
   type LinkProfileName,
-  lockTurnPort,
   randomTurnCredentials,
   ShapedLink,
   startDevServer,
@@ -28,7 +27,6 @@ let server: AppServer;
 let link: ShapedLink;
 let browser: Browser;
 let runtimeDir: string;
-let releaseTurnPort: (() => void) | null = null;
 /** The same link with nothing delayed, limited or lost. */
 const UNSHAPED = {
   ...LINK_PROFILES.wifi,
@@ -42,7 +40,6 @@ test.describe.configure({ mode: "serial", timeout: 60_000 });
 
 test.beforeAll(async () => {
   test.setTimeout(240_000);
-  releaseTurnPort = await lockTurnPort();
   runtimeDir = mkdtempSync(join(tmpdir(), "vantro-link-e2e-"));
   const appPort = await freePort();
   hall = await startHall({
@@ -53,12 +50,16 @@ test.beforeAll(async () => {
   });
   const turn = randomTurnCredentials();
   const janusWsPort = await freePort();
+  // Behind the link the app finds TURN on its own 127.0.0.1:5349, whatever port the host's relay took: this
+  // file needs no lock on the host's 5349.
+  const turnPort = await freePort();
   stack = await startVideoStack({
     runtimeDir,
     machines: [{ id: "m1", streams }],
     turn: { ...turn, realm: "vantro" },
     bridgeToHost: true,
     janusWsPort,
+    turnPort,
     log: { info: () => {}, warn: console.warn, error: console.error },
   });
   await stack.setCameraActive("m1", true);
@@ -66,7 +67,13 @@ test.beforeAll(async () => {
   const port = (url: string | undefined) => Number(new URL(url ?? "").port);
   link = await ShapedLink.open({
     profile: LINK_PROFILES["4g"],
-    acrossLink: [port(hall.urls.auth), port(hall.urls.game), port(hall.urls.users), janusWsPort, 5349],
+    acrossLink: [
+      port(hall.urls.auth),
+      port(hall.urls.game),
+      port(hall.urls.users),
+      janusWsPort,
+      { browser: 5349, host: turnPort },
+    ],
     onBoard: [appPort],
   });
   browser = await chromium.launch({
@@ -83,7 +90,6 @@ test.afterAll(async () => {
   await stack?.close();
   await hall?.close();
   if (runtimeDir) rmSync(runtimeDir, { recursive: true, force: true });
-  releaseTurnPort?.();
 });
 
 async function newPage(): Promise<Page> {
@@ -133,9 +139,9 @@ test.describe("the shaped link", () => {
       await page.goto(`${server.url}/src/dev/video/video_bench.html`);
       // Requests on an open connection: one round trip each. Against the same requests over the link with
       // nothing shaped (the page's, the forwarders' and a busy machine's own few ms), the link adds its round trip.
-      link.setProfile(UNSHAPED);
+      await link.setProfile(UNSHAPED);
       const unshaped = await medianFetch(page, `${hall.urls.auth}/`);
-      link.setProfile(profile);
+      await link.setProfile(profile);
       const shaped = await medianFetch(page, `${hall.urls.auth}/`);
       console.log(`${name}: ${shaped.toFixed(1)} ms, unshaped ${unshaped.toFixed(1)} ms`);
       expect(shaped - unshaped).toBeGreaterThan(profile.roundTripMs - 15);
@@ -145,7 +151,7 @@ test.describe("the shaped link", () => {
   }
 
   test("leaves the app's own files on board", async () => {
-    link.setProfile(LINK_PROFILES["4g_poor"]);
+    await link.setProfile(LINK_PROFILES["4g_poor"]);
     const page = await newPage();
     await page.goto(`${server.url}/src/dev/video/video_bench.html`);
     // Well under the link's 120 ms round trip: the dev server answers from this machine's loopback.
@@ -154,7 +160,8 @@ test.describe("the shaped link", () => {
   });
 
   test("carries the video through the TCP relay across the link, its losses resent", async () => {
-    link.setProfile(LINK_PROFILES["4g_poor"]);
+    // 4g_poor's delays with a loss that a few seconds of the camera's few hundred kbit/s cannot miss.
+    await link.setProfile({ ...LINK_PROFILES["4g_poor"], lossPercent: 10 });
     const before = await link.retransmissions();
     const page = await newPage();
     const query = new URLSearchParams({ janus: stack.janusUrl, streams: JSON.stringify(streams) });
@@ -163,7 +170,6 @@ test.describe("the shaped link", () => {
     await page.evaluate(() =>
       (window as unknown as { videoBench: { open(ms: number): Promise<number> } }).videoBench.open(20_000),
     );
-    // About six seconds of video: at 2 % loss each way, dozens of its packets are lost on the link.
     await page.evaluate(() =>
       (
         window as unknown as { videoBench: { frameAges(n: number, ms: number): Promise<unknown> } }
@@ -176,9 +182,8 @@ test.describe("the shaped link", () => {
       (await pc.getStats()).forEach((entry: Record<string, unknown>) => {
         report.push(entry);
       });
-      const pair = report.find(
-        (s) => s.type === "candidate-pair" && s.nominated === true && s.state === "succeeded",
-      );
+      const transport = report.find((s) => s.type === "transport");
+      const pair = report.find((s) => s.id === transport?.selectedCandidatePairId);
       const local = report.find((s) => s.id === pair?.localCandidateId);
       const video = report.find((s) => s.type === "inbound-rtp" && s.kind === "video");
       return {
@@ -196,7 +201,7 @@ test.describe("the shaped link", () => {
       "receiver on 4g_poor:",
       JSON.stringify({
         stats,
-        retransmitted: { hall: after.hall - before.hall, browser: after.browser - before.browser },
+        tcp: { before, after },
       }),
     );
     expect(stats.candidateType).toBe("relay");
@@ -208,7 +213,7 @@ test.describe("the shaped link", () => {
     // Packets were lost on the link, and the relay's end (which sends the video) sent them again: over TCP the
     // receiver sees them late. (It may still count a few as lost: those the relay dropped while TCP held its
     // queue back.)
-    expect(after.hall - before.hall).toBeGreaterThan(0);
+    expect(after.hall.resent - before.hall.resent).toBeGreaterThan(0);
     await page.context().close();
   });
 });

@@ -3,7 +3,7 @@ import { existsSync, readFileSync } from "node:fs";
 import { fileURLToPath } from "node:url";
 import { describe, expect, it } from "vitest";
 import { LINK_PROFILES, wirefilterSettings } from "./link_profiles";
-import { linkPrograms } from "./shaped_link";
+import { linkPrograms, ShapedLink } from "./shaped_link";
 
 const FIXTURE = fileURLToPath(new URL("./shaped_link_fixture.ts", import.meta.url));
 const canBuild = process.getuid?.() === 0 && existsSync("/usr/bin/vde_switch") && existsSync("/usr/sbin/nft");
@@ -29,6 +29,20 @@ describe("the shaped link's programs", () => {
       "the shaped link needs ip, vde_switch, wirefilter: apt-get install -y iproute2 vde2",
     );
   });
+});
+
+describe.skipIf(!canBuild)("a shaped link", () => {
+  it("takes every value of a new profile, and says so", async () => {
+    const link = await ShapedLink.open({ profile: LINK_PROFILES.wifi, acrossLink: [9] });
+    try {
+      // The wire filter reads one command at a time: all three must arrive, and its own report must show them.
+      await link.setProfile(LINK_PROFILES["4g_poor"]);
+      expect(link.profile).toBe(LINK_PROFILES["4g_poor"]);
+      await expect(link.setProfile({ ...LINK_PROFILES["4g"], lossPercent: -1 })).rejects.toThrow(/Loss/);
+    } finally {
+      await link.close();
+    }
+  }, 30_000);
 });
 
 describe.skipIf(!canBuild)("a process that owns a shaped link", () => {

@@ -47,10 +47,17 @@ export function linkPrograms(
   };
 }
 
+/** A port of the host's 127.0.0.1, reached in the browser's namespace on the same number or on another. */
+export type LinkPort = number | { readonly browser: number; readonly host: number };
+
 export interface ShapedLinkOptions {
   profile: LinkProfile;
-  /** Ports of the host's 127.0.0.1 that the browser reaches on its own 127.0.0.1 across the shaped link. */
-  acrossLink: readonly number[];
+  /**
+   * Ports of the host's 127.0.0.1 that the browser reaches on its own 127.0.0.1 across the shaped link. A port
+   * the app names itself (TURN's 5349) may map to whichever port the host's service took, so that runs side by
+   * side need not share it.
+   */
+  acrossLink: readonly LinkPort[];
   /**
    * Ports of the host's 127.0.0.1 that the browser reaches on its own 127.0.0.1 without crossing the link: the
    * app's own files, which a phone has on board.
@@ -58,10 +65,16 @@ export interface ShapedLinkOptions {
   onBoard?: readonly number[];
 }
 
-/** TCP segments each end has sent again since the link opened: lost packets show here. */
+/** TCP segments one end of the link has sent, and of those sent again: lost packets show here. */
+export interface TcpSegments {
+  sent: number;
+  resent: number;
+}
+
+/** Each end's TCP segments since the link opened. */
 export interface LinkRetransmissions {
-  browser: number;
-  hall: number;
+  browser: TcpSegments;
+  hall: TcpSegments;
 }
 
 function sleep(ms: number): Promise<void> {
@@ -81,9 +94,14 @@ export class ShapedLink {
   private readonly servers: net.Server[] = [];
   private readonly sockets = new Set<net.Socket>();
   private wirefilter: ChildProcess | null = null;
+  /** The wire filter's commands, one after another. */
+  private commands: Promise<unknown> = Promise.resolve();
   private closing: Promise<void> | null = null;
   private partitioned = false;
-  private baseline: LinkRetransmissions = { browser: 0, hall: 0 };
+  private baseline: LinkRetransmissions = {
+    browser: { sent: 0, resent: 0 },
+    hall: { sent: 0, resent: 0 },
+  };
   private readonly onExit = () => this.tearDownSync();
   private readonly onSignal = (signal: NodeJS.Signals) => {
     this.tearDownSync();
@@ -188,6 +206,8 @@ export class ShapedLink {
       settings.bandwidth,
     ]);
     await this.untilCarrier(this.hallNamespace, HALL_TAP);
+    // The same values again through its console, which also proves that it took them.
+    await this.setProfile(this.current);
 
     // Fixed neighbours: an ARP request lost or delayed on the link would show as a stall that is not the app's.
     const mac = async (ns: string, tap: string) => {
@@ -224,23 +244,28 @@ export class ShapedLink {
       "permanent",
     ]);
 
-    const acrossLink = [...new Set(options.acrossLink)];
+    const acrossLink = options.acrossLink.map((port) =>
+      typeof port === "number" ? { browser: port, host: port } : port,
+    );
+    const browserPorts = acrossLink.map((port) => port.browser);
+    if (new Set(browserPorts).size !== browserPorts.length)
+      throw new Error(`shaped link: a port is given twice (${browserPorts.join(", ")})`);
     const onBoard = [...new Set(options.onBoard ?? [])];
     const socketPath = (kind: string, port: number) => join(this.runtimeDir, `${kind}-${port}.sock`);
-    for (const port of acrossLink) await this.serveHostPort(socketPath("hall", port), port);
+    for (const port of acrossLink) await this.serveHostPort(socketPath("hall", port.browser), port.host);
     for (const port of onBoard) await this.serveHostPort(socketPath("board", port), port);
     const forwarder = join(here, "link_forwarder.mjs");
     const hallRoutes = acrossLink.map((port) => ({
       listenHost: LINK_HALL_ADDRESS,
-      listenPort: port,
-      toPath: socketPath("hall", port),
+      listenPort: port.browser,
+      toPath: socketPath("hall", port.browser),
     }));
     const browserRoutes = [
       ...acrossLink.map((port) => ({
         listenHost: "127.0.0.1",
-        listenPort: port,
+        listenPort: port.browser,
         toHost: LINK_HALL_ADDRESS,
-        toPort: port,
+        toPort: port.browser,
       })),
       ...onBoard.map((port) => ({
         listenHost: "127.0.0.1",
@@ -344,13 +369,66 @@ export class ShapedLink {
     await once(server, "listening");
   }
 
-  /** Changes the delay, jitter, loss and bandwidth at once; connections stay open. */
-  setProfile(profile: LinkProfile): void {
-    const stdin = this.wirefilter?.stdin;
-    if (!stdin || this.closing) throw new Error("shaped link: closed");
+  /**
+   * Changes the delay, jitter, loss and bandwidth; connections stay open. Resolves once the wire filter shows
+   * the new values (it takes one command at a time, and answers each).
+   */
+  async setProfile(profile: LinkProfile): Promise<void> {
     const settings = wirefilterSettings(profile);
-    stdin.write(`delay ${settings.delay}\nloss ${settings.loss}\nbandwidth ${settings.bandwidth}\n`);
+    await this.command(`delay ${settings.delay}`);
+    await this.command(`loss ${settings.loss}`);
+    await this.command(`bandwidth ${settings.bandwidth}`);
+    const shown = await this.command("showinfo");
+    const value = (label: string) =>
+      Number(new RegExp(`${label}\\s+L->R ([\\d.]+(?:e[+-]?\\d+)?)`).exec(shown)?.[1]);
+    const expected = {
+      Loss: profile.lossPercent,
+      Delay: profile.roundTripMs / 2,
+      Bandw: Number(settings.bandwidth),
+    };
+    for (const [label, wanted] of Object.entries(expected))
+      if (value(label) !== wanted)
+        throw new Error(
+          `shaped link: the wire filter shows ${label} ${value(label)}, not ${wanted}:\n${shown}`,
+        );
     this.current = profile;
+  }
+
+  /** One management command to the wire filter; resolves with its answer, throws on a refusal. */
+  private command(line: string): Promise<string> {
+    const run = this.commands.then(
+      () =>
+        new Promise<string>((resolve, reject) => {
+          const wirefilter = this.wirefilter;
+          if (!wirefilter?.stdin || !wirefilter.stdout || this.closing) {
+            reject(new Error("shaped link: closed"));
+            return;
+          }
+          const stdout = wirefilter.stdout;
+          let answer = "";
+          const timer = setTimeout(() => finish(new Error(`shaped link: no answer to "${line}"`)), 5_000);
+          const onData = (chunk: Buffer) => {
+            answer += chunk.toString();
+            // "0000 DATA END WITH '.'" opens a block of lines; the status ("1000 Success") follows its ".".
+            const data = answer.indexOf("0000 DATA");
+            const end = data < 0 ? 0 : answer.indexOf("\n.\n", data);
+            if (end < 0) return;
+            const status = /\b(1\d{3}) ([^\n]*)/.exec(answer.slice(end));
+            if (!status) return;
+            finish(status[1] === "1000" ? null : new Error(`shaped link: "${line}": ${status[2]}`));
+          };
+          const finish = (error: Error | null) => {
+            clearTimeout(timer);
+            stdout.off("data", onData);
+            if (error) reject(error);
+            else resolve(answer);
+          };
+          stdout.on("data", onData);
+          wirefilter.stdin.write(`${line}\n`);
+        }),
+    );
+    this.commands = run.catch(() => {});
+    return run;
   }
 
   /** Cuts the link both ways (nothing passes, nothing is refused: packets vanish), or mends it. */
@@ -382,15 +460,20 @@ export class ShapedLink {
       const lines = stdout.split("\n").filter((line) => line.startsWith("Tcp:"));
       const names = lines[0]?.split(/\s+/) ?? [];
       const values = lines[1]?.split(/\s+/) ?? [];
-      return Number(values[names.indexOf("RetransSegs")] ?? Number.NaN);
+      const value = (name: string) => Number(values[names.indexOf(name)] ?? Number.NaN);
+      return { sent: value("OutSegs"), resent: value("RetransSegs") };
     };
     return { browser: await read(this.browserNamespace), hall: await read(this.hallNamespace) };
   }
 
-  /** TCP segments sent again across the link since it opened, per end. */
+  /** TCP segments sent, and sent again, across the link since it opened, per end. */
   async retransmissions(): Promise<LinkRetransmissions> {
     const now = await this.retransmissionsSinceBoot();
-    return { browser: now.browser - this.baseline.browser, hall: now.hall - this.baseline.hall };
+    const since = (end: "browser" | "hall") => ({
+      sent: now[end].sent - this.baseline[end].sent,
+      resent: now[end].resent - this.baseline[end].resent,
+    });
+    return { browser: since("browser"), hall: since("hall") };
   }
 
   /** Idempotent: ends every program of the link, its connections and both namespaces. */
