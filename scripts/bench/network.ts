@@ -32,7 +32,7 @@ import {
   startBuiltApp,
 } from "../stack";
 import { figureLine } from "./figure";
-import { leaveGame, MACHINE, newPlayer, pressesOfOneRound, tapToFirstFrame } from "./game";
+import { camerasStopped, leaveGame, MACHINE, newPlayer, pressesOfOneRound, tapToFirstFrame } from "./game";
 
 const root = dirname(dirname(dirname(fileURLToPath(import.meta.url))));
 const LAUNCHES = 8;
@@ -330,6 +330,9 @@ async function measureOnPage(
     }
     await leaveGame(page);
   }
+  // The app tells the hall it stopped watching as it leaves; a navigation right after would cut that request
+  // off on a slow link, and the hall would keep the player as a watcher (its cameras running) for good.
+  await camerasStopped(hall);
 
   const slowLaunches: number[] = [];
   const slowTaps: number[] = [];
@@ -357,6 +360,7 @@ async function measureOnPage(
   const [, ...presses] = await pressesOfOneRound(page, hall, PRESSES + 1);
   await leaveAfterRound(page);
   await until(() => hall.control.machineState(MACHINE).hold === null);
+  await camerasStopped(hall);
 
   const retransmittedAfter = await link.retransmissions();
 
