@@ -232,7 +232,16 @@ export async function leaveGame(page: Page): Promise<void> {
 }
 
 /** One round of alternate Right and Left presses; resolves with each press → claw-moved time. */
-export async function pressesOfOneRound(page: Page, hall: Hall, count: number): Promise<number[]> {
+/**
+ * `stale`, when given, counts the presses whose first changed frame was rendered before the press (a picture
+ * that stalled and caught up on a poor link) and leaves them out, instead of failing the run.
+ */
+export async function pressesOfOneRound(
+  page: Page,
+  hall: Hall,
+  count: number,
+  stale?: { count: number },
+): Promise<number[]> {
   const game = page.getByRole("main", { name: "Game" });
   await game.getByRole("button", { name: /^LET’S PLAY!/ }).click();
   await game.getByRole("timer", { name: "Round time left" }).waitFor();
@@ -247,9 +256,13 @@ export async function pressesOfOneRound(page: Page, hall: Hall, count: number): 
     await sleep(HOLD_MS);
     await page.mouse.up();
     const moved = await bench(page).clawMoved();
-    if (moved.renderedAfterPressMs !== null && moved.renderedAfterPressMs < 0)
-      throw new Error(`a frame rendered ${-moved.renderedAfterPressMs} ms before the press counted as moved`);
-    samples.push(moved.ms);
+    if (moved.renderedAfterPressMs !== null && moved.renderedAfterPressMs < 0) {
+      if (!stale)
+        throw new Error(
+          `a frame rendered ${-moved.renderedAfterPressMs} ms before the press counted as moved`,
+        );
+      stale.count += 1;
+    } else samples.push(moved.ms);
     await sleep(SETTLE_MS);
   }
   await game.getByRole("button", { name: "Grab", exact: true }).click();

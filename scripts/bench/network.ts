@@ -400,7 +400,10 @@ async function until(check: () => boolean, timeoutMs = 20_000): Promise<void> {
   }
 }
 
-/** `VANTRO_NETWORK_PROFILES=4g,4g_poor` measures only those. */
+/**
+ * `VANTRO_NETWORK_PROFILES=4g,4g_poor` measures only those; `VANTRO_NETWORK_PLAYOUT=engine` builds the app
+ * with the engine's own jitter buffer instead of the low-latency playout (the setting's default).
+ */
 function chosenProfiles(): LinkProfile[] {
   const asked = process.env.VANTRO_NETWORK_PROFILES?.split(",").filter(Boolean);
   const names = asked && asked.length > 0 ? asked : PROFILE_ORDER;
@@ -430,9 +433,11 @@ export async function run(): Promise<string[]> {
       video: { janusWsPort, turnPort, turn, lingerMs: LINGER_MS },
     });
     cleanups.push(() => hall.close());
+    // The app's own playout unless told: VANTRO_NETWORK_PLAYOUT=engine builds it with the engine's jitter buffer.
+    const playout = process.env.VANTRO_NETWORK_PLAYOUT === "engine" ? "0" : "1";
     const app = await startBuiltApp({
-      env: appEnv(hall.urls, turn),
-      outName: "bench-network",
+      env: { ...appEnv(hall.urls, turn), VITE_LOW_LATENCY_PLAYOUT: playout },
+      outName: `bench-network-${playout === "0" ? "engine" : "low-latency"}`,
       port: appPort,
     });
     cleanups.push(() => app.close());
@@ -461,8 +466,18 @@ export async function run(): Promise<string[]> {
     });
     cleanups.push(() => browser.close());
     const lines: string[] = [];
+    const failed: string[] = [];
+    // A profile that fails still leaves the others' figures.
     for (const profile of profiles)
-      lines.push(...(await measureProfile(profile, { browser, hall, app, link })));
+      try {
+        lines.push(...(await measureProfile(profile, { browser, hall, app, link })));
+      } catch (error) {
+        failed.push(error instanceof Error ? error.message : String(error));
+      }
+    if (failed.length > 0) {
+      for (const line of lines) console.log(line);
+      throw new Error(failed.join("; "));
+    }
     return lines;
   } finally {
     for (const cleanup of cleanups.reverse()) await cleanup().catch(() => {});
