@@ -46,6 +46,18 @@ const WINDOW_MS = 30_000;
 const PRESSES = 12;
 const LINGER_MS = 300;
 const PROFILE_ORDER: readonly LinkProfileName[] = ["wifi", "4g", "4g_poor"];
+/**
+ * The same path with nothing delayed, limited or lost (`VANTRO_NETWORK_PROFILES=unshaped`): today's loopback
+ * figures taken under the same machine load as the profiles', for a fair comparison.
+ */
+const UNSHAPED = {
+  ...LINK_PROFILES.wifi,
+  name: "unshaped",
+  roundTripMs: 0,
+  jitterMs: 0,
+  lossPercent: 0,
+  bandwidthMbit: 10_000,
+} as unknown as LinkProfile;
 
 /**
  * Today's figures on loopback (the README's table, p50), which `wifi` must stay within 10 % of:
@@ -81,6 +93,8 @@ function goals(profile: LinkProfile): Record<string, Goal> {
       };
     case "4g_poor":
       return { video_freezes_per_min: { p50: 3 } };
+    default:
+      return {};
   }
 }
 
@@ -357,7 +371,8 @@ async function measureOnPage(
     .getByRole("status", { name: /^Connection / })
     .getAttribute("aria-label");
   const receiver = await receiverCounters(page);
-  const [, ...presses] = await pressesOfOneRound(page, hall, PRESSES + 1);
+  const stale = { count: 0 };
+  const [, ...presses] = await pressesOfOneRound(page, hall, PRESSES + 1, stale);
   await leaveAfterRound(page);
   await until(() => hall.control.machineState(MACHINE).hold === null);
   await camerasStopped(hall);
@@ -380,7 +395,9 @@ async function measureOnPage(
     figure("prize_tap_to_first_frame", taps, "ms"),
     figure("video_glass_to_glass", ages, "ms"),
     `${figure("video_freezes_per_min", rates, "count", 2)} freezes=${freezes} minutes=${minutes.toFixed(2)} longest=${longest.toFixed(0)}${stallMet}`,
-    figure("press_to_claw_move", presses, "ms"),
+    presses.length > 0
+      ? `${figure("press_to_claw_move", presses, "ms")} stale=${stale.count}`
+      : `${name("press_to_claw_move")} unmeasured: every press's first change was a frame from before it (${stale.count})`,
     figure("launch_to_showcase_cpu4x", slowLaunches, "ms"),
     figure("prize_tap_to_first_frame_cpu4x", slowTaps, "ms"),
     `${name("connection_badge")} said="${badge ?? "nothing"}"${badgeGoal} round_ended=yes`,
@@ -408,6 +425,7 @@ function chosenProfiles(): LinkProfile[] {
   const asked = process.env.VANTRO_NETWORK_PROFILES?.split(",").filter(Boolean);
   const names = asked && asked.length > 0 ? asked : PROFILE_ORDER;
   return names.map((profileName) => {
+    if (profileName === UNSHAPED.name) return UNSHAPED;
     const profile = LINK_PROFILES[profileName as LinkProfileName];
     if (!profile) throw new Error(`no link profile "${profileName}" (${PROFILE_ORDER.join(", ")})`);
     return profile;
