@@ -35,12 +35,12 @@ import { figureLine } from "./figure";
 import { camerasStopped, leaveGame, MACHINE, newPlayer, pressesOfOneRound, tapToFirstFrame } from "./game";
 
 const root = dirname(dirname(dirname(fileURLToPath(import.meta.url))));
-const LAUNCHES = 8;
-const TAPS = 8;
+const LAUNCHES = 6;
+const TAPS = 6;
 /** Watched after each tap's first frame, for glass-to-glass. */
 const TAP_WATCH_MS = 3_000;
 /** Watched without a break before the round, for freezes. */
-const LONG_WATCH_MS = 60_000;
+const LONG_WATCH_MS = 45_000;
 const FREEZE_MS = 200;
 const WINDOW_MS = 30_000;
 const PRESSES = 12;
@@ -488,7 +488,10 @@ export async function run(): Promise<string[]> {
     // A profile that fails still leaves the others' figures.
     for (const profile of profiles)
       try {
-        lines.push(...(await measureProfile(profile, { browser, hall, app, link })));
+        const measured = await measureProfile(profile, { browser, hall, app, link });
+        // Each profile takes minutes: its lines go to stderr as they come, the figures to stdout at the end.
+        for (const line of measured) process.stderr.write(`network: ${line}\n`);
+        lines.push(...measured);
       } catch (error) {
         failed.push(error instanceof Error ? error.message : String(error));
       }
