@@ -387,7 +387,8 @@ async function measureOnPage(
     againstGoal(figureLine(name(figureName), samples, unit, digits), goal[figureName]);
   const stallMet =
     profile.name === "4g_poor" ? ` goal=longest≤1000 met=${longest <= 1000 ? "yes" : "no"}` : "";
-  const badgeWarns = badge !== null && /^Connection (amber|red)/.test(badge);
+  // The badge names its level in words: good (green), fair (amber), poor (red).
+  const badgeWarns = badge !== null && /^Connection (fair|poor):/.test(badge);
   const badgeGoal = profile.name === "4g_poor" ? ` goal=amber_or_red met=${badgeWarns ? "yes" : "no"}` : "";
   return [
     `${name("link_round_trip")} p50=${rtt.toFixed(1)} unit=ms profile="${profile.roundTripMs} ms ±${profile.jitterMs}, ${profile.lossPercent} %, ${profile.bandwidthMbit} Mbit/s"`,
