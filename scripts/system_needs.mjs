@@ -25,13 +25,24 @@ const video = [
   { program: "ip", debianPackages: ["iproute2"] },
 ];
 
+/**
+ * The shaped phone network between the browser and the hall: a virtual switch and a wire filter for delay,
+ * jitter, bandwidth and loss, nftables for partitions.
+ */
+/** @type {SystemNeed[]} */
+const link = [
+  { program: "vde_switch", debianPackages: ["vde2"] },
+  { program: "wirefilter", debianPackages: ["vde2"] },
+  { program: "nft", debianPackages: ["nftables"] },
+];
+
 /** @type {Record<string, SystemNeed[]>} */
 const needs = {
   // npm start runs the hall with its live video.
   start: video,
   hall: [],
-  test: [chromium, ...video],
-  bench: [chromium, ...video],
+  test: [chromium, ...video, ...link],
+  bench: [chromium, ...video, ...link],
 };
 
 /** @param {string} command */
@@ -74,3 +85,4 @@ export function findProgram(need) {
 }
 
 export const chromiumNeed = chromium;
+export const linkNeeds = link;

@@ -40,7 +40,7 @@ const PRESSES = 12;
 const HOLD_MS = 250;
 const SETTLE_MS = 350;
 /** A seeded machine and one of its prizes (on that machine only), in its category. */
-const MACHINE = "rere_01";
+export const MACHINE = "rere_01";
 const CATEGORY = "Plush Toys";
 const TILE = /^Polar Bear Cub, \d+ coins a game$/;
 const LINGER_MS = 300;
@@ -55,7 +55,7 @@ interface Measured {
 }
 
 /** Watches the page's clicks and presses and the game screen's video; installed before the app loads. */
-function pageProbe(): void {
+export function pageProbe(): void {
   const marks = { click: 0, press: 0 };
   document.addEventListener("click", () => (marks.click = performance.now()), true);
   document.addEventListener("pointerdown", () => (marks.press = performance.now()), true);
@@ -185,7 +185,7 @@ async function until(what: string, check: () => boolean, timeoutMs = 20_000): Pr
 }
 
 /** A new player on the showcase of `app`, with coins for every round, on the prize's category. */
-async function newPlayer(browser: Browser, hall: Hall, app: AppServer): Promise<Page> {
+export async function newPlayer(browser: Browser, hall: Hall, app: AppServer): Promise<Page> {
   const context = await browser.newContext({ viewport: { width: 360, height: 690 } });
   // tsx names the probe's inner functions through a helper of its own, which the page lacks.
   await context.addInitScript("globalThis.__name ??= (target) => target;");
@@ -210,14 +210,14 @@ async function newPlayer(browser: Browser, hall: Hall, app: AppServer): Promise<
   return page;
 }
 
-async function camerasStopped(hall: Hall): Promise<void> {
+export async function camerasStopped(hall: Hall): Promise<void> {
   const stack = hall.videoStack;
   if (stack === null) throw new Error("the hall runs no video");
   await until("the cameras stop", () => stack.cameraPids(MACHINE).length === 0);
 }
 
 /** Taps the tile with the machine's cameras off; resolves with the tap → first frame time and its marks. */
-async function tapToFirstFrame(page: Page, hall: Hall): Promise<{ ms: number; marks: PhaseMarks }> {
+export async function tapToFirstFrame(page: Page, hall: Hall): Promise<{ ms: number; marks: PhaseMarks }> {
   await camerasStopped(hall);
   const tile = page.getByRole("region", { name: "Prizes" }).getByRole("button", { name: TILE });
   await tile.scrollIntoViewIfNeeded();
@@ -226,13 +226,22 @@ async function tapToFirstFrame(page: Page, hall: Hall): Promise<{ ms: number; ma
   return firstFrame;
 }
 
-async function leaveGame(page: Page): Promise<void> {
+export async function leaveGame(page: Page): Promise<void> {
   await page.getByRole("button", { name: "Back" }).click();
   await page.getByRole("main", { name: "Game" }).waitFor({ state: "detached" });
 }
 
 /** One round of alternate Right and Left presses; resolves with each press → claw-moved time. */
-async function pressesOfOneRound(page: Page, hall: Hall, count: number): Promise<number[]> {
+/**
+ * `stale`, when given, counts the presses whose first changed frame was rendered before the press (a picture
+ * that stalled and caught up on a poor link) and leaves them out, instead of failing the run.
+ */
+export async function pressesOfOneRound(
+  page: Page,
+  hall: Hall,
+  count: number,
+  stale?: { count: number },
+): Promise<number[]> {
   const game = page.getByRole("main", { name: "Game" });
   await game.getByRole("button", { name: /^LET’S PLAY!/ }).click();
   await game.getByRole("timer", { name: "Round time left" }).waitFor();
@@ -247,9 +256,13 @@ async function pressesOfOneRound(page: Page, hall: Hall, count: number): Promise
     await sleep(HOLD_MS);
     await page.mouse.up();
     const moved = await bench(page).clawMoved();
-    if (moved.renderedAfterPressMs !== null && moved.renderedAfterPressMs < 0)
-      throw new Error(`a frame rendered ${-moved.renderedAfterPressMs} ms before the press counted as moved`);
-    samples.push(moved.ms);
+    if (moved.renderedAfterPressMs !== null && moved.renderedAfterPressMs < 0) {
+      if (!stale)
+        throw new Error(
+          `a frame rendered ${-moved.renderedAfterPressMs} ms before the press counted as moved`,
+        );
+      stale.count += 1;
+    } else samples.push(moved.ms);
     await sleep(SETTLE_MS);
   }
   await game.getByRole("button", { name: "Grab", exact: true }).click();

@@ -18,10 +18,14 @@ export interface BackendSettings {
   usersPort: number;
 }
 
+export type TurnTransport = "tcp" | "udp";
+
 export interface TurnSettings {
   hosts: string[];
   username: string;
   credential: string;
+  /** How the app reaches the relays, in the order it tries them; TCP alone when unset. */
+  transports?: TurnTransport[];
 }
 
 export interface VideoSettings {
@@ -79,6 +83,7 @@ function buildEnv() {
     VITE_REFERRAL_WEB_BASE: import.meta.env.VITE_REFERRAL_WEB_BASE,
     VITE_TURN_CREDENTIAL: import.meta.env.VITE_TURN_CREDENTIAL,
     VITE_TURN_HOSTS: import.meta.env.VITE_TURN_HOSTS,
+    VITE_TURN_TRANSPORTS: import.meta.env.VITE_TURN_TRANSPORTS,
     VITE_TURN_USERNAME: import.meta.env.VITE_TURN_USERNAME,
     VITE_USERS_PORT: import.meta.env.VITE_USERS_PORT,
     VITE_WEB_SITE: import.meta.env.VITE_WEB_SITE,
@@ -138,6 +143,15 @@ function flag(env: SettingsEnv, key: SettingName, fallback: boolean): boolean {
   throw new SettingsError(`${key} must be on or off (1 or 0)`);
 }
 
+function turnTransports(env: SettingsEnv): TurnTransport[] {
+  const listed = list(env, "VITE_TURN_TRANSPORTS").map((item) => item.toLowerCase());
+  if (listed.length === 0) return ["tcp"];
+  const known = listed.filter((item): item is TurnTransport => item === "tcp" || item === "udp");
+  if (known.length !== listed.length || new Set(known).size !== known.length)
+    throw new SettingsError("VITE_TURN_TRANSPORTS must list tcp and/or udp, each once (e.g. udp,tcp)");
+  return known;
+}
+
 function scheme(env: SettingsEnv): Scheme {
   const value = text(env, "VITE_BACKEND_SCHEME", "https").toLowerCase();
   if (value !== "https" && value !== "http")
@@ -166,6 +180,7 @@ export function readSettings(env: SettingsEnv): Settings {
       hosts: list(env, "VITE_TURN_HOSTS"),
       username: text(env, "VITE_TURN_USERNAME"),
       credential: text(env, "VITE_TURN_CREDENTIAL"),
+      transports: turnTransports(env),
     },
     video: { lowLatencyPlayout: flag(env, "VITE_LOW_LATENCY_PLAYOUT", true) },
     amplitude: { apiKey: text(env, "VITE_AMPLITUDE_API_KEY"), instanceName: "TovinaLive" },

@@ -31,14 +31,20 @@ export function rtcStatusText(status: RTCStatus): string {
 
 export const turnPort = 5349;
 
-/** Relay-only ICE over the TURN servers of the settings. Holds the credential: never log it. */
+/**
+ * Relay-only ICE over the TURN servers of the settings, each by the transports of the settings (TCP unless
+ * told otherwise). Holds the credential: never log it.
+ */
 export function iceConfiguration(turn: TurnSettings): JsonMap {
+  const transports = turn.transports ?? ["tcp"];
   return {
-    iceServers: turn.hosts.map((host) => {
-      const url = `turn:${host}:${turnPort}?transport=tcp`;
-      // "url" is the legacy key some engines still read; "urls" is the one every engine reads.
-      return { url, urls: url, username: turn.username, credential: turn.credential };
-    }),
+    iceServers: turn.hosts.flatMap((host) =>
+      transports.map((transport) => {
+        const url = `turn:${host}:${turnPort}?transport=${transport}`;
+        // "url" is the legacy key some engines still read; "urls" is the one every engine reads.
+        return { url, urls: url, username: turn.username, credential: turn.credential };
+      }),
+    ),
     iceTransportPolicy: "relay",
   };
 }

@@ -12,8 +12,9 @@ const picture = (change: Partial<VideoReceiverSample>): Partial<ConnectionReadin
 describe("the connection verdict", () => {
   it.each<[string, Partial<ConnectionReadings>, string, string]>([
     ["all well", {}, "green", "Good connection"],
-    ["steering at the amber line", { rttMs: 150 }, "green", "Good connection"],
-    ["slow steering", { rttMs: 151 }, "amber", "The claw may answer a little late"],
+    ["steering at the amber line", { rttMs: 100 }, "green", "Good connection"],
+    ["slow steering", { rttMs: 101 }, "amber", "The claw may answer a little late"],
+    ["steering at a cell's edge", { rttMs: 130 }, "amber", "The claw may answer a little late"],
     ["steering at the red line", { rttMs: 400 }, "amber", "The claw may answer a little late"],
     ["very slow steering", { rttMs: 401 }, "red", "The claw answers late on this connection"],
     ["no ping answered yet", { rttMs: undefined, silentMs: 900 }, "amber", "Checking the connection…"],

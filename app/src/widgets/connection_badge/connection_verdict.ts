@@ -21,7 +21,8 @@ export interface ConnectionReadings {
 }
 
 // A claw that answers within about a tenth of a second feels immediate; past half a second a player misses.
-export const rttAmberMs = 150;
+// A phone at the edge of its cell (round trips of 120 ms and more) is told so before it pays.
+export const rttAmberMs = 100;
 export const rttRedMs = 400;
 /** Pings go once a second: three missed in a row is a channel that stopped answering. */
 export const silentRedMs = 3_000;

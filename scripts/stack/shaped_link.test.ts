@@ -1,0 +1,91 @@
+import { execFileSync, spawn } from "node:child_process";
+import { existsSync, readFileSync } from "node:fs";
+import { fileURLToPath } from "node:url";
+import { describe, expect, it } from "vitest";
+import { LINK_PROFILES, wirefilterSettings } from "./link_profiles";
+import { linkPrograms, ShapedLink } from "./shaped_link";
+
+const FIXTURE = fileURLToPath(new URL("./shaped_link_fixture.ts", import.meta.url));
+const canBuild = process.getuid?.() === 0 && existsSync("/usr/bin/vde_switch") && existsSync("/usr/sbin/nft");
+
+describe("a link profile", () => {
+  it.each([
+    ["wifi", { delay: "5+1U", loss: "0", bandwidth: "6250000" }],
+    ["4g", { delay: "25+5U", loss: "0.5", bandwidth: "1250000" }],
+    ["4g_poor", { delay: "60+15U", loss: "2", bandwidth: "250000" }],
+  ] as const)("%s sets the wire filter to %j in each direction", (name, settings) => {
+    expect(wirefilterSettings(LINK_PROFILES[name])).toEqual(settings);
+  });
+
+  it("without jitter asks for a fixed delay", () => {
+    expect(wirefilterSettings({ ...LINK_PROFILES["4g"], jitterMs: 0 }).delay).toBe("25");
+  });
+});
+
+describe("the shaped link's programs", () => {
+  it("are named with the packages that bring them when missing", () => {
+    const find = (need: { program: string }) => (need.program === "nft" ? "/usr/sbin/nft" : undefined);
+    expect(() => linkPrograms(find)).toThrow(
+      "the shaped link needs ip, vde_switch, wirefilter: apt-get install -y iproute2 vde2",
+    );
+  });
+});
+
+describe.skipIf(!canBuild)("a shaped link", () => {
+  it("takes every value of a new profile, and says so", async () => {
+    const link = await ShapedLink.open({ profile: LINK_PROFILES.wifi, acrossLink: [9] });
+    try {
+      // The wire filter reads one command at a time: all three must arrive, and its own report must show them.
+      await link.setProfile(LINK_PROFILES["4g_poor"]);
+      expect(link.profile).toBe(LINK_PROFILES["4g_poor"]);
+      await expect(link.setProfile({ ...LINK_PROFILES["4g"], lossPercent: -1 })).rejects.toThrow(/Loss/);
+    } finally {
+      await link.close();
+    }
+  }, 30_000);
+});
+
+describe.skipIf(!canBuild)("a process that owns a shaped link", () => {
+  it.each(["SIGTERM", "SIGINT"] as const)(
+    "removes the link and its programs on %s",
+    async (signal) => {
+      const owner = spawn(process.execPath, ["--import", "tsx", FIXTURE], {
+        stdio: ["ignore", "pipe", "inherit"],
+      });
+      const started = await new Promise<{ namespaces: string[]; pids: number[]; runtimeDir: string }>(
+        (resolve, reject) => {
+          let out = "";
+          owner.stdout.on("data", (chunk: Buffer) => {
+            out += chunk.toString("utf8");
+            if (out.includes("\n")) resolve(JSON.parse(out));
+          });
+          owner.once("exit", (code) => reject(new Error(`fixture ended early (${code})`)));
+        },
+      );
+      // The switch, the wire filter and the two forwarders.
+      expect(started.pids).toHaveLength(4);
+      const exited = new Promise<NodeJS.Signals | null>((resolve) =>
+        owner.once("exit", (_code, sig) => resolve(sig)),
+      );
+      owner.kill(signal);
+      // The signal still ends the process as it would have: its handler only cleans up first.
+      expect(await exited).toBe(signal);
+      const listed = execFileSync("ip", ["netns", "list"], { encoding: "utf8" });
+      for (const ns of started.namespaces) expect(listed).not.toContain(ns);
+      // Killed at once; their parent's death hands them to init, which reaps them a moment later.
+      const alive = () =>
+        started.pids.filter((pid) => {
+          try {
+            return !readFileSync(`/proc/${pid}/stat`, "utf8").includes(") Z ");
+          } catch {
+            return false;
+          }
+        });
+      const deadline = Date.now() + 3000;
+      while (alive().length > 0 && Date.now() < deadline) await new Promise((r) => setTimeout(r, 50));
+      expect(alive()).toEqual([]);
+      expect(existsSync(started.runtimeDir)).toBe(false);
+    },
+    30_000,
+  );
+});
