@@ -6,7 +6,6 @@ import { LINK_PROFILES, wirefilterSettings } from "./link_profiles";
 import { linkPrograms, ShapedLink } from "./shaped_link";
 
 const FIXTURE = fileURLToPath(new URL("./shaped_link_fixture.ts", import.meta.url));
-const canBuild = process.getuid?.() === 0 && existsSync("/usr/bin/vde_switch") && existsSync("/usr/sbin/nft");
 
 describe("a link profile", () => {
   it.each([
@@ -31,7 +30,8 @@ describe("the shaped link's programs", () => {
   });
 });
 
-describe.skipIf(!canBuild)("a shaped link", () => {
+// Where vde2, nftables or root are missing these fail, naming what is missing; they are never skipped.
+describe("a shaped link", () => {
   it("takes every value of a new profile, and says so", async () => {
     const link = await ShapedLink.open({ profile: LINK_PROFILES.wifi, acrossLink: [9] });
     try {
@@ -45,7 +45,7 @@ describe.skipIf(!canBuild)("a shaped link", () => {
   }, 30_000);
 });
 
-describe.skipIf(!canBuild)("a process that owns a shaped link", () => {
+describe("a process that owns a shaped link", () => {
   it.each(["SIGTERM", "SIGINT"] as const)(
     "removes the link and its programs on %s",
     async (signal) => {
