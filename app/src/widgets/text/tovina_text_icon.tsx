@@ -1,5 +1,5 @@
 import "./text.css";
-import { sp } from "../../app/design_scale";
+import { r } from "../../app/design_scale";
 import { type Argb, cssColor } from "../../app/theme";
 import { cream, textGlow } from "./glow";
 
@@ -36,7 +36,8 @@ export function tovinaTextIcon(
 ) {
   const style = {
     fontFamily: `"${iconFamily(iconType)}"`,
-    fontSize: sp(size),
+    // A picture, not words: it keeps the design's size when the player's text grows.
+    fontSize: r(size),
     color: cssColor(color),
     textShadow: textGlow(blurRadius),
   };
