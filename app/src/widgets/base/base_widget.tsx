@@ -12,7 +12,10 @@ export interface BaseWidgetProps {
   blurBackground: boolean;
 }
 
-/** The frame of a full screen: picture, optional frosted layer, content, and the top bar over all. */
+/**
+ * The frame of a full screen: picture, optional frosted layer, content, and the top bar over all. The bar comes
+ * first in the page, as it does on the screen, so the keyboard and a screen reader meet it before the content.
+ */
 export function BaseWidget({ appBar, content, backgroundImage, blurBackground }: BaseWidgetProps) {
   return (
     <div className="base-widget">
@@ -23,8 +26,8 @@ export function BaseWidget({ appBar, content, backgroundImage, blurBackground }:
         draggable={false}
       />
       {blurBackground && <div className="base-widget-blur" />}
+      <header className="base-widget-bar">{appBar}</header>
       <div className="base-widget-content">{content}</div>
-      <div className="base-widget-bar">{appBar}</div>
     </div>
   );
 }
