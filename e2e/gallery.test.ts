@@ -47,8 +47,11 @@ function missingFonts(page: Page): Promise<string[]> {
   return page.evaluate(() => {
     const wanted = new Set<string>();
     for (const element of Array.from(document.querySelectorAll<HTMLElement>(".vantro-frame *"))) {
-      if (!Array.from(element.childNodes).some((n) => n.nodeType === Node.TEXT_NODE && n.textContent?.trim()))
-        continue;
+      const hasText = Array.from(element.childNodes).some(
+        (n) => n.nodeType === Node.TEXT_NODE && n.textContent?.trim(),
+      );
+      // Icons draw their letter from the style sheet.
+      if (!hasText && !element.dataset.glyph) continue;
       const first = getComputedStyle(element).fontFamily.split(",")[0]?.trim().replace(/^"|"$/g, "");
       if (first) wanted.add(first);
     }

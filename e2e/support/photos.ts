@@ -3,6 +3,7 @@ import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import type { Page } from "@playwright/test";
 import { axeFindings } from "./axe_check";
+import { smallTargets, targetSize } from "./target_size";
 import { textContrastFindings } from "./text_contrast";
 
 const folder = join(dirname(dirname(dirname(fileURLToPath(import.meta.url)))), ".vantro", "photos");
@@ -10,8 +11,8 @@ const folder = join(dirname(dirname(dirname(fileURLToPath(import.meta.url)))), "
 /**
  * A picture of the screen as the player sees it, kept under .vantro/photos/ for a person to look at. Every
  * photographed screen is also checked for what stands in a player's way: axe-core's serious and critical WCAG 2.1
- * A/AA findings, and text that stands out too little from the pixels painted behind it. Either fails the test,
- * naming the screen, the rule and the element.
+ * A/AA findings, text that stands out too little from the pixels painted behind it, and controls too small for a
+ * finger. Any of them fails the test, naming the screen, the rule and the element.
  */
 export async function photograph(page: Page, name: string): Promise<void> {
   mkdirSync(folder, { recursive: true });
@@ -21,6 +22,7 @@ export async function photograph(page: Page, name: string): Promise<void> {
   const findings = [
     ...(await axeFindings(page)),
     ...(await textContrastFindings(page)).map((line) => `text contrast: ${line}`),
+    ...(await smallTargets(page)).map((line) => `target under ${targetSize} × ${targetSize}: ${line}`),
   ];
   if (findings.length > 0) {
     throw new Error(`The screen "${name}" stands in a player's way:\n  ${findings.join("\n  ")}`);

@@ -9,8 +9,12 @@ interface TextRun {
   readonly large: boolean;
 }
 
-/** Paints every glyph in one colour without its glow and leaves everything else as it is. */
-const paintText = (colour: string) => `*, *::before, *::after {
+/**
+ * Paints every glyph in one colour without its glow and leaves everything else as it is, but for the strokes
+ * struck through a text, which belong to the text as its decoration.
+ */
+const paintText = (colour: string) => `.cross-line { visibility: hidden !important; }
+*, *::before, *::after {
   color: ${colour} !important;
   -webkit-text-fill-color: ${colour} !important;
   -webkit-text-stroke-color: transparent !important;
@@ -50,8 +54,12 @@ function collectRuns(): TextRun[] {
     const text = node.textContent?.replace(/\s+/g, " ").trim() ?? "";
     const element = node.parentElement;
     if (!text || !element) continue;
-    // Covered pages, pictures drawn as glyphs and text a screen reader is told to skip are not read as text.
-    if (element.closest("[inert], [aria-hidden='true'], script, style, noscript, svg")) continue;
+    // Pages and dialogs covered by another layer are out of sight; words drawn for the eye only (a button's face,
+    // a struck price) are read like any other.
+    if (
+      element.closest(".nav-route[inert], .nav-dialog[inert], .visually-hidden, script, style, noscript, svg")
+    )
+      continue;
     const style = getComputedStyle(element);
     if (style.visibility !== "visible" || /Tovina/i.test(style.fontFamily)) continue;
     const fill = style.webkitTextFillColor || style.color;

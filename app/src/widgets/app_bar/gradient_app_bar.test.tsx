@@ -99,7 +99,7 @@ describe("the coupons of the won-prizes page", () => {
     rereUser().freeDeliveryCount = 4;
     show("/prizes");
     const coupons = screen.getByRole("img", { name: "Unlimited delivery coupons" });
-    expect(coupons.textContent).toBe("UNLIMQ");
+    expect(coupons.textContent).toBe("UNLIM");
     fireEvent.click(coupons);
     expect(doors).toEqual([]);
     expect(screen.queryByRole("button", { name: /coupons/ })).toBeNull();

@@ -21,7 +21,8 @@ export function PointInfo({ text, size, textSize }: PointInfoProps) {
         width: r(size),
         height: r(size),
         borderRadius: r(20),
-        backgroundColor: "#FF6868",
+        // Deep enough a red for the cream count to stand out at 4.5 : 1.
+        backgroundColor: "#C62828",
         boxShadow: `0 0 ${r(0.3)} ${r(0.1)} #FFB800`,
         overflow: "hidden",
       }}

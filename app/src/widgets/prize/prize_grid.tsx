@@ -1,6 +1,8 @@
 import "./prize_grid.css";
+import { useRef } from "react";
 import { h } from "../../app/design_scale";
 import type { ShowcaseItem } from "../../server_api/answers";
+import { moveByArrow } from "../base/arrow_keys";
 import { TryAgainButton } from "../buttons/try_again_button";
 import { CustomLoader } from "../loader/custom_loader";
 import { RegularTextWidget } from "../text/regular_text_widget";
@@ -31,6 +33,7 @@ export function PrizeGrid({
   topInset = defaultGridTopInset,
 }: PrizeGridProps) {
   const { content } = state;
+  const list = useRef<HTMLUListElement>(null);
   if (content.kind !== "ready") {
     return (
       <section className="prize-grid-status" aria-label="Prizes" style={{ paddingTop: h(topInset) }}>
@@ -68,9 +71,14 @@ export function PrizeGrid({
       className="prize-grid"
       aria-label="Prizes"
       aria-busy={state.busy}
-      style={{ paddingTop: h(topInset) }}
+      // The focused tile scrolls clear of the top bar that lies over the grid's first row.
+      style={{ paddingTop: h(topInset), scrollPaddingTop: h(topInset) }}
     >
-      <ul className="prize-grid-list">
+      <ul
+        className="prize-grid-list"
+        ref={list}
+        onKeyDown={(event) => list.current && moveByArrow(event, list.current, true)}
+      >
         {content.items.map((item, index) => (
           <PrizeTile
             key={item.id ?? `at-${index}`}

@@ -58,6 +58,8 @@ export function CategoryBtnWidget({
         horizontalPadding={12}
         verticalPadding={7}
         label={badge === null ? name : `${name}, ${badge} free ${badge === 1 ? "game" : "games"} left`}
+        // One Tab stop for the whole bar, at the chosen category; the arrow keys walk the others.
+        tabIndex={selected ? 0 : -1}
       />
       {badge !== null && (
         <span className="category-btn-badge" aria-hidden="true">

@@ -63,7 +63,7 @@ function paymentView(type: PaymentType, state: Partial<PaymentState>, offerProdu
 
 describe("PackButton", () => {
   it.each([
-    { pack: pack750, text: "750 coins and free delivery. | D FREE" },
+    { pack: pack750, text: "750 coins and free delivery. |  FREE" },
     { pack: pack250, text: "250 coins for claw games." },
   ])("the $pack.productId pack's small print reads $text", ({ pack, text }) => {
     const { container } = render(<PackButton product={pack} onPressed={() => {}} />);

@@ -1,0 +1,60 @@
+import type { Page } from "@playwright/test";
+
+/** The least room a finger needs, in CSS pixels, across and down. */
+export const targetSize = 44;
+
+/**
+ * Controls on screen that a finger cannot be sure to hit: a square of 44 × 44 CSS px around the control's
+ * centre must land on the control everywhere (its corners and its middle), whatever draws it there — padding,
+ * a larger invisible hit area, a pseudo-element — and nothing else may lie over it. Links inside a line of text
+ * are the usual exception, as are controls of covered pages and those scrolled out of the window.
+ */
+export function smallTargets(page: Page): Promise<string[]> {
+  return page.evaluate((size) => {
+    const half = size / 2 - 1;
+    const found: string[] = [];
+    const selector =
+      'button, a[href], input:not([type="hidden"]), select, textarea, [role="button"], [role="tab"], [role="switch"], [role="checkbox"], [tabindex="0"]';
+    for (const control of Array.from(document.querySelectorAll<HTMLElement>(selector))) {
+      if (
+        control.closest(".nav-route[inert], .nav-dialog[inert], [inert]") ||
+        control.matches(".nav-barrier")
+      )
+        continue;
+      if (control.matches(":disabled") || !control.checkVisibility({ visibilityProperty: true })) continue;
+      const box = control.getBoundingClientRect();
+      if (box.width === 0 || box.height === 0) continue;
+      const x = box.left + box.width / 2;
+      const y = box.top + box.height / 2;
+      if (x < 0 || y < 0 || x > innerWidth || y > innerHeight) continue;
+      const line = control.closest("p");
+      if (
+        line &&
+        line !== control &&
+        (line.textContent?.trim().length ?? 0) > (control.textContent?.trim().length ?? 0)
+      )
+        continue;
+      const points = [
+        [x, y],
+        [x - half, y - half],
+        [x + half, y - half],
+        [x - half, y + half],
+        [x + half, y + half],
+      ] as const;
+      const hits = points.every(([px, py]) => {
+        // The window's edge stops a finger as well as any hit area would.
+        if (px < 0 || py < 0 || px >= innerWidth || py >= innerHeight) return true;
+        const hit = document.elementFromPoint(px, py);
+        return hit !== null && (hit === control || control.contains(hit));
+      });
+      if (!hits) {
+        const name = control.getAttribute("aria-label") ?? control.textContent?.trim().slice(0, 30) ?? "";
+        const classes = typeof control.className === "string" ? control.className.trim().split(/\s+/)[0] : "";
+        found.push(
+          `${control.tagName.toLowerCase()}${classes ? `.${classes}` : ""} "${name}" ${Math.round(box.width)} × ${Math.round(box.height)}`,
+        );
+      }
+    }
+    return found;
+  }, targetSize);
+}
