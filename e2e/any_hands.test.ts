@@ -133,8 +133,11 @@ test("the keyboard alone: the ring shows, Tab follows the screen, the arrows wal
   await page.keyboard.press("ArrowLeft");
   await expect(categories.nth((await categories.count()) - 2)).toBeFocused();
 
-  // The grid: two columns, so down is two tiles on; End brings the last tile out from under nothing.
+  // The grid of the top prizes: two columns, so down is two tiles on; End brings the last tile into view.
+  await categories.first().focus();
+  await page.keyboard.press("Enter");
   const tiles = page.getByRole("button", { name: /coins a game$|free game$/ });
+  await expect.poll(() => tiles.count()).toBeGreaterThan(4);
   const grid = page.locator(".prize-grid");
   await tiles.first().focus();
   await page.keyboard.press("ArrowRight");

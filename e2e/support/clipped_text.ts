@@ -35,14 +35,19 @@ export function clippedText(page: Page): Promise<string[]> {
           box.bottom <= outer.bottom + 1;
         return meets && !within;
       };
+      // Words in a part that scrolls can be scrolled to, in the frame and in the part.
+      let scrolled = false;
+      for (let up: Element | null = element; up && !scrolled; up = up.parentElement) {
+        const style = getComputedStyle(up);
+        scrolled = /auto|scroll/.test(style.overflowX) || /auto|scroll/.test(style.overflowY);
+      }
+      if (scrolled) continue;
       let where = cut(frame) ? "the frame" : "";
       for (let up = element.parentElement; up && !where; up = up.parentElement) {
         if (up.matches(".vantro-frame, .nav-stack, .nav-route, .nav-dialog")) break;
         const style = getComputedStyle(up);
         const clips = (value: string) => value === "hidden" || value === "clip";
-        const scrolls = (value: string) => value === "auto" || value === "scroll";
         if (!clips(style.overflowX) && !clips(style.overflowY)) continue;
-        if (scrolls(style.overflowX) || scrolls(style.overflowY)) continue;
         if (cut(up.getBoundingClientRect()))
           where = `${up.tagName.toLowerCase()}.${String(up.className).split(" ")[0]}`;
       }

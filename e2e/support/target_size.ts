@@ -6,7 +6,8 @@ export const targetSize = 44;
 /**
  * Controls on screen that a finger cannot be sure to hit: a square of 44 × 44 CSS px around the control's
  * centre must land on the control everywhere (its corners and its middle), whatever draws it there — padding,
- * a larger invisible hit area, a pseudo-element — and nothing else may lie over it. Links inside a line of text
+ * a larger invisible hit area, a pseudo-element — and nothing else may lie over it (but for parts of one
+ * control marked as a hit group, such as a switch's track and knob). Links inside a line of text
  * are the usual exception, as are controls of covered pages and those scrolled out of the window.
  */
 export function smallTargets(page: Page): Promise<string[]> {
@@ -22,6 +23,9 @@ export function smallTargets(page: Page): Promise<string[]> {
       )
         continue;
       if (control.matches(":disabled") || !control.checkVisibility({ visibilityProperty: true })) continue;
+      // A picture of another control, out of the keyboard's way and hidden from a screen reader (a switch's knob).
+      if (control.matches("[tabindex='-1']") && control.closest("[aria-hidden='true']")) continue;
+      const group = control.closest("[data-hit-group]") ?? control;
       const box = control.getBoundingClientRect();
       if (box.width === 0 || box.height === 0) continue;
       const x = box.left + box.width / 2;
@@ -45,7 +49,7 @@ export function smallTargets(page: Page): Promise<string[]> {
         // The window's edge stops a finger as well as any hit area would.
         if (px < 0 || py < 0 || px >= innerWidth || py >= innerHeight) return true;
         const hit = document.elementFromPoint(px, py);
-        return hit !== null && (hit === control || control.contains(hit));
+        return hit !== null && group.contains(hit);
       });
       if (!hits) {
         const name = control.getAttribute("aria-label") ?? control.textContent?.trim().slice(0, 30) ?? "";

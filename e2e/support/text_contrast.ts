@@ -49,33 +49,29 @@ export async function textContrastFindings(page: Page): Promise<string[]> {
 function collectRuns(): TextRun[] {
   const scale = window.devicePixelRatio;
   const runs: TextRun[] = [];
-  const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
-  for (let node = walker.nextNode(); node; node = walker.nextNode()) {
-    const text = node.textContent?.replace(/\s+/g, " ").trim() ?? "";
-    const element = node.parentElement;
-    if (!text || !element) continue;
+  const add = (element: Element, text: string, boxes: DOMRect[]) => {
     // Pages and dialogs covered by another layer are out of sight; words drawn for the eye only (a button's face,
     // a struck price) are read like any other.
     if (
       element.closest(".nav-route[inert], .nav-dialog[inert], .visually-hidden, script, style, noscript, svg")
     )
-      continue;
+      return;
+    // A control that cannot be used yet is exempt, as WCAG has it.
+    if (element.closest(":disabled, [aria-disabled='true']")) return;
     const style = getComputedStyle(element);
-    if (style.visibility !== "visible" || /Tovina/i.test(style.fontFamily)) continue;
+    if (style.visibility !== "visible" || /Tovina/i.test(style.fontFamily)) return;
     const fill = style.webkitTextFillColor || style.color;
     const match = fill.match(/rgba?\(([\d.]+),?\s*([\d.]+),?\s*([\d.]+)(?:,?\s*\/?\s*([\d.]+))?\)/);
-    if (!match) continue;
+    if (!match) return;
     let alpha = match[4] === undefined ? 1 : Number(match[4]);
     for (let up: Element | null = element; up; up = up.parentElement) {
       alpha *= Number(getComputedStyle(up).opacity);
     }
-    if (alpha < 0.05) continue;
-    const range = document.createRange();
-    range.selectNodeContents(node);
-    const rects = Array.from(range.getClientRects())
+    if (alpha < 0.05) return;
+    const rects = boxes
       .filter((r) => r.width > 1 && r.height > 1)
       .map((r) => ({ x: r.x * scale, y: r.y * scale, w: r.width * scale, h: r.height * scale }));
-    if (rects.length === 0) continue;
+    if (rects.length === 0) return;
     const px = Number.parseFloat(style.fontSize);
     const bold = Number(style.fontWeight) >= 700;
     const classes = typeof element.className === "string" ? element.className.trim().split(/\s+/)[0] : "";
@@ -86,6 +82,20 @@ function collectRuns(): TextRun[] {
       rgba: [Number(match[1]), Number(match[2]), Number(match[3]), alpha],
       large: px >= 24 || (bold && px >= 18.66),
     });
+  };
+  const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+  for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+    const text = node.textContent?.replace(/\s+/g, " ").trim() ?? "";
+    const element = node.parentElement;
+    if (!text || !element) continue;
+    const range = document.createRange();
+    range.selectNodeContents(node);
+    add(element, text, Array.from(range.getClientRects()));
+  }
+  // Counts that the style sheet writes from data-text (a badge's number).
+  for (const element of Array.from(document.querySelectorAll<HTMLElement>("[data-text]"))) {
+    const text = element.dataset.text?.trim() ?? "";
+    if (text) add(element, text, [element.getBoundingClientRect()]);
   }
   return runs;
 }

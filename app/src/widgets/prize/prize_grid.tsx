@@ -12,6 +12,11 @@ import { PrizeTile } from "./prize_tile";
 /** Room above the grid for the top bar with its category strip, in design units. */
 export const defaultGridTopInset = 124;
 
+/** Room above the first row: the design's, or the bar's own height where larger text has made it taller. */
+function gridTop(topInset: number): string {
+  return `max(${h(topInset)}, var(--bar-height, 0px) + ${h(8)})`;
+}
+
 export interface PrizeGridProps {
   state: PrizeGridState;
   onTap: (item: ShowcaseItem, position: number) => void;
@@ -36,7 +41,7 @@ export function PrizeGrid({
   const list = useRef<HTMLUListElement>(null);
   if (content.kind !== "ready") {
     return (
-      <section className="prize-grid-status" aria-label="Prizes" style={{ paddingTop: h(topInset) }}>
+      <section className="prize-grid-status" aria-label="Prizes" style={{ paddingTop: gridTop(topInset) }}>
         {content.kind === "loading" && <CustomLoader />}
         {content.kind === "empty" && (
           <div className="prize-grid-message" role="status">
@@ -72,7 +77,7 @@ export function PrizeGrid({
       aria-label="Prizes"
       aria-busy={state.busy}
       // The focused tile scrolls clear of the top bar that lies over the grid's first row.
-      style={{ paddingTop: h(topInset), scrollPaddingTop: h(topInset) }}
+      style={{ paddingTop: gridTop(topInset), scrollPaddingTop: gridTop(topInset) }}
     >
       <ul
         className="prize-grid-list"
