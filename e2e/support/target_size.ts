@@ -31,6 +31,22 @@ export function smallTargets(page: Page): Promise<string[]> {
       const x = box.left + box.width / 2;
       const y = box.top + box.height / 2;
       if (x < 0 || y < 0 || x > innerWidth || y > innerHeight) continue;
+      // Partly scrolled out of its row or list: the player scrolls it in before tapping it.
+      let scroller = control.parentElement;
+      while (
+        scroller &&
+        !/auto|scroll/.test(getComputedStyle(scroller).overflowX + getComputedStyle(scroller).overflowY)
+      )
+        scroller = scroller.parentElement;
+      const port = scroller?.getBoundingClientRect();
+      if (
+        port &&
+        (box.left < port.left - 1 ||
+          box.right > port.right + 1 ||
+          box.top < port.top - 1 ||
+          box.bottom > port.bottom + 1)
+      )
+        continue;
       const line = control.closest("p");
       if (
         line &&

@@ -122,12 +122,15 @@ describe("NavigatorView", () => {
 });
 
 describe("NavigatorView and the keyboard", () => {
-  function openQuestion(navigator: Navigator, barrierDismissible: boolean) {
+  function openQuestion(navigator: Navigator, barrierDismissible: boolean, closeMark = false) {
     let answer: Promise<boolean | undefined> | undefined;
     act(() => {
       answer = navigator.showDialog<boolean>(
         (close) => (
           <div>
+            {closeMark && (
+              <button type="button" aria-label="Close" data-escape="" onClick={() => close(false)} />
+            )}
             <h2>ALREADY LEAVING?</h2>
             <button type="button" onClick={() => close(true)}>
               YES
@@ -155,14 +158,15 @@ describe("NavigatorView and the keyboard", () => {
   });
 
   it.each([
-    { barrierDismissible: true, closed: true },
-    { barrierDismissible: false, closed: false },
+    { barrierDismissible: true, closeMark: false, closed: true },
+    { barrierDismissible: false, closeMark: false, closed: false },
+    { barrierDismissible: false, closeMark: true, closed: true },
   ])(
-    "Escape closes a dialog only where a tap outside would (barrier dismissible: $barrierDismissible)",
-    async ({ barrierDismissible, closed }) => {
+    "Escape closes a dialog where a tap outside would or its close mark does (barrier dismissible: $barrierDismissible, close mark: $closeMark)",
+    async ({ barrierDismissible, closeMark, closed }) => {
       const navigator = new Navigator();
       render(<NavigatorView navigator={navigator} routes={routes} />);
-      const answer = openQuestion(navigator, barrierDismissible);
+      const answer = openQuestion(navigator, barrierDismissible, closeMark);
       let settled = false;
       void answer?.then(() => {
         settled = true;

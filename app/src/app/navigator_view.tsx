@@ -161,19 +161,29 @@ const LayerView = memo(function LayerView({
     else if (phase === "exit" || phase === "exit-pop") leaveLayer(layer, opener);
   }, [entering, phase, opener]);
 
-  // Escape closes what a tap outside closes: the dialog on top, when its barrier dismisses it.
-  const escapable = entry.kind === "dialog" && entry.barrierDismissible && isTop && !exiting;
+  // Escape closes what a tap outside closes: the dialog on top, when its barrier dismisses it; else it presses
+  // the dialog's own close mark (marked data-escape) where it has one.
+  const escapable = entry.kind === "dialog" && isTop && !exiting;
+  const { barrierDismissible } = entry;
   useEffect(() => {
     if (!escapable) return;
+    const layer = layerRef.current;
     const onKey = (event: KeyboardEvent) => {
       if (event.key !== "Escape" || event.defaultPrevented) return;
+      if (barrierDismissible) {
+        event.preventDefault();
+        navigator.barrierTapped(key);
+        return;
+      }
+      const mark = layer?.querySelector<HTMLElement>("[data-escape]:not(:disabled)");
+      if (!mark) return;
       event.preventDefault();
-      navigator.barrierTapped(key);
+      mark.click();
     };
-    const target = layerRef.current?.ownerDocument;
+    const target = layer?.ownerDocument;
     target?.addEventListener("keydown", onKey);
     return () => target?.removeEventListener("keydown", onKey);
-  }, [escapable, navigator, key]);
+  }, [escapable, barrierDismissible, navigator, key]);
 
   useEffect(() => {
     if (!exiting) return;

@@ -22,6 +22,8 @@ export function PointInfo({ text, size, textSize }: PointInfoProps) {
         flex: "none",
         // At least the design's size; larger where the player's text size makes the count larger.
         boxSizing: "border-box",
+        // A badge over a button's corner: a tap on it is a tap on the button.
+        pointerEvents: "none",
         minWidth: r(size),
         minHeight: r(size),
         padding: `0 ${r(3)}`,

@@ -8,7 +8,7 @@ import { TextIcons, tovinaTextIcon } from "../text/tovina_text_icon";
 import { freeCategoryKey } from "./category_bar_controller";
 
 /** Outline, icon and caption of the buttons that are not highlighted. */
-const mutedBrown: Argb = 0xff937e5a;
+const mutedBrown: Argb = 0xffb09a72;
 
 export interface CategoryBtnWidgetProps {
   entry: CategoryEntry;

@@ -28,7 +28,9 @@ afterEach(() => {
 });
 
 const badges = () =>
-  Array.from(document.querySelectorAll<HTMLElement>(".category-btn-badge [data-text]")).map((b) => b.dataset.text);
+  Array.from(document.querySelectorAll<HTMLElement>(".category-btn-badge [data-text]")).map(
+    (b) => b.dataset.text,
+  );
 const highlighted = () => document.querySelector('[aria-current="true"]')?.textContent;
 
 describe("the category bar", () => {
