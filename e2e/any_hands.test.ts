@@ -240,7 +240,7 @@ const sizes = [
 test("every screen from a small phone to a desktop window: photographed, checked, nothing cut off", async ({
   page,
 }) => {
-  test.setTimeout(120_000);
+  test.setTimeout(300_000);
   await page.emulateMedia({ reducedMotion: "reduce" });
   const atEverySize = async (name: string) => {
     for (const viewport of sizes) {

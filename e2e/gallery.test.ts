@@ -190,3 +190,28 @@ test("the win dialog, without a clip and with one ready", async ({ page }) => {
     await photograph(page, `gallery-${state}-dialog`);
   }
 });
+
+test("every sheet passes the checks of a photographed screen", async ({ page }) => {
+  test.setTimeout(120_000);
+  for (const sheet of sheets) {
+    await openSheet(page, sheet);
+    await photograph(page, `gallery-sheet-${sheet}`);
+  }
+});
+
+test("the game screen's faces from a small phone to a desktop window", async ({ page }) => {
+  test.setTimeout(120_000);
+  for (const state of ["ready", "playing", "try-again", "busy"]) {
+    for (const viewport of [
+      { width: 320, height: 568 },
+      { width: 360, height: 690 },
+      { width: 412, height: 915 },
+      { width: 768, height: 1024 },
+      { width: 1280, height: 800 },
+    ]) {
+      await page.setViewportSize(viewport);
+      await openSheet(page, "game", state);
+      await photograph(page, `gallery-game-${state}-${viewport.width}x${viewport.height}`);
+    }
+  }
+});

@@ -16,13 +16,17 @@ export function smallTargets(page: Page): Promise<string[]> {
     const found: string[] = [];
     const selector =
       'button, a[href], input:not([type="hidden"]), select, textarea, [role="button"], [role="tab"], [role="switch"], [role="checkbox"], [tabindex="0"]';
-    for (const control of Array.from(document.querySelectorAll<HTMLElement>(selector))) {
+    for (const element of Array.from(document.querySelectorAll<HTMLElement>(selector))) {
+      // A box drawn in place of a hidden checkbox: the finger taps its label.
+      const tick = element instanceof HTMLInputElement && /checkbox|radio/.test(element.type);
+      const label = tick ? (element as HTMLInputElement).labels?.[0] : undefined;
+      const control: HTMLElement = label ?? element;
       if (
         control.closest(".nav-route[inert], .nav-dialog[inert], [inert]") ||
         control.matches(".nav-barrier")
       )
         continue;
-      if (control.matches(":disabled") || !control.checkVisibility({ visibilityProperty: true })) continue;
+      if (element.matches(":disabled") || !control.checkVisibility({ visibilityProperty: true })) continue;
       // A picture of another control, out of the keyboard's way and hidden from a screen reader (a switch's knob).
       if (control.matches("[tabindex='-1']") && control.closest("[aria-hidden='true']")) continue;
       const group = control.closest("[data-hit-group]") ?? control;
