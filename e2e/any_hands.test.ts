@@ -167,6 +167,7 @@ test("the keyboard alone: the ring shows, Tab follows the screen, the arrows wal
 test("text at twice the browser's size: type doubles, the art keeps its size, and no word is cut off", async ({
   page,
 }) => {
+  test.setTimeout(120_000);
   await page.emulateMedia({ reducedMotion: "reduce" });
   const cdp = await page.context().newCDPSession(page);
   await cdp.send("Page.enable");

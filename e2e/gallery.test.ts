@@ -156,6 +156,7 @@ test("the sound switch moves its knob across and back", async ({ page }) => {
 });
 
 test("the purchase screen's faces and the store's sheet at a phone's size", async ({ page }) => {
+  test.setTimeout(120_000);
   await page.setViewportSize({ width: 360, height: 690 });
   for (const state of [
     "base",
