@@ -1,6 +1,6 @@
 import type { Page } from "@playwright/test";
 
-/** One run of visible text: where its glyphs lie (device pixels), the colour they are filled with, its size. */
+/** One run of visible text: where its glyphs lie (CSS pixels), the colour they are filled with, its size. */
 interface TextRun {
   readonly text: string;
   readonly where: string;
@@ -36,7 +36,9 @@ export async function textContrastFindings(page: Page): Promise<string[]> {
   if (runs.length === 0) return [];
   const shot = async (colour: string) => {
     const style = await page.addStyleTag({ content: paintText(colour) });
-    const picture = await page.screenshot({ animations: "disabled", caret: "hide" });
+    // One pixel per CSS pixel: a quarter of the work of the phone's density, and quick enough for a screen
+    // that closes itself (the win dialog's six seconds).
+    const picture = await page.screenshot({ animations: "disabled", caret: "hide", scale: "css" });
     await style.evaluate((node) => (node as Element).remove());
     return picture.toString("base64");
   };
@@ -47,7 +49,6 @@ export async function textContrastFindings(page: Page): Promise<string[]> {
 }
 
 function collectRuns(): TextRun[] {
-  const scale = window.devicePixelRatio;
   const runs: TextRun[] = [];
   const add = (element: Element, text: string, boxes: DOMRect[]) => {
     // Pages and dialogs covered by another layer are out of sight; words drawn for the eye only (a button's face,
@@ -70,7 +71,7 @@ function collectRuns(): TextRun[] {
     if (alpha < 0.05) return;
     const rects = boxes
       .filter((r) => r.width > 1 && r.height > 1)
-      .map((r) => ({ x: r.x * scale, y: r.y * scale, w: r.width * scale, h: r.height * scale }));
+      .map((r) => ({ x: r.x, y: r.y, w: r.width, h: r.height }));
     if (rects.length === 0) return;
     const px = Number.parseFloat(style.fontSize);
     const bold = Number(style.fontWeight) >= 700;
@@ -153,7 +154,7 @@ async function measure(input: {
         }
       }
     }
-    if (ratios.length < 12) continue;
+    if (ratios.length < 6) continue;
     ratios.sort((a, b) => a - b);
     const low = ratios[Math.floor(ratios.length * 0.1)] ?? 0;
     const need = run.large ? 3 : 4.5;
