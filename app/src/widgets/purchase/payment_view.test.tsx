@@ -116,6 +116,15 @@ describe("PaymentView", () => {
     expect(screen.queryByRole("button", { name: "BUY NOW" })).toBeNull();
   });
 
+  it("tells the usual deal of an offer in words, with no button that does nothing", () => {
+    paymentView("promo", { products: [offer150] }, "150_coins_promo");
+    expect(screen.getByText(/^Usual deal: 150 coins for /)).toBeTruthy();
+    expect(screen.queryByRole("button", { name: /usual deal/i })).toBeNull();
+    expect(
+      screen.getAllByRole("button").map((b) => b.getAttribute("aria-label") ?? b.textContent),
+    ).not.toContain("");
+  });
+
   it("draws the notice in the live region under the packs", () => {
     paymentView("base", {
       products: [pack250],
