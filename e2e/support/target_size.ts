@@ -69,7 +69,14 @@ export function smallTargets(page: Page): Promise<string[]> {
         // The window's edge stops a finger as well as any hit area would.
         if (px < 0 || py < 0 || px >= innerWidth || py >= innerHeight) return true;
         const hit = document.elementFromPoint(px, py);
-        return hit !== null && group.contains(hit);
+        if (hit === null) return false;
+        if (group.contains(hit)) return true;
+        // A line that stays on the edge of a list as it scrolls (a purchase's notice): the list scrolls the
+        // control out from under it.
+        for (let up: Element | null = hit; up && up !== scroller; up = up.parentElement) {
+          if (getComputedStyle(up).position === "sticky") return scroller?.contains(up) ?? false;
+        }
+        return false;
       });
       if (!hits) {
         const name = control.getAttribute("aria-label") ?? control.textContent?.trim().slice(0, 30) ?? "";
