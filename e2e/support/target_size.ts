@@ -4,8 +4,8 @@ import type { Page } from "@playwright/test";
 export const targetSize = 44;
 
 /**
- * Controls on screen that a finger cannot be sure to hit: a square of 44 × 44 CSS px around the control's
- * centre must land on the control everywhere (its corners and its middle), whatever draws it there — padding,
+ * Controls on screen that a finger cannot be sure to hit: 44 CSS px across and 44 down through the control's
+ * centre must land on the control everywhere (the ends of both and the middle), whatever draws it there — padding,
  * a larger invisible hit area, a pseudo-element — and nothing else may lie over it (but for parts of one
  * control marked as a hit group, such as a switch's track and knob). Links inside a line of text
  * are the usual exception, as are controls of covered pages and those scrolled out of the window.
@@ -58,12 +58,13 @@ export function smallTargets(page: Page): Promise<string[]> {
         (line.textContent?.trim().length ?? 0) > (control.textContent?.trim().length ?? 0)
       )
         continue;
+      // Across and down through the middle: a round or pill-shaped control 44 px wide and tall passes.
       const points = [
         [x, y],
-        [x - half, y - half],
-        [x + half, y - half],
-        [x - half, y + half],
-        [x + half, y + half],
+        [x - half, y],
+        [x + half, y],
+        [x, y - half],
+        [x, y + half],
       ] as const;
       const hits = points.every(([px, py]) => {
         // The window's edge stops a finger as well as any hit area would.
