@@ -59,7 +59,7 @@ async function openCoins(page: Page) {
     .getByRole("button", { name: /coins\. Add coins$/ })
     .first()
     .click();
-  const packs = page.getByRole("button", { name: /^150 coins, / });
+  const packs = page.getByRole("button", { name: /^Buy 150 coins for / });
   await expect(packs).toBeVisible();
 }
 
@@ -91,7 +91,7 @@ test("coins bought end to end: the sheet, the verification, the wallet in the to
   await photograph(page, "purchase-base");
 
   const sound = page.waitForRequest(/sounds\/coins_add\.mp3$/);
-  await page.getByRole("button", { name: /^150 coins, / }).click();
+  await page.getByRole("button", { name: /^Buy 150 coins for / }).click();
   const sheet = page.getByRole("dialog", { name: "Confirm purchase" });
   await expect(sheet).toBeVisible();
   await photograph(page, "purchase-sheet");
@@ -120,7 +120,7 @@ test("coins bought end to end: the sheet, the verification, the wallet in the to
   await page.getByRole("button", { name: "NO", exact: true }).click();
   await expect(page.getByRole("button", { name: "BUY NOW" })).toBeVisible();
   await declineOffer(page);
-  await expect(page.getByRole("button", { name: /^150 coins, / })).toBeVisible();
+  await expect(page.getByRole("button", { name: /^Buy 150 coins for / })).toBeVisible();
   await phone.context.close();
 });
 
@@ -129,8 +129,8 @@ test("a purchase cancelled in the sheet changes nothing", async ({ browser }) =>
   const { page } = phone;
   const before = state(phone).profile.wallet;
   await openCoins(page);
-  await buyPack(page, /^250 coins, /, "Cancel");
-  await expect(page.getByRole("button", { name: /^250 coins, / })).toBeVisible();
+  await buyPack(page, /^Buy 250 coins for /, "Cancel");
+  await expect(page.getByRole("button", { name: /^Buy 250 coins for / })).toBeVisible();
   expect(state(phone).purchases).toEqual([]);
   expect(state(phone).profile.wallet).toBe(before);
   await expect.poll(() => shownWallet(page)).toBe(before);
@@ -145,7 +145,7 @@ test("a verification that fails with 503 is pending, and the next opening credit
   const before = state(phone).profile.wallet;
   hall.control.failNext({ endpoint: VERIFY, status: 503 });
   await openCoins(page);
-  await buyPack(page, /^250 coins, /, "Buy");
+  await buyPack(page, /^Buy 250 coins for /, "Buy");
   await expect(page.getByRole("status").filter({ hasText: "still being confirmed" })).toBeVisible();
   await photograph(page, "purchase-pending");
   expect(state(phone).purchases).toEqual([expect.objectContaining({ credited: false, consumed: false })]);
@@ -218,7 +218,7 @@ test("the app closed between the store's confirmation and the verification's ans
   const asked = phone.page.waitForRequest((request) =>
     request.url().endsWith("/api/transactions/purchaseGoogle"),
   );
-  await buyPack(phone.page, /^750 coins, /, "Buy");
+  await buyPack(phone.page, /^Buy 750 coins for /, "Buy");
   await asked;
   await expect.poll(() => state(phone).purchases[0]?.credited).toBe(true);
   expect(state(phone).purchases[0]?.consumed).toBe(false);
@@ -270,10 +270,10 @@ test("the VIP pack turns the profile button to VIP", async ({ browser }) => {
   const { page } = phone;
   await page.getByRole("button", { name: "Get VIP" }).click();
   await expect(page.getByText("VIP PACK")).toBeVisible();
-  await expect(page.getByRole("button", { name: /^750 coins, / })).toBeVisible();
-  await expect(page.getByRole("button", { name: /^150 coins, / })).toHaveCount(0);
+  await expect(page.getByRole("button", { name: /^Buy 750 coins for / })).toBeVisible();
+  await expect(page.getByRole("button", { name: /^Buy 150 coins for / })).toHaveCount(0);
   await photograph(page, "purchase-vip");
-  await buyPack(page, /^750 coins, /, "Buy");
+  await buyPack(page, /^Buy 750 coins for /, "Buy");
   await expect(page.getByRole("button", { name: /^VIP / })).toBeVisible();
   expect(state(phone).profile.isVip).toBe(true);
   await phone.context.close();
@@ -287,7 +287,7 @@ test("a spending limit of 1,000 coins a day: a purchase paid before it is still 
   const before = state(phone).profile.wallet;
   hall.control.failNext({ endpoint: VERIFY, status: 503 });
   await openCoins(page);
-  await buyPack(page, /^750 coins, /, "Buy");
+  await buyPack(page, /^Buy 750 coins for /, "Buy");
   await expect(page.getByRole("status").filter({ hasText: "still being confirmed" })).toBeVisible();
 
   await page.getByRole("button", { name: "Set a limit" }).click();

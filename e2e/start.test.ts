@@ -174,14 +174,24 @@ test.describe("the frame", () => {
     expect(frame).toEqual({ x: 0, y: 0, width: 360, height: 690 });
   });
 
-  test("stays portrait on a landscape screen", async ({ page }) => {
-    await page.setViewportSize({ width: 1280, height: 720 });
-    await page.goto(appUrl());
-    const frame = await page.locator(".vantro-frame").boundingBox();
-    expect(frame?.height).toBe(720);
-    expect(frame?.width).toBeCloseTo((720 * 360) / 690, 0);
-    expect((frame?.x ?? 0) + (frame?.width ?? 0) / 2).toBeCloseTo(640, 0);
-  });
+  // A window wider than a tall phone gets a phone-shaped frame (at most 9 : 16) as tall as the window; a window
+  // lower than the smallest phone keeps a frame of that phone's size, and the page scrolls instead.
+  for (const { viewport, frame } of [
+    { viewport: { width: 320, height: 568 }, frame: { width: 320, height: 568 } },
+    { viewport: { width: 412, height: 915 }, frame: { width: 412, height: 915 } },
+    { viewport: { width: 768, height: 1024 }, frame: { width: 576, height: 1024 } },
+    { viewport: { width: 1280, height: 720 }, frame: { width: 405, height: 720 } },
+    { viewport: { width: 915, height: 412 }, frame: { width: 320, height: 568 } },
+  ]) {
+    test(`keeps a phone's shape in a ${viewport.width} × ${viewport.height} window`, async ({ page }) => {
+      await page.setViewportSize(viewport);
+      await page.goto(appUrl());
+      const box = await page.locator(".vantro-frame").boundingBox();
+      expect(box?.width).toBeCloseTo(frame.width, 0);
+      expect(box?.height).toBeCloseTo(frame.height, 0);
+      expect((box?.x ?? 0) + (box?.width ?? 0) / 2).toBeCloseTo(viewport.width / 2, 0);
+    });
+  }
 });
 
 test("the browser's back button does not leave the app", async ({ page }) => {

@@ -120,3 +120,74 @@ describe("NavigatorView", () => {
     navigator.dispose();
   });
 });
+
+describe("NavigatorView and the keyboard", () => {
+  function openQuestion(navigator: Navigator, barrierDismissible: boolean, closeMark = false) {
+    let answer: Promise<boolean | undefined> | undefined;
+    act(() => {
+      answer = navigator.showDialog<boolean>(
+        (close) => (
+          <div>
+            {closeMark && (
+              <button type="button" aria-label="Close" data-escape="" onClick={() => close(false)} />
+            )}
+            <h2>ALREADY LEAVING?</h2>
+            <button type="button" onClick={() => close(true)}>
+              YES
+            </button>
+          </div>
+        ),
+        { barrierDismissible },
+      );
+    });
+    return answer;
+  }
+
+  it("takes the focus into a dialog's heading, names the dialog by it, and gives it back to the opener on close", async () => {
+    const navigator = new Navigator();
+    render(<NavigatorView navigator={navigator} routes={routes} />);
+    const opener = screen.getByText("taps 0");
+    opener.focus();
+    const answer = openQuestion(navigator, false);
+    const dialog = screen.getByRole("dialog", { name: "ALREADY LEAVING?" });
+    expect(document.activeElement).toBe(screen.getByRole("heading", { name: "ALREADY LEAVING?" }));
+    expect(dialog.contains(document.activeElement)).toBe(true);
+    fireEvent.click(screen.getByText("YES"));
+    await expect(answer).resolves.toBe(true);
+    expect(document.activeElement).toBe(opener);
+  });
+
+  it.each([
+    { barrierDismissible: true, closeMark: false, closed: true },
+    { barrierDismissible: false, closeMark: false, closed: false },
+    { barrierDismissible: false, closeMark: true, closed: true },
+  ])(
+    "Escape closes a dialog where a tap outside would or its close mark does (barrier dismissible: $barrierDismissible, close mark: $closeMark)",
+    async ({ barrierDismissible, closeMark, closed }) => {
+      const navigator = new Navigator();
+      render(<NavigatorView navigator={navigator} routes={routes} />);
+      const answer = openQuestion(navigator, barrierDismissible, closeMark);
+      let settled = false;
+      void answer?.then(() => {
+        settled = true;
+      });
+      act(() => {
+        fireEvent.keyDown(document.activeElement ?? document.body, { key: "Escape" });
+      });
+      await Promise.resolve();
+      expect(settled).toBe(closed);
+      expect(navigator.state.entries.some((entry) => entry.kind === "dialog")).toBe(!closed);
+    },
+  );
+
+  it("takes the focus into a pushed page and back to the control that pushed it when it closes", () => {
+    const navigator = new Navigator();
+    render(<NavigatorView navigator={navigator} routes={routes} />);
+    const opener = screen.getByText("taps 0");
+    opener.focus();
+    act(() => void navigator.pushNamed("/shipping_form"));
+    expect(document.activeElement).toBe(screen.getByText("form on top"));
+    fireEvent.click(screen.getByText("form on top"));
+    expect(document.activeElement).toBe(opener);
+  });
+});

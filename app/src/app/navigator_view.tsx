@@ -5,9 +5,11 @@ import {
   useEffect,
   useLayoutEffect,
   useMemo,
+  useRef,
   useState,
   useSyncExternalStore,
 } from "react";
+import { enterLayer, leaveLayer, nameDialog } from "./layer_focus";
 import type { MessageBar, NavEntry, Navigator } from "./navigator";
 import { NavigatorContext, RouteContext, type RouteHandle } from "./navigator_context";
 import type { RouteName, RouteTable } from "./route_types";
@@ -22,12 +24,18 @@ type Phase = "enter" | "idle" | "exit-pop" | "exit-under" | "exit";
 interface Layer {
   readonly entry: NavEntry;
   readonly phase: Phase;
+  /** What had the keyboard's focus when the layer was opened: it gets it back when the layer closes. */
+  readonly opener: HTMLElement | null;
 }
 
 /** Longest animation plus slack: the fallback for when the animation's end event never comes. */
 const exitFallbackMs = 450;
 
-function reconcile(layers: readonly Layer[], entries: readonly NavEntry[]): Layer[] {
+function reconcile(
+  layers: readonly Layer[],
+  entries: readonly NavEntry[],
+  focused: Element | null = null,
+): Layer[] {
   const live = new Set(entries.map((e) => e.key));
   const known = new Set(layers.map((l) => l.entry.key));
   const added = entries.filter((e) => !known.has(e.key));
@@ -37,17 +45,18 @@ function reconcile(layers: readonly Layer[], entries: readonly NavEntry[]): Laye
     if (live.has(layer.entry.key) || isExiting(layer.phase)) {
       next.push(layer);
     } else if (layer.entry.kind === "dialog") {
-      next.push({ entry: layer.entry, phase: "exit" });
+      next.push({ ...layer, phase: "exit" });
     } else if (added.length === 0) {
-      next.push({ entry: layer.entry, phase: "exit-pop" });
+      next.push({ ...layer, phase: "exit-pop" });
     } else if (layer === topRoute) {
-      next.push({ entry: layer.entry, phase: "exit-under" });
+      next.push({ ...layer, phase: "exit-under" });
     }
     // Replaced pages that were already covered go at once: nobody can see them leave.
   }
   // The first page appears without a slide; everything after it slides or fades in.
   const phase: Phase = layers.length === 0 ? "idle" : "enter";
-  for (const entry of added) next.push({ entry, phase });
+  const opener = focused instanceof HTMLElement ? focused : null;
+  for (const entry of added) next.push({ entry, phase, opener });
   return next;
 }
 
@@ -72,7 +81,8 @@ export function NavigatorView({ navigator, routes, initialRoute = "/" }: Navigat
   const [layers, setLayers] = useState<readonly Layer[]>(() => reconcile([], state.entries));
   if (shownEntries !== state.entries) {
     setShownEntries(state.entries);
-    setLayers(reconcile(layers, state.entries));
+    // Read while the opener still has the focus: once the new layer is drawn, the one beneath is inert.
+    setLayers(reconcile(layers, state.entries, globalThis.document?.activeElement ?? null));
   }
 
   useLayoutEffect(() => {
@@ -103,6 +113,7 @@ export function NavigatorView({ navigator, routes, initialRoute = "/" }: Navigat
               navigator={navigator}
               entry={layer.entry}
               phase={layer.phase}
+              opener={layer.opener}
               depth={depth}
               isTop={layer.entry.key === top}
               onExited={onExited}
@@ -121,6 +132,7 @@ interface LayerViewProps {
   navigator: Navigator;
   entry: NavEntry;
   phase: Phase;
+  opener: HTMLElement | null;
   /** Pages only: how many live pages lie over this one. */
   depth: number;
   isTop: boolean;
@@ -131,12 +143,49 @@ const LayerView = memo(function LayerView({
   navigator,
   entry,
   phase,
+  opener,
   depth,
   isTop,
   onExited,
 }: LayerViewProps) {
   const exiting = isExiting(phase);
   const { key } = entry;
+  const layerRef = useRef<HTMLDivElement>(null);
+  const entering = phase === "enter";
+
+  // Focus into a layer as it opens; back to its opener as it closes (a replaced page hands over to its successor).
+  useEffect(() => {
+    const layer = layerRef.current;
+    if (!layer) return;
+    const dialog = layer.querySelector<HTMLElement>(":scope > [role='dialog']");
+    if (dialog) nameDialog(dialog);
+    if (entering) enterLayer(dialog ?? layer);
+    else if (phase === "exit" || phase === "exit-pop") leaveLayer(layer, opener);
+  }, [entering, phase, opener]);
+
+  // Escape closes what a tap outside closes: the dialog on top, when its barrier dismisses it; else it presses
+  // the dialog's own close mark (marked data-escape) where it has one.
+  const escapable = entry.kind === "dialog" && isTop && !exiting;
+  const { barrierDismissible } = entry;
+  useEffect(() => {
+    if (!escapable) return;
+    const layer = layerRef.current;
+    const onKey = (event: KeyboardEvent) => {
+      if (event.key !== "Escape" || event.defaultPrevented) return;
+      if (barrierDismissible) {
+        event.preventDefault();
+        navigator.barrierTapped(key);
+        return;
+      }
+      const mark = layer?.querySelector<HTMLElement>("[data-escape]:not(:disabled)");
+      if (!mark) return;
+      event.preventDefault();
+      mark.click();
+    };
+    const target = layer?.ownerDocument;
+    target?.addEventListener("keydown", onKey);
+    return () => target?.removeEventListener("keydown", onKey);
+  }, [escapable, barrierDismissible, navigator, key]);
 
   useEffect(() => {
     if (!exiting) return;
@@ -157,6 +206,7 @@ const LayerView = memo(function LayerView({
     return (
       // A layer on its way out takes no more taps, and a screen reader no longer finds it.
       <div
+        ref={layerRef}
         className="nav-dialog"
         data-phase={phase}
         inert={!isTop || exiting}
@@ -182,6 +232,7 @@ const LayerView = memo(function LayerView({
   }
   return (
     <div
+      ref={layerRef}
       className="nav-route"
       data-phase={phase}
       data-depth={depth === 0 ? "0" : depth === 1 ? "1" : "2+"}

@@ -11,7 +11,7 @@ export function FreeGamesOverDialog({ close }: { close: CloseDialog<boolean> }) 
       close={close}
       content={
         <div className="free-games-over" role="alertdialog" aria-label="Free games over">
-          <RegularTextWidget size={22} text={"free games over".toUpperCase()} align="center" />
+          <RegularTextWidget size={22} text={"free games over".toUpperCase()} align="center" heading={2} />
           <RegularTextWidget size={15} isRegular align="center" text="Buy coins and keep playing." />
           <RectangleButton
             child={<RegularTextWidget size={18} text="BUY COINS" />}

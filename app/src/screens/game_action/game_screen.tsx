@@ -90,6 +90,7 @@ export function GameScreen({ launch }: { launch: GameLaunch }) {
 
   return (
     <main className="game-screen" aria-label="Game" ref={screen}>
+      <h1 className="visually-hidden">Game</h1>
       <BaseWidget
         blurBackground
         appBar={

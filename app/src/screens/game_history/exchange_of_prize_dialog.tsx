@@ -47,7 +47,7 @@ export function ExchangeOfPrizeDialog({
       close={close}
       content={
         <section className="exchange-dialog" aria-label="Exchange prize" aria-busy={shown.busy}>
-          <RegularTextWidget size={22} align="center" letterSpacing={1} text="EXCHANGE PRIZE" />
+          <RegularTextWidget size={22} align="center" letterSpacing={1} text="EXCHANGE PRIZE" heading={2} />
           <div className="exchange-dialog-row">
             <span className="exchange-dialog-prize">
               <PrizeImageWidget url={imageUri} radius={45} alt="Your prize" />

@@ -49,6 +49,7 @@ export function HomeScreen({ args }: { args: HomeRouteArgs | undefined }) {
   };
   return (
     <main className="home-screen">
+      <h1 className="visually-hidden">Prizes</h1>
       <BaseWidget
         appBar={<GradientAppBar opacityEnd={0.56} opacityBegin={0.56} showCategories showVipPromoBtn />}
         content={

@@ -23,7 +23,7 @@ export function WelcomeDialog({ freeGames, close }: { freeGames: number; close: 
           <span className="welcome-dialog__count">
             <RegularTextWidget size={96} text={String(freeGames)} align="center" blurRadius={14} />
           </span>
-          <RegularTextWidget size={24} text="FREE GAMES!" align="center" letterSpacing={1} />
+          <RegularTextWidget size={24} text="FREE GAMES!" align="center" letterSpacing={1} heading={2} />
           <RectangleButton
             child={<RegularTextWidget size={20} text="LET’S GO" letterSpacing={1} />}
             onPressed={() => {

@@ -23,6 +23,7 @@ function PageText({ page }: { page: OnboardingPage }) {
         align="center"
         letterSpacing={1}
         blurRadius={6}
+        heading={2}
       />
     </div>
   );
@@ -55,26 +56,8 @@ export function OnBoardingSlider() {
 
   return (
     <main className="onboarding" aria-roledescription="carousel" aria-label="Welcome to Vantro">
-      <div className="onboarding__viewport" {...swipe.handlers}>
-        <div
-          className={`onboarding__track${swipe.offsetPx !== 0 ? " onboarding__track--dragging" : ""}`}
-          style={{ transform: trackTransform(page, swipe.offsetPx) }}
-        >
-          {onboardingPages.map((item, index) => (
-            <section
-              key={item.image}
-              className="onboarding-page"
-              aria-roledescription="slide"
-              aria-label={`${index + 1} of ${onboardingPages.length}`}
-              aria-hidden={index !== page}
-            >
-              <img className="onboarding-page__image" src={item.image} alt="" draggable={false} />
-              <PageText page={item} />
-            </section>
-          ))}
-        </div>
-      </div>
-
+      <h1 className="visually-hidden">Welcome to Vantro</h1>
+      {/* SKIP and NEXT stand at the top of the screen: the keyboard meets them first too. */}
       {!last && (
         <nav className="onboarding__top" aria-label="Introduction">
           <button
@@ -99,6 +82,26 @@ export function OnBoardingSlider() {
           </button>
         </nav>
       )}
+
+      <div className="onboarding__viewport" {...swipe.handlers}>
+        <div
+          className={`onboarding__track${swipe.offsetPx !== 0 ? " onboarding__track--dragging" : ""}`}
+          style={{ transform: trackTransform(page, swipe.offsetPx) }}
+        >
+          {onboardingPages.map((item, index) => (
+            <section
+              key={item.image}
+              className="onboarding-page"
+              aria-roledescription="slide"
+              aria-label={`${index + 1} of ${onboardingPages.length}`}
+              aria-hidden={index !== page}
+            >
+              <img className="onboarding-page__image" src={item.image} alt="" draggable={false} />
+              <PageText page={item} />
+            </section>
+          ))}
+        </div>
+      </div>
 
       <div className="onboarding__bottom">
         {last && (

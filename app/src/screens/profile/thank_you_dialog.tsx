@@ -13,7 +13,7 @@ export function ThankYouDialog({ close }: { close: CloseDialog<true> }) {
       showClose={false}
       content={
         <section className="profile-thank-you" aria-label="Thank you!">
-          <RegularTextWidget size={18} align="center" text={thankYouText} />
+          <RegularTextWidget size={18} align="center" text={thankYouText} heading={2} />
           <RectangleButton
             onPressed={() => close(true)}
             child={<RegularTextWidget inline size={18} text="OK" />}

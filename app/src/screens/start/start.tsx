@@ -63,6 +63,7 @@ export function Start() {
       data-start-phase={kind}
       aria-busy={kind === "loading"}
     >
+      <h1 className="visually-hidden">Vantro</h1>
       {kind === "loading" && (
         <div className="start-screen__spinner">
           <LoadingIndicator />

@@ -32,7 +32,7 @@ function NoticeDialog({
       showClose={false}
       content={
         <div className="question-dialog" role="alertdialog" aria-label={title}>
-          <RegularTextWidget size={22} text={title} align="center" />
+          <RegularTextWidget size={22} text={title} align="center" heading={2} />
           <RegularTextWidget size={15} isRegular align="center" text={text} />
           {note}
           <RectangleButton

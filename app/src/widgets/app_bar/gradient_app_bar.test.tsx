@@ -99,7 +99,7 @@ describe("the coupons of the won-prizes page", () => {
     rereUser().freeDeliveryCount = 4;
     show("/prizes");
     const coupons = screen.getByRole("img", { name: "Unlimited delivery coupons" });
-    expect(coupons.textContent).toBe("UNLIMQ");
+    expect(coupons.textContent).toBe("UNLIM");
     fireEvent.click(coupons);
     expect(doors).toEqual([]);
     expect(screen.queryByRole("button", { name: /coupons/ })).toBeNull();
@@ -128,8 +128,8 @@ describe("the profile button's badge", () => {
     );
     const { topPage } = show("/home");
     const button = topPage().getByRole("button", { name });
-    const badge = button.parentElement?.querySelector(".app-bar-badge");
-    expect(badge?.textContent ?? null).toBe(count > 0 ? String(count) : null);
+    const badge = button.parentElement?.querySelector<HTMLElement>(".app-bar-badge [data-text]");
+    expect(badge?.dataset.text ?? null).toBe(count > 0 ? String(count) : null);
     // The VIP offer is for players without VIP only.
     expect(topPage().queryByRole("button", { name: "Get VIP" }) !== null).toBe(!isVip);
   });

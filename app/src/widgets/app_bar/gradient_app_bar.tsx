@@ -105,7 +105,7 @@ export function GradientAppBar({
         aria-hidden="true"
         style={{ background: `linear-gradient(to bottom, ${shade(opacityBegin)}, ${shade(opacityEnd)})` }}
       />
-      <div className="app-bar-row" style={{ height: h(appBarRowHeight) }}>
+      <div className="app-bar-row" style={{ minHeight: h(appBarRowHeight) }}>
         {backShown ? (
           <button
             type="button"

@@ -22,6 +22,8 @@ export interface RectangleButtonProps {
   label?: string;
   /** Drawn dimmed and not pressable, for a control that is not available yet. */
   disabled?: boolean;
+  /** -1 leaves the button out of the Tab order (a row that the arrow keys walk has one stop). */
+  tabIndex?: number;
   className?: string;
   style?: CSSProperties;
 }
@@ -39,6 +41,7 @@ export function RectangleButton({
   shadowBlur = 3,
   label,
   disabled = false,
+  tabIndex,
   className,
   style,
 }: RectangleButtonProps) {
@@ -54,6 +57,7 @@ export function RectangleButton({
       className={className ? `rectangle-button ${className}` : "rectangle-button"}
       aria-label={label}
       disabled={disabled}
+      tabIndex={tabIndex}
       style={{
         padding: `${h(verticalPadding)} ${w(horizontalPadding)}`,
         borderRadius: r(borderRadius),

@@ -67,6 +67,8 @@ export function BaseDialog({
               type="button"
               className="base-dialog-close"
               aria-label="Close"
+              // Escape presses it (navigator_view.tsx).
+              data-escape=""
               onClick={() => {
                 sound.play();
                 onClose?.();

@@ -31,7 +31,7 @@ export function QuestionDialog({
       showClose={false}
       content={
         <div className="question-dialog">
-          <RegularTextWidget size={20} text={title} align="center" />
+          <RegularTextWidget size={20} text={title} align="center" heading={2} />
           <RectangleButton
             horizontalPadding={yesHorizontalPadding}
             child={<RegularTextWidget size={18} text={yes} align="center" />}

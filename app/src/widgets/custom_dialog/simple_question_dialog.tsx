@@ -27,7 +27,13 @@ export function SimpleQuestionDialog({
       backgroundImage={backgroundImage}
       content={
         <div className="question-dialog">
-          <RegularTextWidget size={22} text={title.toUpperCase()} align="center" letterSpacing={1} />
+          <RegularTextWidget
+            size={22}
+            text={title.toUpperCase()}
+            align="center"
+            letterSpacing={1}
+            heading={2}
+          />
           {body}
           <div className="question-dialog-buttons">
             <RectangleButton

@@ -43,7 +43,12 @@ export function SetEmailDialog({ close }: { close: CloseDialog<boolean> }) {
             void controller?.add();
           }}
         >
-          <RegularTextWidget size={20} text="ENTER YOUR E-MAIL AND GET FREE GAME!" align="center" />
+          <RegularTextWidget
+            size={20}
+            text="ENTER YOUR E-MAIL AND GET FREE GAME!"
+            align="center"
+            heading={2}
+          />
           {state && (
             <>
               <FormItemWidget
@@ -88,7 +93,7 @@ export function CongratsDialog({ close }: { close: CloseDialog<true> }) {
       insets={{ top: 6, right: 6, bottom: 24, left: 6 }}
       content={
         <div className="question-dialog congrats-dialog" role="alertdialog" aria-label="Congrats">
-          <RegularTextWidget size={24} text="CONGRATS!" align="center" letterSpacing={1} />
+          <RegularTextWidget size={24} text="CONGRATS!" align="center" letterSpacing={1} heading={2} />
           <span className="congrats-dialog__count" role="img" aria-label="plus one">
             <RegularTextWidget size={64} text="+" blurRadius={14} />
             <RegularTextWidget size={96} text="1" blurRadius={14} />

@@ -83,6 +83,8 @@ export function OnOffWidget({ animationTime, user }: OnOffWidgetProps) {
       </span>
       <div
         className="on-off-switch"
+        // Track and knob answer a tap alike: one target for a finger.
+        data-hit-group=""
         style={{ width: r(knobTravel + 2 * knobRadius), height: r(2 * knobRadius) }}
       >
         <RectangleButton

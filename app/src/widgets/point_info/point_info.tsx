@@ -1,5 +1,7 @@
-import { r } from "../../app/design_scale";
-import { RegularTextWidget } from "../text/regular_text_widget";
+import { r, sp } from "../../app/design_scale";
+import { cssColor } from "../../app/theme";
+import { cream, textGlow } from "../text/glow";
+import { textFamily } from "../text/regular_text_widget";
 
 export interface PointInfoProps {
   text: string;
@@ -18,15 +20,31 @@ export function PointInfo({ text, size, textSize }: PointInfoProps) {
         alignItems: "center",
         justifyContent: "center",
         flex: "none",
-        width: r(size),
-        height: r(size),
+        // At least the design's size; larger where the player's text size makes the count larger.
+        boxSizing: "border-box",
+        // A badge over a button's corner: a tap on it is a tap on the button.
+        pointerEvents: "none",
+        minWidth: r(size),
+        minHeight: r(size),
+        padding: `0 ${r(3)}`,
         borderRadius: r(20),
-        backgroundColor: "#FF6868",
+        // Deep enough a red for the cream count to stand out at 4.5 : 1.
+        backgroundColor: "#C62828",
         boxShadow: `0 0 ${r(0.3)} ${r(0.1)} #FFB800`,
-        overflow: "hidden",
       }}
     >
-      <RegularTextWidget inline size={textSize} text={text} align="center" />
+      {/* Drawn by the style sheet: the count repeats what the control's name says, and is no part of that name. */}
+      <span
+        className="point-info-count"
+        data-text={text}
+        style={{
+          fontFamily: `"${textFamily(false)}", system-ui, sans-serif`,
+          fontSize: sp(textSize),
+          lineHeight: 1.2,
+          color: cssColor(cream),
+          textShadow: textGlow(4),
+        }}
+      />
     </span>
   );
 }

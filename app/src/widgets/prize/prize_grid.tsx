@@ -1,6 +1,8 @@
 import "./prize_grid.css";
+import { useRef } from "react";
 import { h } from "../../app/design_scale";
 import type { ShowcaseItem } from "../../server_api/answers";
+import { moveByArrow } from "../base/arrow_keys";
 import { TryAgainButton } from "../buttons/try_again_button";
 import { CustomLoader } from "../loader/custom_loader";
 import { RegularTextWidget } from "../text/regular_text_widget";
@@ -9,6 +11,11 @@ import { PrizeTile } from "./prize_tile";
 
 /** Room above the grid for the top bar with its category strip, in design units. */
 export const defaultGridTopInset = 124;
+
+/** Room above the first row: the design's, or the bar's own height where larger text has made it taller. */
+function gridTop(topInset: number): string {
+  return `max(${h(topInset)}, var(--bar-height, 0px) + ${h(8)})`;
+}
 
 export interface PrizeGridProps {
   state: PrizeGridState;
@@ -31,9 +38,10 @@ export function PrizeGrid({
   topInset = defaultGridTopInset,
 }: PrizeGridProps) {
   const { content } = state;
+  const list = useRef<HTMLUListElement>(null);
   if (content.kind !== "ready") {
     return (
-      <section className="prize-grid-status" aria-label="Prizes" style={{ paddingTop: h(topInset) }}>
+      <section className="prize-grid-status" aria-label="Prizes" style={{ paddingTop: gridTop(topInset) }}>
         {content.kind === "loading" && <CustomLoader />}
         {content.kind === "empty" && (
           <div className="prize-grid-message" role="status">
@@ -68,9 +76,14 @@ export function PrizeGrid({
       className="prize-grid"
       aria-label="Prizes"
       aria-busy={state.busy}
-      style={{ paddingTop: h(topInset) }}
+      // The focused tile scrolls clear of the top bar that lies over the grid's first row.
+      style={{ paddingTop: gridTop(topInset), scrollPaddingTop: gridTop(topInset) }}
     >
-      <ul className="prize-grid-list">
+      <ul
+        className="prize-grid-list"
+        ref={list}
+        onKeyDown={(event) => list.current && moveByArrow(event, list.current, true)}
+      >
         {content.items.map((item, index) => (
           <PrizeTile
             key={item.id ?? `at-${index}`}

@@ -8,7 +8,7 @@ import { TextIcons, tovinaTextIcon } from "../text/tovina_text_icon";
 import { freeCategoryKey } from "./category_bar_controller";
 
 /** Outline, icon and caption of the buttons that are not highlighted. */
-const mutedBrown: Argb = 0xff937e5a;
+const mutedBrown: Argb = 0xffb09a72;
 
 export interface CategoryBtnWidgetProps {
   entry: CategoryEntry;
@@ -58,6 +58,8 @@ export function CategoryBtnWidget({
         horizontalPadding={12}
         verticalPadding={7}
         label={badge === null ? name : `${name}, ${badge} free ${badge === 1 ? "game" : "games"} left`}
+        // One Tab stop for the whole bar, at the chosen category; the arrow keys walk the others.
+        tabIndex={selected ? 0 : -1}
       />
       {badge !== null && (
         <span className="category-btn-badge" aria-hidden="true">

@@ -27,7 +27,10 @@ afterEach(() => {
   resetRerePrizesForTests();
 });
 
-const badges = () => Array.from(document.querySelectorAll(".category-btn-badge")).map((b) => b.textContent);
+const badges = () =>
+  Array.from(document.querySelectorAll<HTMLElement>(".category-btn-badge [data-text]")).map(
+    (b) => b.dataset.text,
+  );
 const highlighted = () => document.querySelector('[aria-current="true"]')?.textContent;
 
 describe("the category bar", () => {

@@ -1,6 +1,7 @@
 import "./category_widget.css";
 import { useEffect, useRef } from "react";
 import { useController } from "../../lib/use_controller";
+import { moveByArrow } from "../base/arrow_keys";
 import { CategoryBarController, type CategoryBarState } from "./category_bar_controller";
 import { CategoryBtnWidget } from "./category_btn_widget";
 
@@ -39,7 +40,11 @@ export function CategoryBar({ entries, selected, freeGames, onPressed }: Categor
   }, [selected, entries]);
   return (
     <nav className="category-bar" aria-label="Prize categories">
-      <ul className="category-bar-row" ref={row}>
+      <ul
+        className="category-bar-row"
+        ref={row}
+        onKeyDown={(event) => row.current && moveByArrow(event, row.current, false)}
+      >
         {entries.map((entry, index) => (
           <li
             key={entry.quelvarnId ?? `at-${index}`}

@@ -1,6 +1,6 @@
 import "./purchase.css";
 import type { StoreProduct } from "../../platform/in_app_purchase/in_app_purchase";
-import { RectangleButton } from "../buttons/rectangle_button";
+import { FaceButton } from "../buttons/face_button";
 import { RegularTextWidget } from "../text/regular_text_widget";
 import { TextIcons, tovinaTextIcon } from "../text/tovina_text_icon";
 import { formatPrice, priceWords } from "./format_price";
@@ -19,15 +19,15 @@ export function CouponButton({ product, onPressed }: CouponButtonProps) {
   const price = formatPrice(product.localizedPrice);
   const words = product.title.trim().split(/\s+/).slice(0, 2);
   return (
-    <RectangleButton
+    <FaceButton
       className="coupon-button"
-      label={`${product.title}, ${priceWords(price)}`}
+      label={`Buy ${product.title} for ${priceWords(price)}`}
       borderRadius={18}
       borderWidth={3}
       horizontalPadding={16}
       verticalPadding={10}
       onPressed={onPressed}
-      child={
+      face={
         <span className="coupon-row">
           {tovinaTextIcon("Q", 38, { iconType: TextIcons.category })}
           <span className="coupon-words">

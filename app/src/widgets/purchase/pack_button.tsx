@@ -1,7 +1,7 @@
 import "./purchase.css";
 import type { StoreProduct } from "../../platform/in_app_purchase/in_app_purchase";
 import { productCount, titleCount, vipPackCoins } from "../../services/purchases/product_catalogue";
-import { RectangleButton } from "../buttons/rectangle_button";
+import { FaceButton } from "../buttons/face_button";
 import { digitalTextWidget } from "../text/digital_text_widget";
 import { RegularTextWidget } from "../text/regular_text_widget";
 import { TextIcons, tovinaTextIcon } from "../text/tovina_text_icon";
@@ -16,12 +16,20 @@ export interface PackButtonProps {
   overLimit?: boolean;
 }
 
-/** What a screen reader says for a pack: "750 coins, ₽ 599.00", and its badge when it has one. */
+/**
+ * What a pack's button does, in words: "Buy 750 coins for ₽ 599.00", then its badge ("popular pack") and the
+ * free delivery when it has them.
+ */
 export function packLabel(product: StoreProduct): string {
   const coins = titleCount(product.title);
   const badge = packBadge(coins);
   const what = coins === null ? product.title : `${coins} coins`;
-  return `${what}, ${priceWords(formatPrice(product.localizedPrice))}${badge ? `, ${badge.name.toLowerCase()}` : ""}`;
+  const freeDelivery = (productCount(product.productId) ?? 0) >= vipPackCoins;
+  return [
+    `Buy ${what} for ${priceWords(formatPrice(product.localizedPrice))}`,
+    ...(badge ? [badge.name.toLowerCase()] : []),
+    ...(freeDelivery ? ["free delivery"] : []),
+  ].join(", ");
 }
 
 /**
@@ -34,7 +42,7 @@ export function PackButton({ product, onPressed, overLimit = false }: PackButton
   const freeDelivery = (productCount(product.productId) ?? 0) >= vipPackCoins;
   return (
     <div className="pack" data-product-id={product.productId} data-over-limit={overLimit || undefined}>
-      <RectangleButton
+      <FaceButton
         className="pack-button"
         label={overLimit ? `${packLabel(product)}, over your spending limit` : packLabel(product)}
         borderRadius={18}
@@ -42,7 +50,7 @@ export function PackButton({ product, onPressed, overLimit = false }: PackButton
         horizontalPadding={10}
         verticalPadding={8}
         onPressed={onPressed}
-        child={
+        face={
           <span className="pack-row">
             <span className="pack-coins">
               <img className="pack-pile" src={coinPicture(coins)} alt="" draggable={false} />

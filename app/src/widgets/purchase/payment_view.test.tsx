@@ -63,7 +63,7 @@ function paymentView(type: PaymentType, state: Partial<PaymentState>, offerProdu
 
 describe("PackButton", () => {
   it.each([
-    { pack: pack750, text: "750 coins and free delivery. | D FREE" },
+    { pack: pack750, text: "750 coins and free delivery. |  FREE" },
     { pack: pack250, text: "250 coins for claw games." },
   ])("the $pack.productId pack's small print reads $text", ({ pack, text }) => {
     const { container } = render(<PackButton product={pack} onPressed={() => {}} />);
@@ -73,10 +73,12 @@ describe("PackButton", () => {
   it("names the pack by coins, price and badge, and draws a title without a number without one", () => {
     render(<PackButton product={pack2500} onPressed={() => {}} />);
     render(<PackButton product={{ ...pack250, title: "Coins" }} onPressed={() => {}} />);
-    expect(screen.getByRole("button", { name: "2500 coins, ₽ 1\u00a0690, popular pack" })).toBeTruthy();
-    const plain = screen.getByRole("button", { name: "Coins, ₽ 229.00" });
-    expect(plain.textContent).not.toContain("NaN");
-    expect(plain.querySelector("img")?.getAttribute("src")).toBe("assets/images/coins_1.png");
+    expect(
+      screen.getByRole("button", { name: "Buy 2500 coins for ₽ 1\u00a0690, popular pack, free delivery" }),
+    ).toBeTruthy();
+    const plain = screen.getByRole("button", { name: "Buy Coins for ₽ 229.00" }).closest(".pack");
+    expect(plain?.textContent).not.toContain("NaN");
+    expect(plain?.querySelector("img")?.getAttribute("src")).toBe("assets/images/coins_1.png");
   });
 });
 
@@ -90,15 +92,15 @@ describe("PaymentView", () => {
       paymentView("base", { products: [pack250, pack750], isProcessing });
       expect(screen.queryAllByRole("button", { name: "Close" })).toHaveLength(close);
       expect(screen.queryAllByRole("progressbar")).toHaveLength(loaders);
-      expect(screen.queryAllByRole("button", { name: / coins, / })).toHaveLength(packs);
+      expect(screen.queryAllByRole("button", { name: /^Buy \d+ coins for / })).toHaveLength(packs);
     },
   );
 
   it("buys the pack that is pressed, and the coupon with its own button", () => {
     const coupon = product("1_delivery_coupon", "1 Delivery Coupon", "Ships a prize.", "199,00\u00a0₽");
     const actions = paymentView("coupon", { products: [pack750, pack2500], couponProduct: coupon });
-    fireEvent.click(screen.getByRole("button", { name: /^750 coins, / }));
-    fireEvent.click(screen.getByRole("button", { name: "1 Delivery Coupon, ₽ 199.00" }));
+    fireEvent.click(screen.getByRole("button", { name: /^Buy 750 coins for / }));
+    fireEvent.click(screen.getByRole("button", { name: "Buy 1 Delivery Coupon for ₽ 199.00" }));
     expect(actions.buyPack.mock.calls).toEqual([[pack750]]);
     expect(actions.buyCoupon).toHaveBeenCalledTimes(1);
   });
@@ -112,6 +114,15 @@ describe("PaymentView", () => {
     paymentView("promo", { products: [offer150] }, "250_coins_promo");
     expect(screen.getByText("This offer is not available right now.")).toBeTruthy();
     expect(screen.queryByRole("button", { name: "BUY NOW" })).toBeNull();
+  });
+
+  it("tells the usual deal of an offer in words, with no button that does nothing", () => {
+    paymentView("promo", { products: [offer150] }, "150_coins_promo");
+    expect(screen.getByText(/^Usual deal: 150 coins for /)).toBeTruthy();
+    expect(screen.queryByRole("button", { name: /usual deal/i })).toBeNull();
+    expect(
+      screen.getAllByRole("button").map((b) => b.getAttribute("aria-label") ?? b.textContent),
+    ).not.toContain("");
   });
 
   it("draws the notice in the live region under the packs", () => {

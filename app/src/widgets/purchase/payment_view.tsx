@@ -33,7 +33,9 @@ const backgrounds: Record<PaymentType, string | undefined> = {
 };
 
 function Title({ text, size = 24 }: { text: string; size?: number }) {
-  return <RegularTextWidget size={size} align="center" letterSpacing={1} text={text.toUpperCase()} />;
+  return (
+    <RegularTextWidget size={size} align="center" letterSpacing={1} text={text.toUpperCase()} heading={2} />
+  );
 }
 
 /** The packs in the order given, or the loader while products load or a purchase runs. */

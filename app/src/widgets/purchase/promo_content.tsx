@@ -32,10 +32,13 @@ export function PromoContent({ product, onBuy }: PromoContentProps) {
   const price = formatPrice(product.localizedPrice);
   return (
     <div className="promo-offer">
-      <div className="promo-old-deal">
+      {/* The usual deal is a picture of a pack, struck through: it says what it was, and nothing can be pressed. */}
+      <p className="visually-hidden">
+        {`Usual deal: ${coins === null ? product.title : `${coins} coins`} for ${priceWords(price)}`}
+      </p>
+      <div className="promo-old-deal" aria-hidden="true" inert>
         <RectangleButton
           className="promo-old-button"
-          label={`Usual deal: ${coins === null ? product.title : `${coins} coins`} for ${priceWords(price)}`}
           borderRadius={18}
           borderWidth={3}
           horizontalPadding={12}

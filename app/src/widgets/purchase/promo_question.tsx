@@ -24,7 +24,7 @@ export function PromoQuestion({ onYes, close }: PromoQuestionProps) {
         <div className="promo-question-body">
           <img className="promo-question-picture" src={images.promoQuest} alt="" draggable={false} />
           <PromoTimer size={30} />
-          <RegularTextWidget size={18} align="center" text="Are you sure?" />
+          <RegularTextWidget size={18} align="center" text="Are you sure?" heading={2} />
         </div>
       }
     />

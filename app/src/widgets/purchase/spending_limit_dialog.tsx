@@ -36,7 +36,7 @@ export function SpendingLimitDialog({
       close={close}
       content={
         <div className="spending-limit-dialog">
-          <RegularTextWidget size={22} align="center" letterSpacing={1} text="SPENDING LIMIT" />
+          <RegularTextWidget size={22} align="center" letterSpacing={1} text="SPENDING LIMIT" heading={2} />
           <fieldset className="spending-limit-choices">
             <legend>Coins bought per</legend>
             {periods.map((entry) => (

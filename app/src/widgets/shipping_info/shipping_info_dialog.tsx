@@ -14,7 +14,12 @@ export function ShippingInfo({ close }: { close: CloseDialog<false> }) {
       close={close}
       content={
         <section className="shipping-info" aria-label="Your prize will be sent soon">
-          <RegularTextWidget size={24} align="center" text={"Wow! It was\na good game!".toUpperCase()} />
+          <RegularTextWidget
+            size={24}
+            align="center"
+            text={"Wow! It was\na good game!".toUpperCase()}
+            heading={2}
+          />
           <RegularTextWidget size={18} align="center" text={"Your prize will\nbe sent soon.".toUpperCase()} />
           <RegularTextWidget
             size={13}

@@ -19,6 +19,8 @@ export interface RegularTextWidgetProps {
   letterSpacing?: number;
   /** Drawn inline, inside a line of other text. */
   inline?: boolean;
+  /** The title of a screen (1) or of a dialog or a part of a screen (2): a heading to a screen reader. */
+  heading?: 1 | 2 | 3;
 }
 
 export function textFamily(isRegular: boolean): string {
@@ -36,6 +38,7 @@ export function RegularTextWidget({
   isRegular = false,
   letterSpacing = 0,
   inline = false,
+  heading,
 }: RegularTextWidgetProps) {
   const style: CSSProperties = {
     fontFamily: `"${textFamily(isRegular)}", system-ui, sans-serif`,
@@ -46,7 +49,7 @@ export function RegularTextWidget({
     textDecorationLine: decoration,
     letterSpacing: letterSpacing === 0 ? "normal" : sp(letterSpacing),
   };
-  const Tag = inline ? "span" : "p";
+  const Tag = heading ? (`h${heading}` as const) : inline ? "span" : "p";
   return (
     <Tag className="regular-text" style={style}>
       {text}

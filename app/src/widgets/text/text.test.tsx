@@ -35,7 +35,8 @@ describe("tovinaTextIcon", () => {
   ])("draws the letter in $family", ({ iconType, family }) => {
     const { container } = render(tovinaTextIcon("V", 20, { iconType }));
     const icon = container.querySelector<HTMLElement>(".tovina-icon");
-    expect(icon?.textContent).toBe("V");
+    expect(icon?.dataset.glyph).toBe("V");
+    expect(icon?.textContent).toBe("");
     expect(icon?.dataset.iconFont).toBe(family);
   });
 });

@@ -1,5 +1,5 @@
 import "./text.css";
-import { sp } from "../../app/design_scale";
+import { r } from "../../app/design_scale";
 import { type Argb, cssColor } from "../../app/theme";
 import { cream, textGlow } from "./glow";
 
@@ -36,18 +36,30 @@ export function tovinaTextIcon(
 ) {
   const style = {
     fontFamily: `"${iconFamily(iconType)}"`,
-    fontSize: sp(size),
+    // A picture, not words: it keeps the design's size when the player's text grows.
+    fontSize: r(size),
     color: cssColor(color),
     textShadow: textGlow(blurRadius),
   };
   const family = iconFamily(iconType);
+  // The letter is drawn by the style sheet (text.css), not written into the page: it is a picture, so neither
+  // a screen reader, nor a search for words on the page, nor a button's visible name reads it as a letter.
   return label ? (
-    <span className="tovina-icon" data-icon-font={family} role="img" aria-label={label} style={style}>
-      {letter}
-    </span>
+    <span
+      className="tovina-icon"
+      data-icon-font={family}
+      data-glyph={letter}
+      role="img"
+      aria-label={label}
+      style={style}
+    />
   ) : (
-    <span className="tovina-icon" data-icon-font={family} aria-hidden="true" style={style}>
-      {letter}
-    </span>
+    <span
+      className="tovina-icon"
+      data-icon-font={family}
+      data-glyph={letter}
+      aria-hidden="true"
+      style={style}
+    />
   );
 }

@@ -63,7 +63,7 @@ export function WinGameDialog({
       onClose={() => track("Win popup close")}
       content={
         <div className="win-game-dialog" data-seconds-left={secondsLeft} data-clip={clipView.kind}>
-          <RegularTextWidget size={40} text="WIN!" align="center" letterSpacing={2} />
+          <RegularTextWidget size={40} text="WIN!" align="center" letterSpacing={2} heading={2} />
           <RegularTextWidget size={18} text={"Congratulations\nthis thing\nis yours now!"} align="center" />
           <img className="win-game-prize" src={imageUri} alt="Your prize" draggable={false} />
           {clipView.kind === "preparing" && (
