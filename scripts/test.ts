@@ -1,10 +1,14 @@
 // npm test: lint, typecheck, unit and integration tests, browser tests — all of them, whatever fails on the
 // way — then one line that adds up every runner, "N passed, N failed" (", N skipped" when any).
 // Lint and each typecheck count as one check each. Pass step names (lint, typecheck, unit, e2e) to run fewer.
-import { mkdirSync, rmSync } from "node:fs";
+import { existsSync, mkdirSync, readdirSync, rmSync } from "node:fs";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
+import { DUMMY_SECRETS_ENV, dummyRelaySecrets } from "../e2e/support/dummy_secrets";
+import { RUN_LOGS, TURN_CREDENTIALS_ENV } from "../e2e/support/run_logs";
 import { formatSummary, runProgram, type StepResult } from "./run_step";
+import { findSecrets } from "./secret_scan";
+import { randomTurnCredentials } from "./stack";
 import { playwrightCounts, settle, vitestCounts } from "./test_reports";
 
 const root = dirname(dirname(fileURLToPath(import.meta.url)));
@@ -45,17 +49,53 @@ const steps: Record<string, () => Promise<StepResult[]>> = {
   },
   async e2e() {
     const file = join(reports, "playwright.json");
+    // The run's made-up credentials, handed to the browser tests so that their output can be searched after.
+    const relay = dummyRelaySecrets();
+    const turn = randomTurnCredentials();
+    rmSync(RUN_LOGS, { recursive: true, force: true });
     const code = await runProgram(
       bin("playwright"),
       ["test", "-c", join(root, "e2e", "playwright.config.ts")],
       {
         ...process.env,
         PLAYWRIGHT_JSON_OUTPUT_FILE: file,
+        [DUMMY_SECRETS_ENV]: JSON.stringify(relay),
+        [TURN_CREDENTIALS_ENV]: JSON.stringify(turn),
       },
+      join(reports, "playwright-output.txt"),
     );
-    return [settle("browser (playwright)", code, playwrightCounts(file))];
+    return [
+      settle("browser (playwright)", code, playwrightCounts(file)),
+      secretsLeft(relay, turn.credential),
+    ];
   },
 };
+
+/**
+ * The browser run's output (its printed lines and report, the halls' logs, the pages' console, the page
+ * snapshots of failures) holds none of the run's credentials, and no build of the app holds the relay's: the
+ * TURN credential is a build setting the app needs, so only the builds may carry it.
+ */
+function secretsLeft(relay: Record<string, string>, turnCredential: string): StepResult {
+  const vantro = join(root, ".vantro");
+  const outputs = [RUN_LOGS, reports, join(vantro, "e2e-output")];
+  const builds = existsSync(vantro)
+    ? readdirSync(vantro)
+        .filter((name) => name.startsWith("e2e-") && !outputs.includes(join(vantro, name)))
+        .map((name) => join(vantro, name))
+    : [];
+  const found = [
+    ...findSecrets(relay, [...outputs, ...builds, join(root, "app", "dist")], root),
+    ...findSecrets({ turnCredential }, outputs, root),
+  ];
+  for (const place of found) console.error(`a secret was found: ${place}`);
+  const name = "no secret in the browser run's output or builds";
+  return settle(name, found.length === 0 ? 0 : 1, {
+    passed: found.length === 0 ? 1 : 0,
+    failed: found.length === 0 ? 0 : 1,
+    skipped: 0,
+  });
+}
 
 async function main(): Promise<number> {
   const wanted = process.argv.slice(2);
