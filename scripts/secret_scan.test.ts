@@ -2,7 +2,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, beforeEach, expect, it } from "vitest";
-import { findSecrets } from "./secret_scan";
+import { browserRunLeaks, findSecrets } from "./secret_scan";
 
 let folder: string;
 beforeEach(() => {
@@ -36,4 +36,23 @@ it("finds nothing in clean files and skips pictures and archives", () => {
 
 it("refuses a value too short to search for", () => {
   expect(() => findSecrets({ pin: "1234" }, [folder], folder)).toThrow(/pin is too short/);
+});
+
+it("lets a build carry the TURN credential but no output, and no build the relay's credentials", () => {
+  const build = join(folder, ".vantro", "e2e-game");
+  const logs = join(folder, ".vantro", "e2e-logs");
+  mkdirSync(build, { recursive: true });
+  mkdirSync(logs, { recursive: true });
+  writeFileSync(join(build, "index.js"), `turn:"${SECRETS.turnCredential}"`);
+  expect(
+    browserRunLeaks(folder, [logs], { shopPassword: SECRETS.shopPassword }, SECRETS.turnCredential),
+  ).toEqual([]);
+  writeFileSync(join(build, "chunk.js"), SECRETS.shopPassword);
+  writeFileSync(join(logs, "phone-pages.log"), `log: ice ${SECRETS.turnCredential}`);
+  expect(
+    browserRunLeaks(folder, [logs], { shopPassword: SECRETS.shopPassword }, SECRETS.turnCredential).sort(),
+  ).toEqual([
+    "shopPassword in .vantro/e2e-game/chunk.js",
+    "turnCredential in .vantro/e2e-logs/phone-pages.log",
+  ]);
 });

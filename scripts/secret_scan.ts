@@ -41,3 +41,27 @@ export function findSecrets(secrets: Record<string, string>, roots: string[], ba
   }
   return found;
 }
+
+/**
+ * What a browser run left that holds one of its credentials: `outputs` (its printed output and report, the halls'
+ * logs, the pages' console, the failures' page snapshots) may hold none; the builds (every other "e2e-" folder
+ * under `.vantro/`, and `app/dist`) none of the relay's. The TURN credential is a build setting the app needs,
+ * so only the builds may carry it.
+ */
+export function browserRunLeaks(
+  root: string,
+  outputs: string[],
+  relay: Record<string, string>,
+  turnCredential: string,
+): string[] {
+  const vantro = join(root, ".vantro");
+  const builds = existsSync(vantro)
+    ? readdirSync(vantro)
+        .map((name) => join(vantro, name))
+        .filter((path) => path.startsWith(join(vantro, "e2e-")) && !outputs.includes(path))
+    : [];
+  return [
+    ...findSecrets(relay, [...outputs, ...builds, join(root, "app", "dist")], root),
+    ...findSecrets({ turnCredential }, outputs, root),
+  ];
+}

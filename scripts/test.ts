@@ -1,13 +1,13 @@
 // npm test: lint, typecheck, unit and integration tests, browser tests — all of them, whatever fails on the
 // way — then one line that adds up every runner, "N passed, N failed" (", N skipped" when any).
 // Lint and each typecheck count as one check each. Pass step names (lint, typecheck, unit, e2e) to run fewer.
-import { existsSync, mkdirSync, readdirSync, rmSync } from "node:fs";
+import { mkdirSync, rmSync } from "node:fs";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { DUMMY_SECRETS_ENV, dummyRelaySecrets } from "../e2e/support/dummy_secrets";
 import { RUN_LOGS, TURN_CREDENTIALS_ENV } from "../e2e/support/run_logs";
 import { formatSummary, runProgram, type StepResult } from "./run_step";
-import { findSecrets } from "./secret_scan";
+import { browserRunLeaks } from "./secret_scan";
 import { randomTurnCredentials } from "./stack";
 import { playwrightCounts, settle, vitestCounts } from "./test_reports";
 
@@ -71,26 +71,12 @@ const steps: Record<string, () => Promise<StepResult[]>> = {
   },
 };
 
-/**
- * The browser run's output (its printed lines and report, the halls' logs, the pages' console, the page
- * snapshots of failures) holds none of the run's credentials, and no build of the app holds the relay's: the
- * TURN credential is a build setting the app needs, so only the builds may carry it.
- */
+/** The browser run left none of its credentials where they do not belong (`browserRunLeaks`). */
 function secretsLeft(relay: Record<string, string>, turnCredential: string): StepResult {
-  const vantro = join(root, ".vantro");
-  const outputs = [RUN_LOGS, reports, join(vantro, "e2e-output")];
-  const builds = existsSync(vantro)
-    ? readdirSync(vantro)
-        .filter((name) => name.startsWith("e2e-") && !outputs.includes(join(vantro, name)))
-        .map((name) => join(vantro, name))
-    : [];
-  const found = [
-    ...findSecrets(relay, [...outputs, ...builds, join(root, "app", "dist")], root),
-    ...findSecrets({ turnCredential }, outputs, root),
-  ];
+  const outputs = [RUN_LOGS, reports, join(root, ".vantro", "e2e-output")];
+  const found = browserRunLeaks(root, outputs, relay, turnCredential);
   for (const place of found) console.error(`a secret was found: ${place}`);
-  const name = "no secret in the browser run's output or builds";
-  return settle(name, found.length === 0 ? 0 : 1, {
+  return settle("no secret in the browser run's output or builds", found.length === 0 ? 0 : 1, {
     passed: found.length === 0 ? 1 : 0,
     failed: found.length === 0 ? 0 : 1,
     skipped: 0,
