@@ -122,9 +122,10 @@ async function grab(): Promise<void> {
 }
 
 /** The hall drops the socket; the game screen closes and a new socket is open again. */
-async function cutAndReconnect(): Promise<void> {
+async function cutAndReconnect(whileAway?: () => void): Promise<void> {
   const before = sockets.length;
   hall.control.cutSteering(playerId);
+  whileAway?.();
   await expect(game()).toHaveCount(0);
   await expect.poll(() => sockets.length, { timeout: 15_000 }).toBe(before + 1);
   await expect.poll(() => hall.steeringStats.openSockets, { timeout: 15_000 }).toBe(1);
@@ -205,9 +206,10 @@ test("twenty cuts during play: each closes the game screen, no paid round goes w
       firstSocket ??= sockets.length - 1;
       await moment.play();
       if (moment !== MOMENTS[0]) paidRounds += 1;
-      if (moment.tells.wins) hall.control.finishRound(PRIZE.machine, true);
       // The won round is decided while the socket is down: only the won-prize list can tell it.
-      await cutAndReconnect();
+      await cutAndReconnect(
+        moment.tells.wins ? () => hall.control.finishRound(PRIZE.machine, true) : undefined,
+      );
       await moment.after?.();
       const expected = {
         wins: before.wins + (moment.tells.wins ?? 0),
