@@ -21,8 +21,11 @@ export function runProgram(
 ): Promise<number> {
   return new Promise((resolve) => {
     const child = spawn(program, args, { stdio: tee ? ["inherit", "pipe", "pipe"] : "inherit", env });
+    let written: Promise<void> = Promise.resolve();
     if (tee) {
       const file = createWriteStream(tee);
+      // Settled once the program's output is all in the file: a reader right after the exit finds it whole.
+      written = new Promise((done) => file.on("close", () => done()));
       child.stdout?.on("data", (chunk: Buffer) => {
         process.stdout.write(chunk);
         file.write(chunk);
@@ -37,7 +40,9 @@ export function runProgram(
       console.error(`${program}: ${error.message}`);
       resolve(127);
     });
-    child.on("exit", (code, signal) => resolve(signal ? 128 : (code ?? 1)));
+    child.on("exit", (code, signal) => {
+      void written.then(() => resolve(signal ? 128 : (code ?? 1)));
+    });
   });
 }
 
