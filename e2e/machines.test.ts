@@ -1,14 +1,8 @@
 import { expect, type Page, test } from "@playwright/test";
 import { type Hall, startHall } from "@vantro/hall";
-import {
-  type AppServer,
-  appEnv,
-  freePort,
-  lockTurnPort,
-  randomTurnCredentials,
-  startDevServer,
-} from "../scripts/stack";
+import { type AppServer, appEnv, freePort, lockTurnPort, startDevServer } from "../scripts/stack";
 import { grabPicture, pictureDifference } from "./support/picture";
+import { runTurnCredentials } from "./support/run_logs";
 
 /**
  * The dev page of live machines against a hall running its own video: the app's token, showcase and tracking
@@ -27,7 +21,7 @@ test.beforeAll(async () => {
   releaseTurnPort = await lockTurnPort();
   const appPort = await freePort();
   baseUrl = `http://127.0.0.1:${appPort}`;
-  const turn = randomTurnCredentials();
+  const turn = runTurnCredentials();
   hall = await startHall({
     db: ":memory:",
     ports: { auth: 0, game: 0, users: 0 },

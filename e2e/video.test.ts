@@ -3,15 +3,9 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { expect, type Page, test } from "@playwright/test";
 import { startVideoStack, type VideoStack } from "@vantro/hall";
-import {
-  type AppServer,
-  freePort,
-  lockTurnPort,
-  randomTurnCredentials,
-  startDevServer,
-  turnEnv,
-} from "../scripts/stack";
+import { type AppServer, freePort, lockTurnPort, startDevServer, turnEnv } from "../scripts/stack";
 import { grabPicture, pictureDifference } from "./support/picture";
+import { runTurnCredentials } from "./support/run_logs";
 
 /**
  * The video view against real Janus and coturn: the hall's video stack (cameras → ffmpeg or GStreamer → Janus
@@ -33,7 +27,7 @@ test.beforeAll(async () => {
   releaseTurnPort = await lockTurnPort();
   runtimeDir = mkdtempSync(join(tmpdir(), "vantro-video-e2e-"));
   // Drawn fresh for each run: no TURN secret lives in the source.
-  const { user, credential } = randomTurnCredentials();
+  const { user, credential } = runTurnCredentials();
   stack = await startVideoStack({
     runtimeDir,
     machines: [{ id: "m1", streams: [101, 102] }],

@@ -1,4 +1,5 @@
 import { spawn } from "node:child_process";
+import { createWriteStream } from "node:fs";
 
 export interface StepResult {
   name: string;
@@ -8,19 +9,40 @@ export interface StepResult {
   note?: string;
 }
 
-/** Runs a program with inherited output; resolves with its exit code (signals count as failure). */
+/**
+ * Runs a program with inherited output; resolves with its exit code (signals count as failure). With `tee`,
+ * its output is shown as it comes and also written to that file.
+ */
 export function runProgram(
   program: string,
   args: string[],
   env: NodeJS.ProcessEnv = process.env,
+  tee?: string,
 ): Promise<number> {
   return new Promise((resolve) => {
-    const child = spawn(program, args, { stdio: "inherit", env });
+    const child = spawn(program, args, { stdio: tee ? ["inherit", "pipe", "pipe"] : "inherit", env });
+    let written: Promise<void> = Promise.resolve();
+    if (tee) {
+      const file = createWriteStream(tee);
+      // Settled once the program's output is all in the file: a reader right after the exit finds it whole.
+      written = new Promise((done) => file.on("close", () => done()));
+      child.stdout?.on("data", (chunk: Buffer) => {
+        process.stdout.write(chunk);
+        file.write(chunk);
+      });
+      child.stderr?.on("data", (chunk: Buffer) => {
+        process.stderr.write(chunk);
+        file.write(chunk);
+      });
+      child.on("close", () => file.end());
+    }
     child.on("error", (error) => {
       console.error(`${program}: ${error.message}`);
       resolve(127);
     });
-    child.on("exit", (code, signal) => resolve(signal ? 128 : (code ?? 1)));
+    child.on("exit", (code, signal) => {
+      void written.then(() => resolve(signal ? 128 : (code ?? 1)));
+    });
   });
 }
 

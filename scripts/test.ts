@@ -4,7 +4,11 @@
 import { mkdirSync, rmSync } from "node:fs";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
+import { DUMMY_SECRETS_ENV, dummyRelaySecrets } from "../e2e/support/dummy_secrets";
+import { RUN_LOGS, TURN_CREDENTIALS_ENV } from "../e2e/support/run_logs";
 import { formatSummary, runProgram, type StepResult } from "./run_step";
+import { browserRunLeaks } from "./secret_scan";
+import { randomTurnCredentials } from "./stack";
 import { playwrightCounts, settle, vitestCounts } from "./test_reports";
 
 const root = dirname(dirname(fileURLToPath(import.meta.url)));
@@ -45,17 +49,39 @@ const steps: Record<string, () => Promise<StepResult[]>> = {
   },
   async e2e() {
     const file = join(reports, "playwright.json");
+    // The run's made-up credentials, handed to the browser tests so that their output can be searched after.
+    const relay = dummyRelaySecrets();
+    const turn = randomTurnCredentials();
+    rmSync(RUN_LOGS, { recursive: true, force: true });
     const code = await runProgram(
       bin("playwright"),
       ["test", "-c", join(root, "e2e", "playwright.config.ts")],
       {
         ...process.env,
         PLAYWRIGHT_JSON_OUTPUT_FILE: file,
+        [DUMMY_SECRETS_ENV]: JSON.stringify(relay),
+        [TURN_CREDENTIALS_ENV]: JSON.stringify(turn),
       },
+      join(reports, "playwright-output.txt"),
     );
-    return [settle("browser (playwright)", code, playwrightCounts(file))];
+    return [
+      settle("browser (playwright)", code, playwrightCounts(file)),
+      secretsLeft(relay, turn.credential),
+    ];
   },
 };
+
+/** The browser run left none of its credentials where they do not belong (`browserRunLeaks`). */
+function secretsLeft(relay: Record<string, string>, turnCredential: string): StepResult {
+  const outputs = [RUN_LOGS, reports, join(root, ".vantro", "e2e-output")];
+  const found = browserRunLeaks(root, outputs, relay, turnCredential);
+  for (const place of found) console.error(`a secret was found: ${place}`);
+  return settle("no secret in the browser run's output or builds", found.length === 0 ? 0 : 1, {
+    passed: found.length === 0 ? 1 : 0,
+    failed: found.length === 0 ? 0 : 1,
+    skipped: 0,
+  });
+}
 
 async function main(): Promise<number> {
   const wanted = process.argv.slice(2);

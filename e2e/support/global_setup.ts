@@ -1,6 +1,12 @@
 import { startHall } from "@vantro/hall";
 import { appEnv, freePort, startBuiltApp } from "../../scripts/stack";
-import { DUMMY_SECRETS_ENV, dummyRelaySecrets, retiredBuildVariables } from "./dummy_secrets";
+import {
+  DUMMY_SECRETS_ENV,
+  type DummyRelaySecrets,
+  dummyRelaySecrets,
+  retiredBuildVariables,
+} from "./dummy_secrets";
+import { hallLogFile } from "./run_logs";
 
 /**
  * One hall with a fresh in-memory database, and the app built for it and served as a player gets it. Every
@@ -9,11 +15,16 @@ import { DUMMY_SECRETS_ENV, dummyRelaySecrets, retiredBuildVariables } from "./d
 export default async function globalSetup(): Promise<() => Promise<void>> {
   const appPort = await freePort();
   const appUrl = `http://127.0.0.1:${appPort}`;
-  const secrets = dummyRelaySecrets();
+  // The test runner hands out the credentials it searches the run's output for afterwards.
+  const given = process.env[DUMMY_SECRETS_ENV];
+  const secrets = given ? (JSON.parse(given) as DummyRelaySecrets) : dummyRelaySecrets();
   const hall = await startHall({
     db: ":memory:",
     ports: { auth: 0, game: 0, users: 0 },
     corsOrigins: [appUrl],
+    // Everything it says, kept for the search: the relay's credentials must be in none of it.
+    logLevel: "debug",
+    logFile: hallLogFile("e2e-app"),
     shop: { relay: secrets },
   });
   const app = await startBuiltApp({

@@ -1,6 +1,7 @@
 import { test } from "@playwright/test";
 import { type Hall, startHall } from "@vantro/hall";
 import { type AppServer, appEnv, freePort, startBuiltApp } from "../../scripts/stack";
+import { hallLogFile } from "./run_logs";
 
 export interface OwnHall {
   hall: Hall;
@@ -19,7 +20,8 @@ export async function startOwnHall(outName: string, options: { input?: string } 
     db: ":memory:",
     ports: { auth: 0, game: 0, users: 0 },
     corsOrigins: [`http://127.0.0.1:${appPort}`],
-    logLevel: "silent",
+    logLevel: "info",
+    logFile: hallLogFile(outName),
     testControl: true,
   });
   try {

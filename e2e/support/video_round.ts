@@ -1,14 +1,8 @@
 import { type Browser, expect, type Page } from "@playwright/test";
 import { type Hall, startHall } from "@vantro/hall";
-import {
-  type AppServer,
-  appEnv,
-  freePort,
-  lockTurnPort,
-  randomTurnCredentials,
-  startBuiltApp,
-} from "../../scripts/stack";
+import { type AppServer, appEnv, freePort, lockTurnPort, startBuiltApp } from "../../scripts/stack";
 import { enterShowcaseAs } from "./new_player";
+import { hallLogFile, keepPageConsole, runTurnCredentials } from "./run_logs";
 
 /** The seeded prize on one machine only, so that a second player's tap lands on the machine the first holds. */
 export const ROUND_PRIZE = {
@@ -25,6 +19,7 @@ export async function newPhone(browser: Browser): Promise<Page> {
     deviceScaleFactor: 2,
     hasTouch: true,
   });
+  keepPageConsole(context, `phone-${process.pid}`);
   return context.newPage();
 }
 
@@ -35,6 +30,7 @@ export async function newDesktop(browser: Browser): Promise<Page> {
     deviceScaleFactor: 2,
     hasTouch: false,
   });
+  keepPageConsole(context, `desktop-${process.pid}`);
   return context.newPage();
 }
 
@@ -72,12 +68,13 @@ export async function startVideoRound(options: {
   };
   try {
     const appPort = await freePort();
-    const turn = randomTurnCredentials();
+    const turn = runTurnCredentials();
     hall = await startHall({
       db: ":memory:",
       ports: { auth: 0, game: 0, users: 0 },
       corsOrigins: [`http://127.0.0.1:${appPort}`],
-      logLevel: "silent",
+      logLevel: "info",
+      logFile: hallLogFile(options.outName),
       testControl: true,
       video: { janusWsPort: await freePort(), turnPort: 5349, turn, lingerMs: 1000 },
     });

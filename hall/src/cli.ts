@@ -103,6 +103,7 @@ export function parseCli(argv: readonly string[], env: NodeJS.ProcessEnv = proce
       },
       corsOrigins: origins.length > 0 ? origins : DEFAULT_CORS_ORIGINS,
       logLevel,
+      logFile: null,
       janusUrl: url(values["janus-url"], "janus-url") ?? DEFAULT_JANUS_URL,
       usersPublicUrl: url(values["users-public-url"], "users-public-url"),
       appUrl: url(values["app-url"], "app-url"),

@@ -19,6 +19,8 @@ export interface HallOptions {
   /** Exact origins that may call the hall from a browser; never a wildcard. */
   corsOrigins: readonly string[];
   logLevel: LogLevel;
+  /** Where the log goes instead of stderr (appended; its folder is made); tests keep a run's logs so. */
+  logFile: string | null;
   /** The Janus WebSocket URL of the hall's own gateway, answered as the machines' "videoUri". */
   janusUrl: string;
   /** Base URL of the users service as the app reaches it (prize pictures); default: its listener. */
@@ -181,6 +183,7 @@ export function resolveHallOptions(input: HallOptionsInput = {}): HallOptions {
     corsOrigins: [...(input.corsOrigins ?? DEFAULT_CORS_ORIGINS)],
     // Programmatic starts are tests and tools: keep them quiet unless something goes wrong.
     logLevel: input.logLevel ?? "warn",
+    logFile: input.logFile ?? null,
     janusUrl: input.janusUrl ?? DEFAULT_JANUS_URL,
     usersPublicUrl: input.usersPublicUrl ?? null,
     appUrl: input.appUrl ?? null,

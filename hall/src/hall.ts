@@ -59,7 +59,7 @@ export class Hall {
 
   static async start(input: HallOptionsInput = {}): Promise<Hall> {
     let options = resolveHallOptions(input);
-    const log = createLogger(options.logLevel);
+    const log = createLogger(options.logLevel, options.logFile);
     const database = openDatabase(options.db);
     const { db, applied } = database;
     if (applied.length > 0) log.info({ db: options.db, applied }, "schema migrated");

@@ -28,10 +28,10 @@ interface LoggedRequest {
 }
 
 /**
- * Structured JSON logs on stderr, so that stdout carries only what the CLI prints for whoever started it.
+ * Structured JSON logs on stderr (or in the given file), so that stdout carries only what the CLI prints for whoever started it.
  * A request is logged by method, masked URL and peer; never its headers (Authorization carries the token).
  */
-export function createLogger(level: LogLevel): Logger {
+export function createLogger(level: LogLevel, file: string | null = null): Logger {
   return pino(
     {
       level,
@@ -48,6 +48,6 @@ export function createLogger(level: LogLevel): Logger {
         }),
       },
     },
-    pino.destination({ dest: 2, sync: true }),
+    pino.destination(file === null ? { dest: 2, sync: true } : { dest: file, sync: true, mkdir: true }),
   );
 }

@@ -130,15 +130,26 @@ export function decodeJson(response: RestResponse): unknown {
   }
 }
 
+/** A value that cannot be put into a URL without changing where it leads. */
+export class UrlValueError extends Error {
+  override name = "UrlValueError";
+}
+
 /**
  * Builds a URL from a base and a path template whose inserted values are percent-encoded, so an id can never
- * change the path or the query it is put into: url(base)`/api/prize/${id}`.
+ * change the path or the query it is put into: url(base)`/api/prize/${id}`. A path segment of "." or ".."
+ * is a step up or nowhere for every URL parser, encoded or not ("%2E%2E" too), so such a value in the path
+ * throws instead of sending the request somewhere else.
  */
 export function url(base: string) {
   return (strings: TemplateStringsArray, ...values: Array<string | number>): string => {
     let path = strings[0] ?? "";
     values.forEach((value, index) => {
-      path += encodeURIComponent(String(value)) + (strings[index + 1] ?? "");
+      const text = String(value);
+      if (!path.includes("?") && (text === "." || text === "..")) {
+        throw new UrlValueError(`"${text}" cannot be sent as a path segment`);
+      }
+      path += encodeURIComponent(text) + (strings[index + 1] ?? "");
     });
     return base + path;
   };
