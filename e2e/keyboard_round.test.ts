@@ -235,7 +235,7 @@ test("a screen reader hears the round: its start, 10, 5 and 0 seconds, the claw,
   await game()
     .getByRole("button", { name: /coins\. Add coins$/ })
     .click();
-  await page.getByRole("button", { name: /^150 coins, / }).click();
+  await page.getByRole("button", { name: /^Buy 150 coins for / }).click();
   await page.getByRole("dialog", { name: "Confirm purchase" }).getByRole("button", { name: "Buy" }).click();
   await expect.poll(hallWallet).toBe(walletBefore + 150);
   await hears(page, `Your wallet now holds ${walletBefore + 150} coins.`);

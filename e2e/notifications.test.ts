@@ -191,7 +191,7 @@ test("a purchase re-plans for the paying player's branch", async ({ browser }) =
     .getByRole("button", { name: /coins\. Add coins$/ })
     .first()
     .click();
-  await page.getByRole("button", { name: /^150 coins, / }).click();
+  await page.getByRole("button", { name: /^Buy 150 coins for / }).click();
   const sheet = page.getByRole("dialog", { name: "Confirm purchase" });
   await sheet.getByRole("button", { name: "Buy" }).click();
   await expect(sheet).toHaveCount(0);

@@ -308,7 +308,7 @@ test("a spending limit of 1,000 coins a day: a purchase paid before it is still 
   await expect(coinScreen.getByText("250 left until midnight")).toBeVisible();
 
   const sheets = page.getByRole("dialog", { name: "Confirm purchase" });
-  await page.getByRole("button", { name: /^750 coins, .*over your spending limit$/ }).click();
+  await page.getByRole("button", { name: /^Buy 750 coins for .*over your spending limit$/ }).click();
   await expect(
     page.getByRole("status").filter({
       hasText:

@@ -44,7 +44,7 @@ export function run(): Promise<string[]> {
       Number(/^(\d+) coins/.exec((await balance.getAttribute("aria-label")) ?? "")?.[1]);
     await page.getByRole("button", { name: /^\d+ coins\. Add coins$/ }).waitFor();
     await balance.click();
-    const pack = page.getByRole("button", { name: new RegExp(`^${PACK_COINS} coins, `) });
+    const pack = page.getByRole("button", { name: new RegExp(`^Buy ${PACK_COINS} coins for `) });
 
     const samples: number[] = [];
     // One purchase more than counted: the first warms the hall's statements and the page's code paths.
