@@ -194,9 +194,7 @@ test("the win dialog, without a clip and with one ready", async ({ page }) => {
 
 test("every sheet passes the checks of a photographed screen", async ({ page }) => {
   test.setTimeout(120_000);
-  // Still to be mended, and to join then: the sound switch's VIP look (controls: too faint and too small) and a
-  // finding on the tracking dialog's sheet.
-  for (const sheet of sheets.filter((name) => name !== "controls" && name !== "prize-track")) {
+  for (const sheet of sheets) {
     await openSheet(page, sheet);
     await photograph(page, `gallery-sheet-${sheet}`);
   }
