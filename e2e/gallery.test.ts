@@ -155,6 +155,19 @@ test("the sound switch moves its knob across and back", async ({ page }) => {
   await expect.poll(left).toBeCloseTo(onAt, 0);
 });
 
+test("the tracking dialog's days are reached by the keyboard and scroll with its keys", async ({ page }) => {
+  await openSheet(page, "prize-track");
+  const days = page.getByRole("region", { name: "Tracking events" });
+  const reached = async () => days.evaluate((element) => element === document.activeElement);
+  for (let step = 0; step < 6 && !(await reached()); step++) await page.keyboard.press("Tab");
+  expect(await reached()).toBe(true);
+  const scrolled = () => days.evaluate((element) => element.scrollTop);
+  expect(await scrolled()).toBe(0);
+  await page.keyboard.press("End");
+  await expect.poll(scrolled).toBeGreaterThan(0);
+  await photograph(page, "gallery-prize-track-days-focused");
+});
+
 test("the purchase screen's faces and the store's sheet at a phone's size", async ({ page }) => {
   test.setTimeout(120_000);
   await page.setViewportSize({ width: 360, height: 690 });
@@ -194,9 +207,7 @@ test("the win dialog, without a clip and with one ready", async ({ page }) => {
 
 test("every sheet passes the checks of a photographed screen", async ({ page }) => {
   test.setTimeout(120_000);
-  // Still to be mended, and to join then: the sound switch's VIP look (controls: too faint and too small) and a
-  // finding on the tracking dialog's sheet.
-  for (const sheet of sheets.filter((name) => name !== "controls" && name !== "prize-track")) {
+  for (const sheet of sheets) {
     await openSheet(page, sheet);
     await photograph(page, `gallery-sheet-${sheet}`);
   }

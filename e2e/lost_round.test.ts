@@ -259,7 +259,9 @@ test("a lost round's Report this round carries its facts into the support messag
   await expect(round).toContainText("Connection lost before the result");
   await expect(round).toContainText("Told later");
   // The round's clip was kept on the device when the screen closed.
-  await expect(round.getByRole("button", { name: "Save the round’s clip" })).toBeVisible({ timeout: 10_000 });
+  await expect(round.getByRole("button", { name: "Save clip of this round" })).toBeVisible({
+    timeout: 10_000,
+  });
   await support.getByRole("textbox", { name: "E-MAIL" }).fill("ada@example.org");
   const question = support.getByRole("textbox", { name: "YOUR QUESTION" });
   await expect(question).toHaveValue("Something went wrong in this round: ");

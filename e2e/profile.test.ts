@@ -77,13 +77,11 @@ test("the usual look and the VIP look: greeting, entries with the won-prize coun
   await expect(profile.getByRole("button", { name: "1250 coins. Add coins" })).toBeVisible();
   await expect(profile.getByRole("button", { name: "PROFILE" })).toHaveCount(0);
   const entries = profile.getByRole("navigation", { name: "Your account" }).getByRole("button");
-  await expect(entries).toHaveText([
-    "SHIPPING INFO",
-    "HISTORY OF DEPOSITS",
-    /^MY GOODIES\s*3$/,
-    "TECH SUPPORT",
-  ]);
-  await expect(profile.getByRole("button", { name: "MY GOODIES, 3 won prizes" })).toBeVisible();
+  await expect(entries).toHaveText(["SHIPPING INFO", "HISTORY OF DEPOSITS", "MY GOODIES", "TECH SUPPORT"]);
+  const goodies = profile.getByRole("button", { name: "MY GOODIES, 3 won prizes" });
+  await expect(goodies).toBeVisible();
+  // The count is drawn beside the label (by the style sheet, so it is no part of the entry's visible text).
+  await expect(goodies.locator(".profile-entry-count")).toHaveAttribute("data-text", "3");
   await expect(profile.getByRole("button", { name: "Add your e-mail and get free game!" })).toBeVisible();
   await expect(profile.getByRole("button", { name: "Sound on" })).toBeVisible();
   await expect(profile.getByRole("button", { name: /friends join and buy any pack!$/ })).toBeVisible();

@@ -143,13 +143,15 @@ test("a verification that fails with 503 is pending, and the next opening credit
   const phone = await newPhone(browser);
   const { page } = phone;
   const before = state(phone).profile.wallet;
-  hall.control.failNext({ endpoint: VERIFY, status: 503 });
+  // Every verification fails until the fault is cleared: the app's own re-checks meet it too.
+  hall.control.failNext({ endpoint: VERIFY, status: 503, times: 1000 });
   await openCoins(page);
   await buyPack(page, /^Buy 250 coins for /, "Buy");
   await expect(page.getByRole("status").filter({ hasText: "still being confirmed" })).toBeVisible();
   await photograph(page, "purchase-pending");
   expect(state(phone).purchases).toEqual([expect.objectContaining({ credited: false, consumed: false })]);
   expect(state(phone).profile.wallet).toBe(before);
+  hall.control.clearFaults();
 
   // The store reports the held purchase twice on the next opening: it is still verified once.
   await page.route("**/store/purchases", async (route) => {
@@ -185,7 +187,7 @@ test("a verification failing with 503, then the network gone, then the app reloa
   });
   hall.control.failNext({ endpoint: VERIFY, status: 503, times: 2 });
   await openCoins(phone.page);
-  await buyPack(phone.page, /^250 coins, /, "Buy");
+  await buyPack(phone.page, /^Buy 250 coins for /, "Buy");
   await expect(phone.page.getByRole("status").filter({ hasText: "still being confirmed" })).toBeVisible();
 
   // Gone for a while: the checks of its own find no network; nothing is finished unverified meanwhile.

@@ -212,7 +212,7 @@ test("a lost round keeps its clip: Report this round on the offer opens support 
   const support = page.getByRole("main", { name: "Tech support" });
   const round = support.getByRole("region", { name: "This round" });
   await expect(round).toContainText("Lost");
-  const save = round.getByRole("button", { name: "Save the round’s clip" });
+  const save = round.getByRole("button", { name: "Save clip of this round" });
   await expect(save).toBeVisible({ timeout: 10_000 });
   const saved = page.waitForEvent("download");
   await save.click();

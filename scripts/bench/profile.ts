@@ -47,7 +47,7 @@ export function run(): Promise<string[]> {
           const balance = screen?.querySelector(`[aria-label="${wallet} coins. Add coins"]`);
           const goodies = screen?.querySelector(`button[aria-label="MY GOODIES, ${prizes} won prizes"]`);
           const count = goodies?.querySelector(".profile-entry-count");
-          return balance && count?.textContent === String(prizes) ? performance.now() : false;
+          return balance && count?.getAttribute("data-text") === String(prizes) ? performance.now() : false;
         },
         { wallet: WALLET, prizes: PRIZES },
         { polling: "raf", timeout: 15_000 },

@@ -99,9 +99,8 @@ function ProfileBody({
   const glow = state.isVip ? 0 : 4;
   const wonPrizes =
     state.wonPrizes === null ? null : (
-      <span className="profile-entry-count" aria-hidden="true">
-        {state.wonPrizes}
-      </span>
+      // Drawn by the style sheet: the count repeats what the entry's name says, and is no part of that name.
+      <span className="profile-entry-count" aria-hidden="true" data-text={String(state.wonPrizes)} />
     );
   return (
     <div className="profile-body">

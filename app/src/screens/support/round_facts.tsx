@@ -33,7 +33,7 @@ export function RoundFacts({ attachment }: { attachment: RoundAttachment }) {
           <div className="support-round-buttons">
             <RectangleButton
               child={<RegularTextWidget size={14} text="SAVE CLIP" />}
-              label="Save the round’s clip"
+              label="Save clip of this round"
               horizontalPadding={14}
               verticalPadding={10}
               disabled={clip.busy}
@@ -41,7 +41,7 @@ export function RoundFacts({ attachment }: { attachment: RoundAttachment }) {
             />
             <RectangleButton
               child={<RegularTextWidget size={14} text="SHARE CLIP" />}
-              label="Share the round’s clip"
+              label="Share clip of this round"
               horizontalPadding={14}
               verticalPadding={10}
               disabled={clip.busy}

@@ -20,8 +20,8 @@ export interface SoundSwitchUser {
 /** The colours at the "on" end (0) and the "off" end (1) of the switch, for a VIP player and for others. */
 export function switchColors(isVip: boolean): { textOn: Argb; switchOn: Argb; off: Argb } {
   return isVip
-    ? { textOn: vipBrown, switchOn: vipBrown, off: 0xffae8f49 }
-    : { textOn: gold, switchOn: cream, off: 0xff8f845e };
+    ? { textOn: vipBrown, switchOn: vipBrown, off: 0xff54411c }
+    : { textOn: gold, switchOn: cream, off: 0xff9a8f68 };
 }
 
 /** The knob travels this far from the left between on and off. */

@@ -75,6 +75,8 @@ describe("the tracking dialog", () => {
       "Mar 07 2026",
       "Mar 05 2026",
     ]);
+    // The days scroll in a box of their own, which the keyboard must be able to reach.
+    expect(screen.getByRole("region", { name: "Tracking events" }).tabIndex).toBe(0);
     for (const barrier of document.querySelectorAll(".nav-barrier")) fireEvent.click(barrier);
     expect(screen.getByRole("heading", { name: "PRIZE TRACKING" })).toBeTruthy();
 

@@ -92,7 +92,14 @@ function TrackInfo({ track }: { track: PrizeTrack }) {
   return (
     <>
       <TrackLine statusStep={track.statusStep} />
-      <div className="prize-track-list" style={{ height: h(track.listHeight) }}>
+      {/* A list taller than its box scrolls; the keyboard reaches it to scroll it too. */}
+      <section
+        className="prize-track-list"
+        aria-label="Tracking events"
+        // biome-ignore lint/a11y/noNoninteractiveTabindex: a scrolling box takes focus so the arrow keys scroll it
+        tabIndex={0}
+        style={{ height: h(track.listHeight) }}
+      >
         <ol className="prize-track-days" aria-label="Tracking events, newest day first">
           {track.days.map((day) => (
             <li key={day.key}>
@@ -111,7 +118,7 @@ function TrackInfo({ track }: { track: PrizeTrack }) {
             </li>
           ))}
         </ol>
-      </div>
+      </section>
     </>
   );
 }
