@@ -310,7 +310,10 @@ test("a spending limit of 1,000 coins a day: a purchase paid before it is still 
   await expect(coinScreen.getByText("250 left until midnight")).toBeVisible();
 
   const sheets = page.getByRole("dialog", { name: "Confirm purchase" });
-  await page.getByRole("button", { name: /^Buy 750 coins for .*over your spending limit$/ }).click();
+  const overLimit = page.getByRole("button", { name: /^Buy 750 coins for .*over your spending limit$/ });
+  // Shown as unavailable to every reader (aria-disabled), yet a press still says why.
+  await expect(overLimit).toHaveAttribute("aria-disabled", "true");
+  await overLimit.click({ force: true });
   await expect(
     page.getByRole("status").filter({
       hasText:

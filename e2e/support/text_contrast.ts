@@ -59,6 +59,9 @@ function collectRuns(): TextRun[] {
       return;
     // A control that cannot be used yet is exempt, as WCAG has it.
     if (element.closest(":disabled, [aria-disabled='true']")) return;
+    // So is the face drawn over such a control (a pack over the spending limit): it is that control's text.
+    if (element.closest(".face-button")?.querySelector(":scope > :disabled, :scope > [aria-disabled='true']"))
+      return;
     const style = getComputedStyle(element);
     if (style.visibility !== "visible" || /Tovina/i.test(style.fontFamily)) return;
     const fill = style.webkitTextFillColor || style.color;

@@ -22,6 +22,8 @@ export interface RectangleButtonProps {
   label?: string;
   /** Drawn dimmed and not pressable, for a control that is not available yet. */
   disabled?: boolean;
+  /** Shown as unavailable, yet still pressed to say why (a pack over the spending limit). */
+  inactive?: boolean;
   /** -1 leaves the button out of the Tab order (a row that the arrow keys walk has one stop). */
   tabIndex?: number;
   className?: string;
@@ -41,6 +43,7 @@ export function RectangleButton({
   shadowBlur = 3,
   label,
   disabled = false,
+  inactive = false,
   tabIndex,
   className,
   style,
@@ -57,6 +60,7 @@ export function RectangleButton({
       className={className ? `rectangle-button ${className}` : "rectangle-button"}
       aria-label={label}
       disabled={disabled}
+      aria-disabled={inactive || undefined}
       tabIndex={tabIndex}
       style={{
         padding: `${h(verticalPadding)} ${w(horizontalPadding)}`,

@@ -45,6 +45,7 @@ export function PackButton({ product, onPressed, overLimit = false }: PackButton
       <FaceButton
         className="pack-button"
         label={overLimit ? `${packLabel(product)}, over your spending limit` : packLabel(product)}
+        inactive={overLimit}
         borderRadius={18}
         borderWidth={3}
         horizontalPadding={10}
