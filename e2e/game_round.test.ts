@@ -95,7 +95,8 @@ async function startRound(label: RegExp): Promise<void> {
 }
 
 test.beforeAll(async ({ browser }) => {
-  test.setTimeout(300_000);
+  // Up to ten minutes waiting for the TURN port, then the stack.
+  test.setTimeout(720_000);
   round = await startVideoRound({
     browser,
     outName: "e2e-game-round",

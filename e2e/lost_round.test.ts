@@ -105,7 +105,8 @@ async function expectToldOnce(expected: { wins: number; lines: number }): Promis
 }
 
 test.beforeAll(async ({ browser }) => {
-  test.setTimeout(300_000);
+  // Up to ten minutes waiting for the TURN port, then the stack.
+  test.setTimeout(720_000);
   round = await startVideoRound({
     browser,
     outName: "e2e-lost-round",

@@ -17,7 +17,8 @@ let releaseTurnPort: (() => void) | null = null;
 test.describe.configure({ mode: "serial", timeout: 60_000 });
 
 test.beforeAll(async () => {
-  test.setTimeout(240_000);
+  // Up to ten minutes waiting for the TURN port, then the stack.
+  test.setTimeout(720_000);
   releaseTurnPort = await lockTurnPort();
   const appPort = await freePort();
   baseUrl = `http://127.0.0.1:${appPort}`;

@@ -16,7 +16,8 @@ let page: Page;
 test.describe.configure({ mode: "serial", timeout: 120_000 });
 
 test.beforeAll(async ({ browser }) => {
-  test.setTimeout(300_000);
+  // Up to ten minutes waiting for the TURN port, then the stack.
+  test.setTimeout(720_000);
   round = await startVideoRound({ browser, outName: "e2e-reliability", coins: 500 });
   ({ hall, page } = round);
 });

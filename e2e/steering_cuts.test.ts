@@ -171,7 +171,8 @@ const MOMENTS: { name: string; play(): Promise<void>; after?(): Promise<void>; t
 ];
 
 test.beforeAll(async ({ browser }) => {
-  test.setTimeout(300_000);
+  // Up to ten minutes waiting for the TURN port, then the stack.
+  test.setTimeout(720_000);
   round = await startVideoRound({
     browser,
     outName: "e2e-steering-cuts",

@@ -22,7 +22,8 @@ let releaseTurnPort: (() => void) | null = null;
 test.describe.configure({ mode: "serial", timeout: 60_000 });
 
 test.beforeAll(async () => {
-  test.setTimeout(240_000);
+  // Up to ten minutes waiting for the TURN port, then the stack.
+  test.setTimeout(720_000);
   // The bridged TURN port is 5349 for every stack; the other browser test with video waits for this one.
   releaseTurnPort = await lockTurnPort();
   runtimeDir = mkdtempSync(join(tmpdir(), "vantro-video-e2e-"));

@@ -91,7 +91,8 @@ async function playInBrowser(bytes: Buffer, type: string) {
 }
 
 test.beforeAll(async ({ browser }) => {
-  test.setTimeout(300_000);
+  // Up to ten minutes waiting for the TURN port, then the stack.
+  test.setTimeout(720_000);
   round = await startVideoRound({
     browser,
     outName: "e2e-win-clip",

@@ -25,8 +25,11 @@ function owner(): "alive" | "dead" | "unknown" {
   }
 }
 
-/** Waits for the TURN port; resolves with the release. */
-export async function lockTurnPort(timeoutMs = 170_000): Promise<() => void> {
+/**
+ * Waits for the TURN port; resolves with the release. A browser-test file holds it for its whole run (a few
+ * minutes for the longest), so the wait allows for the file of the other worker to finish.
+ */
+export async function lockTurnPort(timeoutMs = 600_000): Promise<() => void> {
   const deadline = Date.now() + timeoutMs;
   let unknownFor = 0;
   for (;;) {
