@@ -78,13 +78,24 @@ async function openGame(): Promise<void> {
   });
 }
 
-/** "LET’S PLAY!", then the claw goes down at once. */
-async function playToTheGrab(): Promise<void> {
+/** The game screen's picture is playing: its video has a size and its clock moves. */
+async function expectPicturePlaying(): Promise<void> {
+  const clock = () => page.evaluate(() => document.querySelector("video")?.currentTime ?? 0);
+  await expect
+    .poll(() => page.evaluate(() => document.querySelector("video")?.videoWidth ?? 0), { timeout: 20_000 })
+    .toBeGreaterThan(0);
+  const first = await clock();
+  await expect.poll(clock, { timeout: 10_000 }).toBeGreaterThan(first);
+}
+
+/** "LET’S PLAY!", then the claw goes down at once, or after `watchMs` of the round. */
+async function playToTheGrab(watchMs = 0): Promise<void> {
   const game = page.getByRole("main", { name: "Game" });
   const started = page.waitForResponse((response) => response.url().includes("/api/game/tryStart"));
   await game.getByRole("button", { name: /^LET’S PLAY!/ }).click();
   expect((await started).status()).toBe(200);
   await expect(game.getByRole("group", { name: "Round time left" })).toBeVisible();
+  if (watchMs > 0) await page.waitForTimeout(watchMs);
   await game.getByRole("button", { name: "Grab", exact: true }).click();
   await expect.poll(() => claw().phase).not.toBe("steering");
 }
@@ -240,8 +251,10 @@ test("a round cut before its grab is given back at once: the coins return, the p
 
 test("a lost round's Report this round carries its facts into the support message the hall stores", async () => {
   await openGame();
+  // The clip is recorded from the picture: the round starts on a playing picture and is watched a moment.
+  await expectPicturePlaying();
   const roundStart = Date.now();
-  await playToTheGrab();
+  await playToTheGrab(1_500);
   await cutSteering();
   await expect.poll(() => hall.steeringStats.openSockets, { timeout: 15_000 }).toBeGreaterThan(0);
   hall.control.finishRound(PRIZE.machine, false);
