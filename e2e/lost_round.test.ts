@@ -78,14 +78,16 @@ async function openGame(): Promise<void> {
   });
 }
 
-/** The game screen's picture is playing: its video has a size and its clock moves. */
+/**
+ * The game screen's picture is playing: frames keep coming to its video (its clock alone runs on through a
+ * frozen picture, and a recording of a frozen picture holds nothing).
+ */
 async function expectPicturePlaying(): Promise<void> {
-  const clock = () => page.evaluate(() => document.querySelector("video")?.currentTime ?? 0);
-  await expect
-    .poll(() => page.evaluate(() => document.querySelector("video")?.videoWidth ?? 0), { timeout: 20_000 })
-    .toBeGreaterThan(0);
-  const first = await clock();
-  await expect.poll(clock, { timeout: 10_000 }).toBeGreaterThan(first);
+  const frames = () =>
+    page.evaluate(() => document.querySelector("video")?.getVideoPlaybackQuality().totalVideoFrames ?? 0);
+  await expect.poll(frames, { timeout: 20_000 }).toBeGreaterThan(0);
+  const first = await frames();
+  await expect.poll(frames, { timeout: 15_000 }).toBeGreaterThan(first + 15);
 }
 
 /** "LET’S PLAY!", then the claw goes down at once, or after `watchMs` of the round. */
