@@ -149,14 +149,18 @@ async function openGame(): Promise<void> {
   await expect.poll(() => hall.steeringStats.openSockets, { timeout: 15_000 }).toBe(1);
 }
 
-/** One paid round, lost, to its try-again offer. */
+/** One paid round, lost, to its try-again offer; with the picture on screen nobody asks about it first. */
 async function playLostRound(): Promise<void> {
   const started = page.waitForResponse((response) => response.url().includes("/api/game/tryStart"));
   await game()
     .getByRole("button", { name: /^LET’S PLAY!/ })
     .click();
+  const question = page.getByRole("dialog").filter({ hasText: "NO PICTURE" });
+  const roundClock = game().getByRole("group", { name: "Round time left" });
+  await expect(question.or(roundClock)).toBeVisible({ timeout: 15_000 });
+  await expect(question).toHaveCount(0);
   expect((await started).status()).toBe(200);
-  await expect(game().getByRole("group", { name: "Round time left" })).toBeVisible();
+  await expect(roundClock).toBeVisible();
   await game().getByRole("button", { name: "Grab", exact: true }).click();
   await expect.poll(() => claw().phase).not.toBe("steering");
   hall.control.finishRound(PRIZE.machine, false);
@@ -200,6 +204,12 @@ test("the game screen open: the picture says the network went, and comes back by
   expect(charges()).toBe(paid);
   expect(hallWallet()).toBe(wallet);
   await expect.poll(shownWallet).toBe(wallet);
+  // LET'S PLAY the moment the picture is back: the round starts at once and is charged once.
+  await playLostRound();
+  const price = COINS - wallet;
+  expect(charges()).toBe(paid + 1);
+  expect(hallWallet()).toBe(wallet - price);
+  await expect.poll(shownWallet).toBe(wallet - price);
 
   // The steering answers again: the app's pings are answered on the socket that carried on.
   const answered = pongs;

@@ -6,7 +6,8 @@ import { ROUND_PRIZE, startVideoRound, type VideoRound } from "./support/video_r
 /**
  * The game screen's live picture while its partners go away and come back: Janus, then coturn, stopped as a
  * crash would stop them and started again a few seconds later. The view says what happened in a player's
- * words and brings the picture back by itself; nobody taps Retry.
+ * words and brings the picture back by itself; nobody taps Retry. A round played the moment the picture is back
+ * starts without asking whether to play blind.
  */
 
 let round: VideoRound | undefined;
@@ -51,6 +52,27 @@ async function openGame(): Promise<void> {
   await expectLiveCamera();
 }
 
+/**
+ * LET'S PLAY with the picture on screen: the round starts without asking whether to play blind, is lost, and
+ * its try-again offer runs out, the screen ready again.
+ */
+async function playLostRound(): Promise<void> {
+  const started = page.waitForResponse((response) => response.url().includes("/api/game/tryStart"));
+  const play = game().getByRole("button", { name: /^LET’S PLAY!/ });
+  await play.click();
+  const question = page.getByRole("dialog").filter({ hasText: "NO PICTURE" });
+  const roundClock = game().getByRole("group", { name: "Round time left" });
+  await expect(question.or(roundClock)).toBeVisible({ timeout: 15_000 });
+  await expect(question).toHaveCount(0);
+  expect((await started).status()).toBe(200);
+  await game().getByRole("button", { name: "Grab", exact: true }).click();
+  const claw = () => hall.control.machineState(ROUND_PRIZE.machine);
+  await expect.poll(() => claw().phase).not.toBe("steering");
+  hall.control.finishRound(ROUND_PRIZE.machine, false);
+  await expect(game().getByRole("button", { name: /^TRY AGAIN!/ })).toBeVisible({ timeout: 15_000 });
+  await expect(play).toBeVisible({ timeout: 20_000 });
+}
+
 const stack = () => {
   const video = hall.videoStack;
   if (video === null) throw new Error("the hall runs no video");
@@ -81,6 +103,8 @@ test.describe("a partner of the live picture goes away and comes back", () => {
       await stack().startServer(server);
       await expectLiveCamera();
       await expect(game().getByRole("alert")).toHaveCount(0);
+      // A round played the moment the picture is back starts at once.
+      await playLostRound();
     });
   }
 });

@@ -7,14 +7,16 @@ import { isEmail, MAX_EMAIL_LENGTH } from "./text_rules";
 const MAX_FIELD_LENGTH = 200;
 
 /**
- * The profile update: the nine address fields, each a string or null. The app also sends its free-game
- * count and referral id; both are the platform's to set, so they are read past, never stored.
+ * The profile update: the nine address fields, each a string or null; the e-mail as long as the e-mail reward
+ * keeps it. The app also sends its free-game count and referral id; both are the platform's to set, so they
+ * are read past, never stored.
  */
 export function parseAddress(body: unknown): Address {
   const fields = objectBody(body);
   const address = {} as Address;
   for (const name of ADDRESS_FIELDS) {
-    const value = textField(fields, name, { max: MAX_FIELD_LENGTH, nullable: true });
+    const max = name === "email" ? MAX_EMAIL_LENGTH : MAX_FIELD_LENGTH;
+    const value = textField(fields, name, { max, nullable: true });
     address[name] = value === null || value.trim() === "" ? null : value.trim();
   }
   if (address.email !== null && !isEmail(address.email))

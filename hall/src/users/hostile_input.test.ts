@@ -72,6 +72,7 @@ const FORMS: [field: string, value: string, expected: Expect][] = [
   ["zip", HUGE, /"zip" is longer than/],
   ["email", MARKUP, /"email" must be an e-mail/],
   ["email", "a/b?c#d@example.com", "kept"],
+  ["email", `${"a".repeat(242)}@example.com`, "kept"],
   ["email", `${"a".repeat(250)}@example.com`, /"email" is longer than/],
 ];
 
@@ -146,6 +147,8 @@ describe("the e-mail for the reward", () => {
     [EMOJI, /"email"/],
     [RIGHT_TO_LEFT, /"email"/],
   ])("%# is granted with the address as sent or refused with its reason", async (value, expected) => {
+    // Each case a player the reward has not been granted to yet.
+    hall.control.setPlayer(player.id, { isEmailRewarded: false });
     const before = snapshot();
     const answer = await player.call("users", "PATCH", "/api/users/reward-for-email", { email: value });
     if (expected === "kept") {

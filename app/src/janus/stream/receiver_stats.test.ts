@@ -39,8 +39,8 @@ function at(s: number, change: Partial<VideoReceiverCounters> = {}): VideoReceiv
   };
 }
 
-function listen(): VideoReceiverSample[] {
-  const samples: VideoReceiverSample[] = [];
+function listen(): (VideoReceiverSample | undefined)[] {
+  const samples: (VideoReceiverSample | undefined)[] = [];
   view.receiverStats.subscribe((sample) => samples.push(sample));
   return samples;
 }
@@ -55,7 +55,7 @@ describe("the video receiver's statistics", () => {
   it("turns each pair of readings into frames per second, freezes of the last 10 s and the mean jitter-buffer delay", async () => {
     const samples = listen();
     await tick(at(1));
-    expect(samples).toEqual([]);
+    expect(samples).toEqual([undefined]);
     await tick(at(2));
     expect(samples.at(-1)).toEqual({
       framesDecoded: 60,
@@ -96,12 +96,15 @@ describe("the video receiver's statistics", () => {
     const samples = listen();
     await tick(undefined);
     expect(samples).toEqual([{ framesDecoded: 0, fps: 0, freezes: 0, jitterDelayMs: undefined }]);
+    // The first reading with frames but without the engine's rate: no figure yet rather than "no picture".
     await tick(at(5));
+    expect(samples.at(-1)).toBeUndefined();
     await tick(at(6));
     expect(samples.at(-1)?.fps).toBe(30);
 
     await tick(at(7, { framesDecoded: 10, jitterBufferDelay: 0.2, jitterBufferEmittedCount: 10 }));
-    expect(samples).toHaveLength(2);
+    expect(samples).toHaveLength(4);
+    expect(samples.at(-1)).toBeUndefined();
     await tick(at(8, { framesDecoded: 40, jitterBufferDelay: 0.8, jitterBufferEmittedCount: 40 }));
     expect(samples.at(-1)).toEqual({
       framesDecoded: 40,
@@ -109,6 +112,38 @@ describe("the video receiver's statistics", () => {
       freezes: 0,
       jitterDelayMs: expect.closeTo(20, 6),
     });
+  });
+
+  it("judges a picture that came back on a new connection by that connection's first reading, not the dead one's", async () => {
+    const samples = listen();
+    await tick(at(1));
+    await tick(at(2));
+    // The picture stops; the view tries again on a new peer connection.
+    await tick(at(3, { framesDecoded: 60, jitterBufferDelay: 1.2, jitterBufferEmittedCount: 60 }));
+    expect(samples.at(-1)).toMatchObject({ framesDecoded: 60, fps: 0 });
+    view.retry();
+    await vi.waitFor(() => expect(env.webrtc.peerConnections).toHaveLength(2));
+    const next = env.webrtc.peerConnections[1];
+    if (!next) throw new Error("no second peer connection");
+    pc = next;
+    // Its counters run past the dead one's before the first reading: still no pair with the old figures.
+    await tick(
+      at(4, { framesDecoded: 75, framesPerSecond: 30, jitterBufferDelay: 1.5, jitterBufferEmittedCount: 75 }),
+    );
+    expect(samples.at(-1)).toEqual({ framesDecoded: 75, fps: 30, freezes: 0, jitterDelayMs: undefined });
+    await tick(at(5, { framesDecoded: 105, jitterBufferDelay: 2.1, jitterBufferEmittedCount: 105 }));
+    expect(samples.at(-1)).toMatchObject({ framesDecoded: 105, fps: 30 });
+  });
+
+  it("reads at once when asked, without waiting for the next second", async () => {
+    const samples = listen();
+    pc.counters = at(1, { framesDecoded: 0, jitterBufferEmittedCount: 0, jitterBufferDelay: 0 });
+    await vi.advanceTimersByTimeAsync(1_000);
+    expect(view.receiverStats.latest).toMatchObject({ framesDecoded: 0, fps: 0 });
+    pc.counters = at(1.5, { framesDecoded: 15 });
+    await view.receiverStats.readNow();
+    expect(samples.at(-1)).toMatchObject({ framesDecoded: 15, fps: 30 });
+    expect(view.receiverStats.latest).toBe(samples.at(-1));
   });
 
   it("reads the engine only while somebody listens, and never after the view is disposed", async () => {

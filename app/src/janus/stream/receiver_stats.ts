@@ -18,6 +18,15 @@ export interface VideoReceiverSample {
   readonly jitterDelayMs: number | undefined;
 }
 
+/** One look at the receiver: which connection it was taken on, and its counters (none before media flows). */
+export interface ReceiverReading {
+  /** The peer connection's owner; a different one is a new connection, whose counters start over. */
+  readonly connection: object;
+  readonly counters: VideoReceiverCounters | undefined;
+}
+
+const noPicture: VideoReceiverSample = { framesDecoded: 0, fps: 0, freezes: 0, jitterDelayMs: undefined };
+
 interface Reading {
   at: number;
   framesDecoded: number;
@@ -36,7 +45,7 @@ function reading(counters: VideoReceiverCounters): Reading {
   };
 }
 
-/** Counters that went back belong to a new peer connection (a retry): its first reading is a new start. */
+/** Counters that went back belong to a new peer connection: its first reading is a new start. */
 function restarted(previous: Reading, next: Reading): boolean {
   return (
     next.at <= previous.at ||
@@ -48,31 +57,47 @@ function restarted(previous: Reading, next: Reading): boolean {
 }
 
 /**
+ * What the first reading of a connection tells on its own: whether frames have come, and their rate where the
+ * engine gives one. A picture that came without a rate yet is no figure at all: undefined, until the next one.
+ */
+function firstSample(counters: VideoReceiverCounters, next: Reading): VideoReceiverSample | undefined {
+  if (next.framesDecoded === 0) return noPicture;
+  const fps = counters.framesPerSecond;
+  if (fps === undefined || !(fps > 0)) return undefined;
+  return { framesDecoded: next.framesDecoded, fps, freezes: 0, jitterDelayMs: undefined };
+}
+
+/**
  * Reads the video receiver's counters once a second while anybody listens, and turns each pair of readings
- * into a sample. Nobody listening, nothing is read: a view without a badge costs nothing.
+ * into a sample. Nobody listening, nothing is read: a view without a badge costs nothing. A new connection's
+ * first reading replaces the last connection's sample at once, so nobody judges it by the old one's figures.
  */
 export class ReceiverStatsSampler {
-  private readonly samples = new Observable<VideoReceiverSample>();
+  private readonly samples = new Observable<VideoReceiverSample | undefined>();
   private readonly timers = new OwnedTimers();
   private stopTicker: CancelTimer | undefined;
-  private reading = false;
+  /** The read under way; a second look waits for it rather than piling up reads. */
+  private inFlight: Promise<void> | undefined;
+  /** The connection the history was read on. */
+  private connection: object | undefined;
   /** Readings of the freeze window, oldest first; the last one is the latest. */
   private history: Reading[] = [];
   private latestSample: VideoReceiverSample | undefined;
   private disposed = false;
 
   constructor(
-    private readonly read: () => Promise<VideoReceiverCounters | undefined>,
+    private readonly read: () => Promise<ReceiverReading | undefined>,
     private readonly everyMs = statsEveryMs,
     private readonly windowMs = freezeWindowMs,
   ) {}
 
-  /** The last sample, until the next one replaces it. */
+  /** The last sample, until the next one replaces it; undefined before the first and on a new connection. */
   get latest(): VideoReceiverSample | undefined {
     return this.latestSample;
   }
 
-  subscribe(listener: (sample: VideoReceiverSample) => void): Unsubscribe {
+  /** Each sample as it comes; undefined when a new connection has no figures yet. */
+  subscribe(listener: (sample: VideoReceiverSample | undefined) => void): Unsubscribe {
     if (this.disposed) return () => {};
     const unsubscribe = this.samples.subscribe(listener);
     this.stopTicker ??= this.timers.every(this.everyMs, () => void this.tick());
@@ -80,6 +105,14 @@ export class ReceiverStatsSampler {
       unsubscribe();
       if (this.samples.listenerCount === 0) this.stop();
     };
+  }
+
+  /**
+   * Reads now instead of at the next tick, for a decision that must not rest on figures up to a second old;
+   * settles once the sample is published. Only while somebody listens.
+   */
+  readNow(): Promise<void> {
+    return this.tick();
   }
 
   dispose(): void {
@@ -92,31 +125,40 @@ export class ReceiverStatsSampler {
   private stop(): void {
     this.stopTicker?.();
     this.stopTicker = undefined;
+    this.connection = undefined;
     this.history = [];
     this.latestSample = undefined;
   }
 
-  private async tick(): Promise<void> {
-    // A slow engine answers late; the next tick waits for it rather than piling up reads.
-    if (this.reading) return;
-    this.reading = true;
-    let counters: VideoReceiverCounters | undefined;
+  private tick(): Promise<void> {
+    if (this.stopTicker === undefined) return Promise.resolve();
+    this.inFlight ??= this.readOnce().finally(() => {
+      this.inFlight = undefined;
+    });
+    return this.inFlight;
+  }
+
+  private async readOnce(): Promise<void> {
+    let result: ReceiverReading | undefined;
     try {
-      counters = await this.read();
+      result = await this.read();
     } catch {
-      counters = undefined;
+      result = undefined;
     }
-    this.reading = false;
     if (this.stopTicker === undefined) return;
-    if (!counters) {
+    const counters = result?.counters;
+    if (!result || !counters) {
+      this.connection = result?.connection;
       this.history = [];
-      this.publish({ framesDecoded: 0, fps: 0, freezes: 0, jitterDelayMs: undefined });
+      this.publish(noPicture);
       return;
     }
     const next = reading(counters);
-    const previous = this.history.at(-1);
+    const previous = this.connection === result.connection ? this.history.at(-1) : undefined;
     if (!previous || restarted(previous, next)) {
+      this.connection = result.connection;
       this.history = [next];
+      this.publish(firstSample(counters, next));
       return;
     }
     this.history.push(next);
@@ -134,7 +176,7 @@ export class ReceiverStatsSampler {
     });
   }
 
-  private publish(sample: VideoReceiverSample): void {
+  private publish(sample: VideoReceiverSample | undefined): void {
     this.latestSample = sample;
     this.samples.emit(sample);
   }

@@ -82,9 +82,10 @@ export class StreamVideoState implements ScreenController<StreamVideoView> {
   /** The gateway's offer, kept until the peer connection is there to answer it. */
   private offer: unknown;
   /** The picture's health (frames per second, freezes, jitter-buffer delay), sampled while anybody listens. */
-  readonly receiverStats = new ReceiverStatsSampler(
-    () => this.inputStream?.videoReceiverCounters() ?? Promise.resolve(undefined),
-  );
+  readonly receiverStats = new ReceiverStatsSampler(async () => {
+    const connection = this.inputStream;
+    return connection && { connection, counters: await connection.videoReceiverCounters() };
+  });
 
   private view: StreamVideoView = {
     viewState: WidgetState.CREATED,

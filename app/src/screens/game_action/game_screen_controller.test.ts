@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { gameBaseUrl } from "../../config/backend_urls";
-import { StreamVideoState } from "../../janus/stream/stream_video_state";
+import type { RTCInputStream } from "../../janus/stream/rtc_input_stream";
+import { StreamVideoState, WidgetState } from "../../janus/stream/stream_video_state";
 import { clearDebugLines, debugLines } from "../../lib/debug_log";
 import { RereControl } from "../../models/rere/rere_control";
 import { RereMachine } from "../../models/rere/rere_machine";
@@ -12,6 +13,7 @@ import { platform, setPlatformForTests } from "../../platform";
 import { memoryClipVault } from "../../platform/clip_vault";
 import type { HapticMoment } from "../../platform/haptics";
 import type { HttpClient, HttpRequest, HttpResponse } from "../../platform/http";
+import type { VideoReceiverCounters } from "../../platform/webrtc";
 import { isEmptyMap } from "../../server_api/decode";
 import { GameApi } from "../../server_api/game_api";
 import { hallForSuite } from "../../testing/hall_backend";
@@ -918,6 +920,34 @@ describe("the start", () => {
     expect(table.wallet()).toBe(360);
     table.controller.dispose();
   });
+
+  it.each([
+    { receiver: "frames of a new connection", now: { framesDecoded: 20, framesPerSecond: 30 }, asked: 0 },
+    { receiver: "still no frame", now: { framesDecoded: 0 }, asked: 1 },
+  ])(
+    "with the view up but the last figures saying no picture, reads the receiver again first: $receiver",
+    async ({ now, asked }) => {
+      let questions = 0;
+      const table = await atTable({ deps: { confirmPlayWithoutPicture: async () => ++questions > 0 } });
+      // The view is up on a connection whose counters the test sets: none yet, then `now`.
+      const { video } = table.controller;
+      Object.defineProperty(video, "viewState", { get: () => WidgetState.READY });
+      let counters: VideoReceiverCounters | undefined;
+      video.inputStream = {
+        videoReceiverCounters: async () => counters,
+        dispose: async () => {},
+      } as unknown as RTCInputStream;
+      table.controller.start();
+      await untilTrue(() => table.controller.health?.pictureShowing === false, "the figures of no picture");
+      counters = { timestamp: performance.now(), ...now };
+      table.controller.play();
+      table.controller.play();
+      await untilTrue(() => table.sent("POST /api/game/tryStart").length === 1, "the start");
+      expect(questions).toBe(asked);
+      await untilTrue(() => table.controller.state.phase === "playing", "the round");
+      table.controller.dispose();
+    },
+  );
 
   it("goes out once when a machine-free notice puts the screen back to ready while it is on its way", async () => {
     const { gate, ...table } = await atTableHoldingStarts();

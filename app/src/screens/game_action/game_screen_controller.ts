@@ -283,6 +283,32 @@ export class GameScreenController implements ScreenController<GameScreenState>, 
       return;
     }
     this.askingAboutPicture = true;
+    const health = this.healthValue;
+    if (health && this.video.viewState === WidgetState.READY) void this.lookAgainThenAsk(health, ask);
+    else this.askAboutPicture(ask);
+  }
+
+  /**
+   * The view is up but the last figures say no picture: they can be a second old, from before a picture that
+   * has just come back, so the receiver is read once more before the player is asked.
+   */
+  private async lookAgainThenAsk(health: ConnectionHealth, ask: () => Promise<boolean>): Promise<void> {
+    await health.pictureShowingNow().catch((error: unknown) => {
+      debugLog(`--> the picture could not be read again: ${reason(error)}`);
+    });
+    if (this.disposed) {
+      this.askingAboutPicture = false;
+      return;
+    }
+    if (!this.pictureLive()) {
+      this.askAboutPicture(ask);
+      return;
+    }
+    this.askingAboutPicture = false;
+    if (this.playable()) this.requestStart();
+  }
+
+  private askAboutPicture(ask: () => Promise<boolean>): void {
     ask().then(
       (yes) => {
         this.askingAboutPicture = false;

@@ -22,6 +22,14 @@ describe("the shipping form's checks", () => {
     ["a phone of digits", "phone", "4930123456", true],
     ["10,000 characters", "address", "a".repeat(10_000), false],
     ["200 characters, the longest a field keeps", "lastName", "a".repeat(200), true],
+    ["201 characters in a name", "name", "a".repeat(201), false],
+    [
+      "an e-mail of 254 characters, the longest mail carries",
+      "email",
+      `${"a".repeat(242)}@vantro.live`,
+      true,
+    ],
+    ["an e-mail of 255 characters", "email", `${"a".repeat(243)}@vantro.live`, false],
   ])("%s: %s %j passes %s", (_case, key, text, passes) => {
     expect(checkField(key, cleanFieldText(key, text))).toBe(passes);
   });

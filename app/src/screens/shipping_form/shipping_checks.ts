@@ -1,4 +1,4 @@
-import { isEmailAddress } from "../../lib/email_address";
+import { isEmailAddress, MAX_EMAIL_LENGTH } from "../../lib/email_address";
 
 /** The form's fields, in their order on screen. */
 export type ShippingFieldKey = "email" | "name" | "lastName" | "phone" | "address" | "city" | "zip";
@@ -18,10 +18,15 @@ export interface ShippingFieldDef {
 }
 
 /**
- * The longest text the users service keeps in a profile field (the e-mail too); the inputs stop there and
- * the check refuses a longer one.
+ * The longest text the users service keeps in a profile field; the e-mail it keeps as long as mail carries.
+ * The inputs stop there and the check refuses a longer one.
  */
 export const MAX_FIELD_LENGTH = 200;
+
+/** The longest text the field keeps. */
+export function maxFieldLength(key: ShippingFieldKey): number {
+  return key === "email" ? MAX_EMAIL_LENGTH : MAX_FIELD_LENGTH;
+}
 
 export const shippingFields: readonly ShippingFieldDef[] = [
   {
@@ -110,7 +115,7 @@ export function cleanFieldText(key: ShippingFieldKey, raw: string): string {
 
 /** Whether a field's cleaned text may be saved. */
 export function checkField(key: ShippingFieldKey, text: string): boolean {
-  if (text.length > MAX_FIELD_LENGTH) return false;
+  if (text.length > maxFieldLength(key)) return false;
   switch (key) {
     case "name":
     case "lastName":

@@ -11,7 +11,7 @@ import { checkbox } from "../../widgets/form/checkbox";
 import { FormItemWidget } from "../../widgets/form/form_item_widget";
 import { RegularTextWidget } from "../../widgets/text/regular_text_widget";
 import { CountryChoice } from "./country_choice";
-import { MAX_FIELD_LENGTH } from "./shipping_checks";
+import { maxFieldLength } from "./shipping_checks";
 import {
   type ShippingField,
   ShippingFormController,
@@ -69,7 +69,7 @@ function FormBody({ controller, state }: { controller: ShippingFormController; s
       input={{
         inputMode: field.def.inputMode,
         autoComplete: field.def.autoComplete,
-        maxLength: MAX_FIELD_LENGTH,
+        maxLength: maxFieldLength(field.def.key),
         onFocus: keepInView,
       }}
     />

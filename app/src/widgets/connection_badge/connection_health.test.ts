@@ -5,9 +5,21 @@ import { ConnectionHealth } from "./connection_health";
 
 const smooth: VideoReceiverSample = { framesDecoded: 900, fps: 30, freezes: 0, jitterDelayMs: 25 };
 
+/** The receiver's samples as the view's sampler sends them; a look now publishes what the test gives next. */
+class Samples extends Observable<VideoReceiverSample | undefined> {
+  next: VideoReceiverSample | undefined;
+  reads = 0;
+
+  async readNow(): Promise<void> {
+    this.reads += 1;
+    await Promise.resolve();
+    this.emit(this.next);
+  }
+}
+
 function sources() {
   const control = { pingRoundTrip: new Observable<number>(), connectionLost: new Observable<void>() };
-  const video = { receiverStats: new Observable<VideoReceiverSample>() };
+  const video = { receiverStats: new Samples() };
   return { control, video };
 }
 
@@ -79,6 +91,27 @@ describe("the connection badge's model", () => {
     expect(health.state).toMatchObject({ level: "red", reason: "The machine is not answering" });
     signals.control.pingRoundTrip.emit(25);
     expect(seen).toEqual(["The machine is not answering", "Good connection"]);
+  });
+
+  it("forgets the last connection's picture when a new one has no figures yet, and reads the receiver again when asked", async () => {
+    pings(20);
+    signals.video.receiverStats.emit({ ...smooth, fps: 0 });
+    expect(health.state).toMatchObject({ level: "red", reason: "The picture has stopped" });
+    expect(health.pictureShowing).toBe(false);
+    signals.video.receiverStats.emit(undefined);
+    expect(health.state).toMatchObject({
+      level: "amber",
+      reason: "Waiting for the picture…",
+      fps: undefined,
+    });
+    expect(health.pictureShowing).toBeUndefined();
+
+    signals.video.receiverStats.emit({ framesDecoded: 0, fps: 0, freezes: 0, jitterDelayMs: undefined });
+    expect(health.pictureShowing).toBe(false);
+    signals.video.receiverStats.next = { ...smooth, framesDecoded: 12 };
+    await expect(health.pictureShowingNow()).resolves.toBe(true);
+    expect(signals.video.receiverStats.reads).toBe(1);
+    expect(health.state).toMatchObject({ level: "green", fps: 30 });
   });
 
   it("follows the picture's samples and lets go of every source on dispose", () => {

@@ -13,7 +13,12 @@ export interface SteeringSignals {
 
 /** What the video view tells (`StreamVideoState` has it). */
 export interface VideoSignals {
-  readonly receiverStats: { subscribe(listener: (sample: VideoReceiverSample) => void): Unsubscribe };
+  readonly receiverStats: {
+    /** Each sample; undefined when a new connection has no figures yet. */
+    subscribe(listener: (sample: VideoReceiverSample | undefined) => void): Unsubscribe;
+    /** A reading now, published before it settles. */
+    readNow(): Promise<void>;
+  };
 }
 
 export interface ConnectionHealthDeps {
@@ -56,9 +61,11 @@ export class ConnectionHealth {
   /** The last ping answer, or the start before the first one. */
   private heardAt: number;
   private video: VideoReceiverSample | undefined;
+  private readonly videoSignals: VideoSignals;
 
   constructor({ control, video, now = () => performance.now() }: ConnectionHealthDeps) {
     this.now = now;
+    this.videoSignals = video;
     this.heardAt = now();
     this.lost = control.connectionPhase === "lost";
     this.current = this.judge();
@@ -93,6 +100,15 @@ export class ConnectionHealth {
     const video = this.video;
     if (video === undefined) return undefined;
     return video.framesDecoded > 0 && video.fps > 0;
+  }
+
+  /**
+   * `pictureShowing` by a reading taken now: the last sample can be a second old, from before a picture that
+   * has just come back.
+   */
+  async pictureShowingNow(): Promise<boolean | undefined> {
+    await this.videoSignals.receiverStats.readNow();
+    return this.pictureShowing;
   }
 
   subscribe(listener: () => void): Unsubscribe {
