@@ -215,7 +215,7 @@ test("every sheet passes the checks of a photographed screen", async ({ page }) 
 
 test("the game screen's faces from a small phone to a desktop window", async ({ page }) => {
   test.setTimeout(120_000);
-  for (const state of ["ready", "playing", "try-again", "busy"]) {
+  for (const state of ["ready", "playing", "try-again", "try-again-no-picture", "busy"]) {
     for (const viewport of [
       { width: 320, height: 568 },
       { width: 360, height: 690 },

@@ -1,10 +1,13 @@
+import "../../janus/widget/stream_video_widget.css";
 import "./game_sheet.css";
 import { useEffect, useRef, useState } from "react";
 import { useNavigator } from "../../app/navigator_context";
 import { images } from "../../assets";
+import { ErrorMessageWidget } from "../../janus/widget/error_message_widget";
 import { Observable } from "../../lib/observable";
 import { ControlPanel } from "../../screens/game_action/control_panel";
 import { GameVideoArea, type GameVideoAreaProps } from "../../screens/game_action/game_video_area";
+import { ReportRoundButton } from "../../screens/support/report_button";
 import type { AppBarHints, AppBarRound, AppBarUser } from "../../widgets/app_bar/app_bar_controller";
 import { GradientAppBar } from "../../widgets/app_bar/gradient_app_bar";
 import { BaseWidget } from "../../widgets/base/base_widget";
@@ -32,6 +35,8 @@ const states = {
   },
   awaiting: { isPlaying: true, isWaiting: true },
   "try-again": { showTryAgain: true, userIsOccupant: true, againSeconds: 7, price: 30 },
+  // The offer while the picture is gone: the view's message and Retry stay clear of the offer.
+  "try-again-no-picture": { showTryAgain: true, userIsOccupant: true, againSeconds: 7, price: 30 },
   win: { isAvailable: true, price: 30 },
   "win-clip": { isAvailable: true, price: 30 },
 } satisfies Record<string, Partial<GameVideoAreaProps>>;
@@ -164,9 +169,24 @@ function GameStateSheet({ name }: { name: StateName }) {
         <div className="gallery-game" data-pressed={pressed}>
           <GameVideoArea
             {...overlay}
-            video={<SampleCamera />}
+            video={
+              name === "try-again-no-picture" ? (
+                <div className="stream-video">
+                  <div className="stream-video__overlay">
+                    <ErrorMessageWidget
+                      errors={["The picture has stopped."]}
+                      reconnecting
+                      onRetry={() => {}}
+                    />
+                  </div>
+                </div>
+              ) : (
+                <SampleCamera />
+              )
+            }
             onPlay={() => setCoinPlays((n) => n + 1)}
             onSwitchCamera={() => setPressed("camera")}
+            report={name === "try-again-no-picture" ? <ReportRoundButton onPressed={() => {}} /> : undefined}
           />
           <ControlPanel
             controlsEnabled={enabled}
