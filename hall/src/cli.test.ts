@@ -86,6 +86,14 @@ describe("command line", () => {
     expect(drawn[0]?.credential).not.toBe(drawn[1]?.credential);
   });
 
+  it("takes the Janus port with --video only", () => {
+    expect(run(["--video", "--janus-port", "18188"]).video).toMatchObject({ janusWsPort: 18188 });
+    expect(() => parseCli(["--janus-port", "18188"])).toThrow("--janus-port needs --video");
+    for (const wrong of ["0", "65536", "x"]) {
+      expect(() => parseCli(["--video", "--janus-port", wrong])).toThrow(UsageError);
+    }
+  });
+
   it("takes the shop's hosts and pace from options and its credentials from the environment only", () => {
     const command = parseCli(
       [

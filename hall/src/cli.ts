@@ -42,6 +42,8 @@ export const USAGE = `Usage: hall [options]
   --video              run the live video: Janus, coturn and the machines' cameras (needs the video
                        programs; the TURN user and credential come from VANTRO_TURN_USER and
                        VANTRO_TURN_CREDENTIAL, random ones when unset)
+  --janus-port N       with --video, the port of the hall's own Janus WebSocket on 127.0.0.1
+                       (default 8188)
   --no-video           no live video (the default)
   --test-control       run the test control API on a loopback port of its own (tests and tools only);
                        its requests carry the secret of the ready line ("control-secret=…") in the
@@ -85,6 +87,8 @@ export function parseCli(argv: readonly string[], env: NodeJS.ProcessEnv = proce
   if (!LOG_LEVELS.includes(logLevel)) throw new UsageError(`unknown --log-level ${logLevel}`);
   if (values.video && values["no-video"])
     throw new UsageError("--video and --no-video contradict each other");
+  if (values["janus-port"] !== undefined && !values.video)
+    throw new UsageError("--janus-port needs --video: without it the hall runs no Janus");
   const origins = (values["cors-origin"] ?? []).flatMap((list) =>
     list
       .split(",")
@@ -114,6 +118,7 @@ export function parseCli(argv: readonly string[], env: NodeJS.ProcessEnv = proce
         values.video === true
           ? resolveVideoOptions({
               turn: { user: env.VANTRO_TURN_USER?.trim(), credential: env.VANTRO_TURN_CREDENTIAL?.trim() },
+              ...janusPort(values["janus-port"]),
             })
           : false,
       limits: resolveLimits(),
@@ -193,6 +198,7 @@ function parse(argv: readonly string[]) {
       "test-control": { type: "boolean" },
       video: { type: "boolean" },
       "no-video": { type: "boolean" },
+      "janus-port": { type: "string" },
       "control-port": { type: "string" },
       "store-version": { type: "string" },
       "location-country": { type: "string" },
@@ -214,6 +220,14 @@ function port(text: string | undefined, name: string, fallback: number): number 
   if (!/^\d+$/.test(text) || value > 65535)
     throw new UsageError(`--${name}-port must be 0 to 65535, not ${text}`);
   return value;
+}
+
+/** The Janus WebSocket's port: a fixed one, since the machines' "videoUri" names it. */
+function janusPort(text: string | undefined): { janusWsPort?: number } {
+  if (text === undefined) return {};
+  const value = port(text, "janus", 0);
+  if (value === 0) throw new UsageError("--janus-port must be 1 to 65535, not 0");
+  return { janusWsPort: value };
 }
 
 function url(text: string | undefined, name: string): string | null {

@@ -93,7 +93,7 @@ export class Hall {
       let control: string | undefined;
       const controlSecret = options.testControl ? newControlSecret() : null;
       if (controlSecret !== null) {
-        const app = await createControlApp(context, admin, controlSecret);
+        const app = await createControlApp(context, admin, controlSecret, () => steeringStatsOf(steering));
         parts.apps.push(app);
         // Loopback whatever the services' host: the control API hands out every account.
         await app.listen({ host: "127.0.0.1", port: options.controlPort });
@@ -136,7 +136,7 @@ export class Hall {
 
   /** The steering sockets open now and the bytes waiting to be sent to them. */
   get steeringStats(): SteeringStats {
-    return this.steering?.stats ?? { openSockets: 0, queuedBytes: 0 };
+    return steeringStatsOf(this.steering);
   }
 
   /** Stops the video, every listener, then closes the database. Safe to call more than once. */
@@ -168,6 +168,10 @@ async function tearDown(parts: HallParts, log: Logger): Promise<void> {
   for (const result of results) {
     if (result.status === "rejected") log.error({ err: result.reason }, "a service did not close cleanly");
   }
+}
+
+function steeringStatsOf(steering: SteeringChannel | null): SteeringStats {
+  return steering?.stats ?? { openSockets: 0, queuedBytes: 0 };
 }
 
 function baseUrl(app: FastifyInstance): string {

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from "fastify";
 import type { ServiceName } from "../config";
 import type { HallContext } from "../context";
+import type { SteeringStats } from "../game/steering_channel";
 import { createServiceApp } from "../http/service_app";
 import { parsePushRequest } from "../push/push_input";
 import { orderNumber } from "../shop/shop_routes";
@@ -33,6 +34,8 @@ import { parsePurchaseState, StoreAdmin } from "./store_admin";
  *   POST  /control/players/:id/won-prizes         {"prizeId", "isFree"?, "status"?} → the won prize
  *   POST  /control/players/:id/steering/cut       drops the player's steering sockets as a lost connection
  *                                                 would; rounds and tokens are untouched → {playerId}
+ *   GET   /control/steering                       {openSockets, queuedBytes}: the steering sockets open now
+ *                                                 and the bytes waiting to be sent to them
  *   GET   /control/machines/:id                   the claw (phase, x, y, drop, grip), round, hold, pit, settings
  *   POST  /control/machines/:id/finish            {"won"} ends the machine's running round → {round, wonPrize}
  *   POST  /control/machines/:id/jam               the claw jams: the running round is refunded (the player gets
@@ -72,6 +75,7 @@ export async function createControlApp(
   context: HallContext,
   admin: PlayerAdmin,
   secret: string,
+  steeringStats: () => SteeringStats,
 ): Promise<FastifyInstance> {
   // Browsers never call it: no origin is allowed, and a request that carries one is refused.
   const app = await createServiceApp({
@@ -142,6 +146,8 @@ export async function createControlApp(
   app.post<{ Params: { id: string } }>("/control/players/:id/steering/cut", async (request) =>
     cutSteering(context, player(request.params.id)),
   );
+
+  app.get("/control/steering", async () => steeringStats());
 
   app.post<{ Params: { id: string } }>("/control/machines/:id/finish", async (request) => {
     const { won } = objectBody(request.body);

@@ -15,6 +15,13 @@ async function connect(player: TestPlayer): Promise<RawSteeringClient> {
   return client;
 }
 
+/** The steering sockets open at the hall, as the control API counts them. */
+async function openSockets(): Promise<unknown> {
+  const answer = await callControl(hall, "/control/steering");
+  expect(answer.status).toBe(200);
+  return ((await answer.json()) as { openSockets: unknown }).openSockets;
+}
+
 beforeEach(async () => {
   hall = await startTestHall({ testControl: true });
   ann = await newPlayer(hall, "device-ann");
@@ -36,12 +43,14 @@ describe("cutting a player's steering", () => {
       "/api/game/tryStart?prizeId=teddy_caramel&rereId=rere_01&prizePosition=1",
     );
     expect(started.status).toBe(200);
+    expect(await openSockets()).toBe(3);
 
     const answer = await callControl(hall, `/control/players/${ann.id}/steering/cut`, "POST");
     expect(answer.status).toBe(200);
     expect(await answer.json()).toEqual({ playerId: ann.id });
     await Promise.all([first.closed, second.closed]);
     expect(await other.request("Ping", 1)).toMatchObject({ id: 1 });
+    expect(await openSockets()).toBe(1);
 
     // Not blocked, not signed out, the round still the player's: a new socket steers it.
     expect(hall.control.playerState(ann.id).profile.isBlocked).toBe(false);
