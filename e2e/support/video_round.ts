@@ -1,8 +1,9 @@
 import { type Browser, expect, type Page } from "@playwright/test";
 import { type Hall, startHall } from "@vantro/hall";
 import { type AppServer, appEnv, freePort, lockTurnPort, startBuiltApp } from "../../scripts/stack";
+import { newDevice } from "./device";
 import { enterShowcaseAs } from "./new_player";
-import { hallLogFile, keepPageConsole, runTurnCredentials } from "./run_logs";
+import { hallLogFile, runTurnCredentials } from "./run_logs";
 
 /** The seeded prize on one machine only, so that a second player's tap lands on the machine the first holds. */
 export const ROUND_PRIZE = {
@@ -12,26 +13,14 @@ export const ROUND_PRIZE = {
   machine: "rere_01",
 } as const;
 
-/** A phone-sized page of its own: every context is a new device, so a new player. */
+/** A phone-sized page of its own, its console kept in the run logs: every context is a new device, so a new player. */
 export async function newPhone(browser: Browser): Promise<Page> {
-  const context = await browser.newContext({
-    viewport: { width: 360, height: 690 },
-    deviceScaleFactor: 2,
-    hasTouch: true,
-  });
-  keepPageConsole(context, `phone-${process.pid}`);
-  return context.newPage();
+  return (await newDevice(browser, { consoleLog: `phone-${process.pid}` })).newPage();
 }
 
 /** A desktop browser at a phone-sized window: a mouse and a keyboard, no touch. */
 export async function newDesktop(browser: Browser): Promise<Page> {
-  const context = await browser.newContext({
-    viewport: { width: 360, height: 690 },
-    deviceScaleFactor: 2,
-    hasTouch: false,
-  });
-  keepPageConsole(context, `desktop-${process.pid}`);
-  return context.newPage();
+  return (await newDevice(browser, { desktop: true, consoleLog: `desktop-${process.pid}` })).newPage();
 }
 
 export interface VideoRound {
