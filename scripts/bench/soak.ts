@@ -10,6 +10,7 @@ import { setFlagsFromString } from "node:v8";
 import { runInNewContext } from "node:vm";
 import type { Page } from "@playwright/test";
 import type { Hall } from "@vantro/hall";
+import { type PageResources, pageResourceProbe } from "../stack";
 import {
   chooseCategory,
   grabToLoss,
@@ -25,88 +26,31 @@ const ROUNDS = 20;
 /** The gateway session's linger and the hall's camera linger are over by then. */
 const SETTLE_MS = 6_000;
 
-/** Counts what the page opens and which timers are live; installed before the app loads. */
-function resourceProbe(): void {
-  const pcs: RTCPeerConnection[] = [];
-  const sockets: WebSocket[] = [];
-  const intervals = new Set<number>();
-  const timeouts = new Set<number>();
-  /** Where each live timer was made: the first frame of its maker below this probe. */
-  const sites = new Map<number, string>();
-  const site = () =>
-    (new Error().stack ?? "")
-      .split("\n")
-      .slice(3, 6)
-      .map((line) => line.trim())
-      .join(" < ");
-  const NativePc = window.RTCPeerConnection;
-  window.RTCPeerConnection = class extends NativePc {
-    constructor(configuration?: RTCConfiguration) {
-      super(configuration);
-      pcs.push(this);
-    }
-  } as typeof RTCPeerConnection;
-  const NativeSocket = window.WebSocket;
-  window.WebSocket = class extends NativeSocket {
-    constructor(url: string | URL, protocols?: string | string[]) {
-      super(url, protocols);
-      sockets.push(this);
-    }
-  } as typeof WebSocket;
-  const { setInterval, clearInterval, setTimeout, clearTimeout } = window;
-  window.setInterval = ((handler: () => void, ms?: number) => {
-    const id = setInterval(handler, ms);
-    intervals.add(id);
-    sites.set(id, site());
-    return id;
-  }) as typeof window.setInterval;
-  window.clearInterval = ((id?: number) => {
-    if (id !== undefined) {
-      intervals.delete(id);
-      sites.delete(id);
-    }
-    clearInterval(id);
-  }) as typeof window.clearInterval;
-  window.setTimeout = ((handler: () => void, ms?: number) => {
-    const id: number = setTimeout(() => {
-      timeouts.delete(id);
-      sites.delete(id);
-      handler();
-    }, ms);
-    timeouts.add(id);
-    sites.set(id, site());
-    return id;
-  }) as typeof window.setTimeout;
-  window.clearTimeout = ((id?: number) => {
-    if (id !== undefined) {
-      timeouts.delete(id);
-      sites.delete(id);
-    }
-    clearTimeout(id);
-  }) as typeof window.clearTimeout;
-  Object.assign(window, {
-    soakResources: () => ({
-      peerConnections: pcs.filter((pc) => pc.connectionState !== "closed" && pc.signalingState !== "closed")
-        .length,
-      // Without the query: the steering socket's carries the access token.
-      sockets: sockets
-        .filter((socket) => socket.readyState <= WebSocket.OPEN)
-        .map((socket) => socket.url.split("?")[0] ?? ""),
-      timers: intervals.size + timeouts.size,
-      timerSites: [...sites.values()],
-    }),
-  });
-}
-
-interface PageResources {
+interface PageCount {
   peerConnections: number;
   sockets: string[];
   timers: number;
   timerSites: string[];
 }
 
+/** What the page has open and which timers are live, with where each was made. */
 const resources = (page: Page) =>
-  page.evaluate(() => (window as unknown as { soakResources(): PageResources }).soakResources());
+  page.evaluate((): PageCount => {
+    const { peerConnections, sockets, intervals, timeouts } = (
+      window as unknown as { pageResources: PageResources }
+    ).pageResources;
+    return {
+      peerConnections: peerConnections.filter(
+        (pc) => pc.connectionState !== "closed" && pc.signalingState !== "closed",
+      ).length,
+      // Without the query: the steering socket's carries the access token.
+      sockets: sockets
+        .filter((socket) => socket.readyState <= WebSocket.OPEN)
+        .map((socket) => socket.url.split("?")[0] ?? ""),
+      timers: intervals.size + timeouts.size,
+      timerSites: [...intervals.values(), ...timeouts.values()],
+    };
+  });
 
 /** The page's used heap after a forced collection, in bytes. */
 async function pageHeap(page: Page): Promise<number> {
@@ -156,7 +100,7 @@ async function playOneRound(page: Page, hall: Hall): Promise<void> {
 export function run(): Promise<string[]> {
   const builds = { soak: { outName: "bench-soak" } };
   return withBenchVideoHall({ lingerMs: 1_000, builds }, async ({ hall, apps, browser }) => {
-    const page = await newRoundPlayer(browser, hall, apps.soak, [resourceProbe]);
+    const page = await newRoundPlayer(browser, hall, apps.soak, [pageResourceProbe]);
     // One round first, not counted: the game screen's code is in and the steering channel (with its ping) is
     // open, as for every player who has played once; what the twenty rounds leave is counted from there.
     await playOneRound(page, hall);
