@@ -52,7 +52,7 @@ export async function prizeTile(page: Page): Promise<Locator> {
 export async function startRound(page: Page): Promise<Locator> {
   const game = page.getByRole("main", { name: "Game" });
   await game.getByRole("button", { name: /^LET’S PLAY!/ }).click();
-  await game.getByRole("timer", { name: "Round time left" }).waitFor();
+  await game.getByRole("group", { name: "Round time left" }).waitFor();
   return game;
 }
 

@@ -41,15 +41,16 @@ export async function enterAsNewPlayer(page: Page, url: string): Promise<void> {
   await page.evaluate(() => localStorage.setItem("vantro.is_music_on", "false"));
 }
 
-/** `enterAsNewPlayer`, and the hall's id of the player the app signed in as (read from its bearer token). */
+/** `enterAsNewPlayer`, and the hall's id of the player the app signed in as (the last bearer token it sent). */
 export async function enterAsHallPlayer(page: Page, url: string, hall: Hall): Promise<number> {
-  let token: string | null = null;
+  let token = "";
   page.on("request", (request) => {
-    token ??= /^Bearer (.+)$/.exec(request.headers().authorization ?? "")?.[1] ?? null;
+    const bearer = /^Bearer (.+)$/.exec(request.headers().authorization ?? "")?.[1];
+    if (bearer) token = bearer;
   });
   await enterAsNewPlayer(page, url);
-  await until("the player's token", () => token !== null);
-  const playerId = hall.control.playerOfToken(token ?? "");
+  await until("the player's token", () => token !== "");
+  const playerId = hall.control.playerOfToken(token);
   if (playerId === null) throw new Error("the app's token names no player");
   return playerId;
 }

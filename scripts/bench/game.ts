@@ -231,7 +231,7 @@ export async function pressesOfOneRound(
     await sleep(SETTLE_MS);
   }
   await grabToLoss(page, hall);
-  await game.getByRole("timer", { name: "Round time left" }).waitFor({ state: "detached" });
+  await game.getByRole("group", { name: "Round time left" }).waitFor({ state: "detached" });
   return samples;
 }
 

@@ -88,7 +88,7 @@ async function playOneRound(page: Page, hall: Hall): Promise<void> {
   await sleep(300);
   await page.mouse.up();
   await grabToLoss(page, hall);
-  await game.getByRole("timer", { name: "Try-again time left" }).waitFor();
+  await game.getByRole("group", { name: "Try-again time left" }).waitFor();
 
   // The try-again offer keeps the round running: leaving asks first.
   await page.getByRole("button", { name: "Back" }).click();
