@@ -72,3 +72,10 @@ export async function grabToLoss(page: Page, hall: Hall): Promise<void> {
   await until("the claw drops", () => hall.control.machineState(MACHINE).phase !== "steering");
   hall.control.finishRound(MACHINE, false);
 }
+
+/** Back to the showcase from the try-again offer, which keeps the round running: leaving asks first. */
+export async function leaveRound(page: Page): Promise<void> {
+  await page.getByRole("button", { name: "Back" }).click();
+  await page.getByRole("button", { name: "YES", exact: true }).click();
+  await page.getByRole("main", { name: "Game" }).waitFor({ state: "detached" });
+}

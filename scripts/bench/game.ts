@@ -18,6 +18,7 @@ import type { AppServer } from "../stack";
 import {
   chooseCategory,
   grabToLoss,
+  leaveRound,
   MACHINE,
   newRoundPlayer,
   pointAt,
@@ -265,7 +266,7 @@ export function run(): Promise<string[]> {
       // One press more than counted: the first one's frames may still wait for the receiver to settle.
       const [, ...presses] = await pressesOfOneRound(page, hall, PRESSES + 1);
       results[playout].presses.push(...presses);
-      await leaveGame(page);
+      await leaveRound(page);
       await until("the machine is free", () => hall.control.machineState(MACHINE).hold === null);
     }
     const { engine, lowLatency } = results;

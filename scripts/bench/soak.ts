@@ -14,6 +14,7 @@ import { type PageResources, pageResourceProbe } from "../stack";
 import {
   chooseCategory,
   grabToLoss,
+  leaveRound,
   MACHINE,
   newRoundPlayer,
   pointAt,
@@ -90,10 +91,7 @@ async function playOneRound(page: Page, hall: Hall): Promise<void> {
   await grabToLoss(page, hall);
   await game.getByRole("group", { name: "Try-again time left" }).waitFor();
 
-  // The try-again offer keeps the round running: leaving asks first.
-  await page.getByRole("button", { name: "Back" }).click();
-  await page.getByRole("button", { name: "YES", exact: true }).click();
-  await game.waitFor({ state: "detached" });
+  await leaveRound(page);
   await until("the machine let go", () => hall.control.machineState(MACHINE).hold === null);
 }
 
