@@ -1,7 +1,7 @@
 import { type Browser, expect, type Locator, type Page, test } from "@playwright/test";
 import type { Hall } from "@vantro/hall";
 import type { AppServer } from "../scripts/stack";
-import { enterShowcaseAs } from "./support/new_player";
+import { newPlayer } from "./support/device";
 import { ownHallPerFile } from "./support/own_hall";
 import { photograph } from "./support/photos";
 
@@ -18,27 +18,7 @@ ownHallPerFile("e2e-deposits-support", (own) => {
   ({ hall, server } = own);
 });
 
-interface Phone {
-  page: Page;
-  playerId: number;
-  token: string;
-}
-
-async function newPhone(browser: Browser): Promise<Phone> {
-  const context = await browser.newContext({
-    viewport: { width: 360, height: 690 },
-    deviceScaleFactor: 2,
-    hasTouch: true,
-  });
-  const page = await context.newPage();
-  let token = "";
-  page.on("request", (request) => {
-    const bearer = /^Bearer (.+)$/.exec(request.headers().authorization ?? "")?.[1];
-    if (bearer) token = bearer;
-  });
-  const playerId = await enterShowcaseAs(page, server.url, hall);
-  return { page, playerId, token };
-}
+const newPhone = (browser: Browser) => newPlayer(browser, { hall, server });
 
 async function call(base: string | undefined, token: string, method: string, path: string, json?: unknown) {
   const response = await fetch(`${base}${path}`, {

@@ -4,7 +4,14 @@ import type { AppServer } from "../scripts/stack";
 import { enterShowcaseAs } from "./support/new_player";
 import { photograph } from "./support/photos";
 import { grabPicture, pictureDifference } from "./support/picture";
-import { holdButton, newPhone, ROUND_PRIZE, startVideoRound, type VideoRound } from "./support/video_round";
+import {
+  holdButton,
+  newPhone,
+  prizeTile,
+  ROUND_PRIZE,
+  recordSteering,
+  videoRoundPerFile,
+} from "./support/video_round";
 
 /**
  * Whole rounds on the game screen against a hall running its own video (Janus, coturn, the machines' cameras)
@@ -17,28 +24,19 @@ const COINS = 500;
 
 let hall: Hall;
 let server: AppServer;
-let round: VideoRound | undefined;
 let page: Page;
 let playerId: number;
 let price: number;
 const sentCommands: string[] = [];
 
-test.describe.configure({ mode: "serial", timeout: 90_000 });
-
-/** Records the commands the page sends over the steering socket (JSON-RPC "method"s other than the pings). */
-function recordSteering(phone: Page, into: string[]): void {
-  phone.on("websocket", (socket) => {
-    if (!socket.url().includes("/ws/game")) return;
-    socket.on("framesent", ({ payload }) => {
-      try {
-        const message = JSON.parse(String(payload)) as { method?: string };
-        if (message.method && message.method !== "Ping") into.push(message.method);
-      } catch {
-        // Not a JSON-RPC frame.
-      }
-    });
-  });
-}
+videoRoundPerFile(
+  { outName: "e2e-game-round", coins: COINS, prepare: async (phone) => recordSteering(phone, sentCommands) },
+  async (round) => {
+    ({ hall, server, page, playerId } = round);
+    await expect.poll(() => shownWallet(page)).toBe(COINS);
+  },
+  90_000,
+);
 
 const hallWallet = () => hall.control.playerState(playerId).profile.wallet;
 
@@ -69,17 +67,6 @@ async function expectLiveCamera(phone: Page): Promise<void> {
   await expect.poll(() => decodedFrames(phone), { timeout: 15_000 }).toBeGreaterThan(before + 10);
 }
 
-/** The prize's tile, in its category (the showcase opens on the free games while the player has some). */
-async function prizeTile(phone: Page) {
-  await phone
-    .getByRole("navigation", { name: "Prize categories" })
-    .getByRole("button", { name: PRIZE.category })
-    .click();
-  const tile = phone.getByRole("region", { name: "Prizes" }).getByRole("button", { name: PRIZE.tile });
-  await tile.scrollIntoViewIfNeeded();
-  return tile;
-}
-
 const claw = () => hall.control.machineState(PRIZE.machine);
 
 /** "LET’S PLAY!" or "TRY AGAIN!" pressed: the start answer is a 200 and the price is booked once. */
@@ -93,23 +80,6 @@ async function startRound(label: RegExp): Promise<void> {
   await expectWalletAsHall(page, walletBefore - price);
   expect(claw().phase).toBe("steering");
 }
-
-test.beforeAll(async ({ browser }) => {
-  // Up to ten minutes waiting for the TURN port, then the stack.
-  test.setTimeout(720_000);
-  round = await startVideoRound({
-    browser,
-    outName: "e2e-game-round",
-    coins: COINS,
-    prepare: async (phone) => recordSteering(phone, sentCommands),
-  });
-  ({ hall, server, page, playerId } = round);
-  await expect.poll(() => shownWallet(page)).toBe(COINS);
-});
-
-test.afterAll(async () => {
-  await round?.close();
-});
 
 test("a paid round: the live camera, LET’S PLAY! charges the price, holding Left moves the claw on camera, a forced win shows WIN! and the prize is the player's", async () => {
   const tile = await prizeTile(page);

@@ -3,7 +3,14 @@ import type { Hall } from "@vantro/hall";
 import type { AppServer } from "../scripts/stack";
 import { enterShowcaseAs } from "./support/new_player";
 import { photograph } from "./support/photos";
-import { newDesktop, newPhone, ROUND_PRIZE, startVideoRound, type VideoRound } from "./support/video_round";
+import {
+  newDesktop,
+  newPhone,
+  prizeTile,
+  ROUND_PRIZE,
+  recordSteering,
+  videoRoundPerFile,
+} from "./support/video_round";
 
 /**
  * Rounds played from a desktop browser's keyboard alone, against a hall with its own video and test control,
@@ -15,28 +22,26 @@ const COINS = 500;
 
 let hall: Hall;
 let server: AppServer;
-let round: VideoRound | undefined;
 let page: Page;
 let playerId: number;
 let price: number;
 const sentCommands: string[] = [];
 
-test.describe.configure({ mode: "serial", timeout: 120_000 });
-
-/** Records the commands the page sends over the steering socket (JSON-RPC "method"s other than the pings). */
-function recordSteering(phone: Page, into: string[]): void {
-  phone.on("websocket", (socket) => {
-    if (!socket.url().includes("/ws/game")) return;
-    socket.on("framesent", ({ payload }) => {
-      try {
-        const message = JSON.parse(String(payload)) as { method?: string };
-        if (message.method && message.method !== "Ping") into.push(message.method);
-      } catch {
-        // Not a JSON-RPC frame.
-      }
-    });
-  });
-}
+videoRoundPerFile(
+  {
+    outName: "e2e-keyboard-round",
+    coins: COINS,
+    device: newDesktop,
+    prepare: async (phone) => {
+      recordSteering(phone, sentCommands);
+      await listenToAnnouncer(phone);
+    },
+  },
+  (round) => {
+    ({ hall, server, page, playerId } = round);
+  },
+  120_000,
+);
 
 /** Keeps, in the page, every line the live region comes to hold, in order (its empty pauses left out). */
 async function listenToAnnouncer(phone: Page): Promise<void> {
@@ -95,26 +100,6 @@ async function playWithEnter(): Promise<void> {
   await expect.poll(() => claw().phase).toBe("steering");
   expect(hallWallet()).toBe(walletBefore - price);
 }
-
-test.beforeAll(async ({ browser }) => {
-  // Up to ten minutes waiting for the TURN port, then the stack.
-  test.setTimeout(720_000);
-  round = await startVideoRound({
-    browser,
-    outName: "e2e-keyboard-round",
-    coins: COINS,
-    device: newDesktop,
-    prepare: async (phone) => {
-      recordSteering(phone, sentCommands);
-      await listenToAnnouncer(phone);
-    },
-  });
-  ({ hall, server, page, playerId } = round);
-});
-
-test.afterAll(async () => {
-  await round?.close();
-});
 
 test("a whole round from the keyboard: Enter plays, held arrows steer, their repeats press nothing, a second key takes over, Space grabs; the keys are shown on the first round only", async () => {
   await openGameByKeyboard(page);
@@ -208,8 +193,8 @@ test("a screen reader hears the round: its start, 10, 5 and 0 seconds, the claw,
     // The clock is no live timer that reads every second.
     await expect(game().getByRole("timer")).toHaveCount(0);
 
-    // A second player comes to the machine while the round runs.
-    await openPrizeByTap(other);
+    // A second player comes to the machine while the round runs, with a tap as on a phone.
+    await (await prizeTile(other)).click();
     await expect(game(other).getByText(/BUSY NOW/)).toBeVisible({ timeout: 15_000 });
     await hears(other, "PLEASE, STAND BY. BUSY NOW. Another player is at this machine.");
 
@@ -255,17 +240,6 @@ test("a screen reader hears the round: its start, 10, 5 and 0 seconds, the claw,
   );
   for (const line of await heard(page)) expect(line).not.toMatch(/error|ws:|wss:|http/i);
 });
-
-/** The second player opens the machine as a phone does, with a tap. */
-async function openPrizeByTap(phone: Page): Promise<void> {
-  await phone
-    .getByRole("navigation", { name: "Prize categories" })
-    .getByRole("button", { name: PRIZE.category })
-    .click();
-  const tile = phone.getByRole("region", { name: "Prizes" }).getByRole("button", { name: PRIZE.tile });
-  await tile.scrollIntoViewIfNeeded();
-  await tile.click();
-}
 
 /** The purchase screen, and a special offer that may follow a purchase, closed as the player would. */
 async function closePurchaseIfOpen(): Promise<void> {

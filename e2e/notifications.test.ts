@@ -1,6 +1,7 @@
 import { type Browser, type BrowserContext, expect, type Page, test } from "@playwright/test";
 import type { Hall } from "@vantro/hall";
 import type { AppServer } from "../scripts/stack";
+import { consoleLines, newDevice, newPlayer } from "./support/device";
 import { enterShowcaseAs } from "./support/new_player";
 import { ownHallPerFile } from "./support/own_hall";
 import { photograph } from "./support/photos";
@@ -49,37 +50,10 @@ function recordNotifications(context: BrowserContext) {
   });
 }
 
-interface Phone {
-  context: BrowserContext;
-  page: Page;
-  playerId: number;
-  lines: string[];
-}
-
-async function newContext(browser: Browser): Promise<BrowserContext> {
-  const context = await browser.newContext({
-    viewport: { width: 360, height: 690 },
-    deviceScaleFactor: 2,
-    hasTouch: true,
-    permissions: ["notifications"],
-  });
-  await recordNotifications(context);
-  return context;
-}
-
-function watch(page: Page): string[] {
-  const lines: string[] = [];
-  page.on("console", (message) => lines.push(message.text()));
-  return lines;
-}
-
-async function newPhone(browser: Browser): Promise<Phone> {
-  const context = await newContext(browser);
-  const page = await context.newPage();
-  const lines = watch(page);
-  const playerId = await enterShowcaseAs(page, server.url, hall);
-  return { context, page, playerId, lines };
-}
+/** A phone that lets the app notify, its notification centre played by the recorder. */
+const notifying = { permissions: ["notifications"], prepare: recordNotifications };
+const newContext = (browser: Browser) => newDevice(browser, notifying);
+const newPhone = (browser: Browser) => newPlayer(browser, { hall, server }, notifying);
 
 /** The plan the page keeps: each notification's payload and moment. */
 async function storedPlan(page: Page): Promise<{ payload: string; at: number; id: number }[]> {
@@ -108,7 +82,7 @@ test("a tapped planned notification launches the app onto the won prizes over th
   const first = plan[0]?.at ?? 0;
   await phone.context.clock.install({ time: first + 60_000 });
   const page = await phone.context.newPage();
-  const lines = watch(page);
+  const lines = consoleLines(page);
   await page.goto(server.url);
   await expect
     .poll(() => shown(page))
@@ -135,7 +109,7 @@ test("a planned notification that comes due while the app is open is shown, and 
   const context = await newContext(browser);
   await context.clock.install();
   const page = await context.newPage();
-  const lines = watch(page);
+  const lines = consoleLines(page);
   const playerId = await enterShowcaseAs(page, server.url, hall);
   // A VIP low on coins: the plan's first notification offers coins.
   hall.control.setPlayer(playerId, { isVip: true, wallet: 30 });
@@ -154,7 +128,7 @@ test("a planned notification that comes due while the app is open is shown, and 
 test("a push message from the hall shows its notification once, as plain text", async ({ browser }) => {
   const context = await newContext(browser);
   const page = await context.newPage();
-  const lines = watch(page);
+  const lines = consoleLines(page);
   // The page's stream subscribes the topic once the new player has a token.
   const subscribed = page.waitForResponse(
     (response) => response.url().endsWith("/api/push/topics/test_topic") && response.status() === 200,

@@ -1,7 +1,7 @@
 import { type Browser, expect, type Locator, type Page, test } from "@playwright/test";
 import type { Hall } from "@vantro/hall";
 import type { AppServer } from "../scripts/stack";
-import { enterShowcaseAs } from "./support/new_player";
+import { newPlayer } from "./support/device";
 import { ownHallPerFile } from "./support/own_hall";
 import { photograph } from "./support/photos";
 
@@ -17,16 +17,7 @@ ownHallPerFile("e2e-profile", (own) => {
   ({ hall, server } = own);
 });
 
-async function newPhone(browser: Browser): Promise<{ page: Page; playerId: number }> {
-  const context = await browser.newContext({
-    viewport: { width: 360, height: 690 },
-    deviceScaleFactor: 2,
-    hasTouch: true,
-  });
-  const page = await context.newPage();
-  const playerId = await enterShowcaseAs(page, server.url, hall);
-  return { page, playerId };
-}
+const newPhone = (browser: Browser) => newPlayer(browser, { hall, server });
 
 async function openProfile(page: Page): Promise<Locator> {
   await page.getByRole("button", { name: /^(VIP )?Profile/ }).click();

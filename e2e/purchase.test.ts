@@ -1,7 +1,7 @@
-import { type Browser, type BrowserContext, expect, type Page, test } from "@playwright/test";
+import { type Browser, expect, type Page, test } from "@playwright/test";
 import type { Hall } from "@vantro/hall";
 import type { AppServer } from "../scripts/stack";
-import { enterShowcaseAs } from "./support/new_player";
+import { type NewPlayer, newPlayer } from "./support/device";
 import { ownHallPerFile } from "./support/own_hall";
 import { photograph } from "./support/photos";
 
@@ -20,28 +20,9 @@ ownHallPerFile("e2e-purchase", (own) => {
   ({ hall, server } = own);
 });
 
-interface Phone {
-  context: BrowserContext;
-  page: Page;
-  playerId: number;
-  /** Every debug line the app wrote. */
-  lines: string[];
-}
+const newPhone = (browser: Browser) => newPlayer(browser, { hall, server });
 
-async function newPhone(browser: Browser): Promise<Phone> {
-  const context = await browser.newContext({
-    viewport: { width: 360, height: 690 },
-    deviceScaleFactor: 2,
-    hasTouch: true,
-  });
-  const page = await context.newPage();
-  const lines: string[] = [];
-  page.on("console", (message) => lines.push(message.text()));
-  const playerId = await enterShowcaseAs(page, server.url, hall);
-  return { context, page, playerId, lines };
-}
-
-const state = (phone: Phone) => hall.control.playerState(phone.playerId);
+const state = (phone: NewPlayer) => hall.control.playerState(phone.playerId);
 
 /** The balance the top bar shows, as its label reads. */
 async function shownWallet(page: Page): Promise<number | null> {

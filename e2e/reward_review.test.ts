@@ -1,7 +1,7 @@
 import { type Browser, expect, type Locator, type Page, test } from "@playwright/test";
 import type { Hall } from "@vantro/hall";
 import type { AppServer } from "../scripts/stack";
-import { enterShowcaseAs } from "./support/new_player";
+import { newPlayer } from "./support/device";
 import { ownHallPerFile } from "./support/own_hall";
 import { photograph } from "./support/photos";
 
@@ -19,16 +19,7 @@ ownHallPerFile("e2e-reward-review", (own) => {
 
 const hintName = "Add your e-mail and get free game!";
 
-async function newPhone(browser: Browser): Promise<{ page: Page; playerId: number }> {
-  const context = await browser.newContext({
-    viewport: { width: 360, height: 690 },
-    deviceScaleFactor: 2,
-    hasTouch: true,
-  });
-  const page = await context.newPage();
-  const playerId = await enterShowcaseAs(page, server.url, hall);
-  return { page, playerId };
-}
+const newPhone = (browser: Browser) => newPlayer(browser, { hall, server });
 
 const categoryBar = (page: Page) => page.getByRole("navigation", { name: "Prize categories" });
 

@@ -3,7 +3,15 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { expect, type Page, test } from "@playwright/test";
 import { startVideoStack, type VideoStack } from "@vantro/hall";
-import { type AppServer, freePort, lockTurnPort, startDevServer, turnEnv } from "../scripts/stack";
+import {
+  type AppServer,
+  freePort,
+  lockTurnPort,
+  type PageResources,
+  pageResourceProbe,
+  startDevServer,
+  turnEnv,
+} from "../scripts/stack";
 import { grabPicture, pictureDifference } from "./support/picture";
 import { runTurnCredentials } from "./support/run_logs";
 
@@ -49,70 +57,6 @@ test.afterAll(async () => {
   releaseTurnPort?.();
 });
 
-/** Counts what the page opens: peer connections, WebSockets, live timers. */
-const trackResources = () => {
-  const pcs: RTCPeerConnection[] = [];
-  const sockets: WebSocket[] = [];
-  const intervals = new Set<number>();
-  const timeouts = new Set<number>();
-  const NativePc = window.RTCPeerConnection;
-  window.RTCPeerConnection = class extends NativePc {
-    constructor(configuration?: RTCConfiguration) {
-      super(configuration);
-      pcs.push(this);
-    }
-  } as typeof RTCPeerConnection;
-  const NativeSocket = window.WebSocket;
-  window.WebSocket = class extends NativeSocket {
-    constructor(url: string | URL, protocols?: string | string[]) {
-      super(url, protocols);
-      sockets.push(this);
-    }
-  } as typeof WebSocket;
-  const { setInterval, clearInterval, setTimeout, clearTimeout } = window;
-  window.setInterval = ((handler: () => void, ms?: number) => {
-    const id = setInterval(handler, ms);
-    intervals.add(id);
-    return id;
-  }) as typeof window.setInterval;
-  window.clearInterval = ((id?: number) => {
-    if (id !== undefined) intervals.delete(id);
-    clearInterval(id);
-  }) as typeof window.clearInterval;
-  window.setTimeout = ((handler: () => void, ms?: number) => {
-    const id: number = setTimeout(() => {
-      timeouts.delete(id);
-      handler();
-    }, ms);
-    timeouts.add(id);
-    return id;
-  }) as typeof window.setTimeout;
-  window.clearTimeout = ((id?: number) => {
-    if (id !== undefined) timeouts.delete(id);
-    clearTimeout(id);
-  }) as typeof window.clearTimeout;
-  Object.assign(window, {
-    resources: () => ({
-      peerConnections: pcs.length,
-      openPeerConnections: pcs.filter((pc) => pc.signalingState !== "closed").length,
-      // The dev server's own socket (and its ping timer) are there in every state alike.
-      openSockets: sockets.filter((s) => s.protocol === "janus-protocol" && s.readyState <= WebSocket.OPEN)
-        .length,
-      intervals: intervals.size,
-      timeouts: timeouts.size,
-    }),
-    lastPeerConnection: () => pcs.at(-1),
-  });
-};
-
-interface Resources {
-  peerConnections: number;
-  openPeerConnections: number;
-  openSockets: number;
-  intervals: number;
-  timeouts: number;
-}
-
 type Sent = {
   janus?: string;
   body?: { request?: string; id?: number };
@@ -125,7 +69,7 @@ async function openHarness(page: Page, mountpoints: number[] = streams) {
   page.on("websocket", (socket) =>
     socket.on("framesent", (frame) => sent.push(JSON.parse(String(frame.payload)) as Sent)),
   );
-  await page.addInitScript(trackResources);
+  await page.addInitScript(pageResourceProbe);
   const query = new URLSearchParams({ janus: stack.janusUrl, streams: JSON.stringify(mountpoints) });
   await page.goto(`${baseUrl}/src/dev/video/video_harness.html?${query}`);
   const requests = (request: string) =>
@@ -140,8 +84,22 @@ const harness = (page: Page, action: "open" | "close" | "switchCamera") =>
     action,
   );
 
+/** What the page has made and has open: peer connections, the view's WebSockets, live timers. */
 const resources = (page: Page) =>
-  page.evaluate(() => (window as unknown as { resources(): Resources }).resources());
+  page.evaluate(() => {
+    const { peerConnections, sockets, intervals, timeouts } = (
+      window as unknown as { pageResources: PageResources }
+    ).pageResources;
+    return {
+      peerConnections: peerConnections.length,
+      openPeerConnections: peerConnections.filter((pc) => pc.signalingState !== "closed").length,
+      // The dev server's own socket (and its ping timer) are there in every state alike.
+      openSockets: sockets.filter((s) => s.protocol === "janus-protocol" && s.readyState <= WebSocket.OPEN)
+        .length,
+      intervals: intervals.size,
+      timeouts: timeouts.size,
+    };
+  });
 
 /** Waits for a decoded, clean picture: the view shows video and no still picture hides it. */
 async function expectLivePicture(page: Page) {
@@ -160,7 +118,8 @@ test("the first frames decode through relay candidates only", async ({ page }) =
   // gateway nominates it, so its "nominated" flag can still be false while frames already decode.
   const selected = () =>
     page.evaluate(async () => {
-      const pc = (window as unknown as { lastPeerConnection(): RTCPeerConnection }).lastPeerConnection();
+      const pc = (window as unknown as { pageResources: PageResources }).pageResources.peerConnections.at(-1);
+      if (!pc) throw new Error("no peer connection");
       const stats = await pc.getStats();
       const entries: Record<string, unknown>[] = [];
       stats.forEach((entry: Record<string, unknown>) => {

@@ -1,8 +1,8 @@
 import { readFileSync } from "node:fs";
-import { expect, type Page, test } from "@playwright/test";
+import { expect, type Locator, type Page, test } from "@playwright/test";
 import type { Hall } from "@vantro/hall";
 import { photograph } from "./support/photos";
-import { holdButton, ROUND_PRIZE, startVideoRound, type VideoRound } from "./support/video_round";
+import { holdButton, prizeTile, ROUND_PRIZE, videoRoundPerFile } from "./support/video_round";
 
 /**
  * The win clip against a hall running its own video: a round forced to win offers the clip, which downloads,
@@ -15,11 +15,16 @@ const COINS = 500;
 const MAX_CLIP_BYTES = 3_000_000;
 
 let hall: Hall;
-let round: VideoRound | undefined;
 let page: Page;
 let playerId: number;
 
-test.describe.configure({ mode: "serial", timeout: 120_000 });
+videoRoundPerFile(
+  { outName: "e2e-win-clip", coins: COINS, prepare: countRecorders },
+  (round) => {
+    ({ hall, page, playerId } = round);
+  },
+  120_000,
+);
 
 /** Counts the recorders the page makes and how many still record. */
 async function countRecorders(phone: Page): Promise<void> {
@@ -90,30 +95,31 @@ async function playInBrowser(bytes: Buffer, type: string) {
   );
 }
 
-test.beforeAll(async ({ browser }) => {
-  // Up to ten minutes waiting for the TURN port, then the stack.
-  test.setTimeout(720_000);
-  round = await startVideoRound({
-    browser,
-    outName: "e2e-win-clip",
-    coins: COINS,
-    prepare: countRecorders,
-  });
-  ({ hall, page, playerId } = round);
-});
+/**
+ * A clip button pressed: the download is named "vantro-KIND-date-time", holds more than a little video, is told
+ * by `status` and plays in the browser. Resolves with its bytes, its type and what the browser made of it.
+ */
+async function saveClip(button: Locator, kind: "win" | "round", status: Locator) {
+  const saved = page.waitForEvent("download");
+  await button.click();
+  const download = await saved;
+  expect(download.suggestedFilename()).toMatch(new RegExp(`^vantro-${kind}-\\d{8}-\\d{6}\\.(mp4|webm)$`));
+  const bytes = readFileSync(await download.path());
+  expect(bytes.length).toBeGreaterThan(20_000);
+  await expect(status).toHaveText("Clip downloaded");
+  const type = download.suggestedFilename().endsWith(".mp4") ? "video/mp4" : "video/webm";
+  const played = await playInBrowser(bytes, type);
+  expect(played.readyState).toBeGreaterThanOrEqual(2);
+  return { bytes, type, played };
+}
 
-test.afterAll(async () => {
-  await round?.close();
-});
+/** The game screen, opened from the showcase where an earlier test left it closed. */
+async function openGameIfClosed(): Promise<void> {
+  if ((await game().count()) === 0) await (await prizeTile(page)).click();
+}
 
 test("a won round's clip: SAVE CLIP and SHARE CLIP download it, it plays, it is under 3 MB and holds the grab to the result", async () => {
-  await page
-    .getByRole("navigation", { name: "Prize categories" })
-    .getByRole("button", { name: PRIZE.category })
-    .click();
-  const tile = page.getByRole("region", { name: "Prizes" }).getByRole("button", { name: PRIZE.tile });
-  await tile.scrollIntoViewIfNeeded();
-  await tile.click();
+  await (await prizeTile(page)).click();
   await expect(game().locator(".stream-video")).toHaveAttribute("data-view-state", "READY", {
     timeout: 20_000,
   });
@@ -138,18 +144,8 @@ test("a won round's clip: SAVE CLIP and SHARE CLIP download it, it plays, it is 
   await expect.poll(() => recorders()).toMatchObject({ recording: 0 });
   await photograph(page, "win-clip-dialog");
 
-  const saved = page.waitForEvent("download");
-  await save.click();
-  const download = await saved;
-  expect(download.suggestedFilename()).toMatch(/^vantro-win-\d{8}-\d{6}\.(mp4|webm)$/);
-  const bytes = readFileSync(await download.path());
-  expect(bytes.length).toBeGreaterThan(20_000);
+  const { bytes, type, played } = await saveClip(save, "win", win.getByRole("status"));
   expect(bytes.length).toBeLessThan(MAX_CLIP_BYTES);
-  await expect(win.getByRole("status")).toHaveText("Clip downloaded");
-
-  const type = download.suggestedFilename().endsWith(".mp4") ? "video/mp4" : "video/webm";
-  const played = await playInBrowser(bytes, type);
-  expect(played.readyState).toBeGreaterThanOrEqual(2);
   expect(played.width).toBeGreaterThan(0);
   // From a few seconds before the grab through the result: at least the 2 s of the claw's way down, never
   // more than the whole round so far nor the 15 s cap.
@@ -192,15 +188,7 @@ test("a loss offers no clip and stops every recorder; so does closing the screen
 });
 
 test("a lost round keeps its clip: Report this round on the offer opens support with it, to save", async () => {
-  if ((await game().count()) === 0) {
-    await page
-      .getByRole("navigation", { name: "Prize categories" })
-      .getByRole("button", { name: PRIZE.category })
-      .click();
-    const tile = page.getByRole("region", { name: "Prizes" }).getByRole("button", { name: PRIZE.tile });
-    await tile.scrollIntoViewIfNeeded();
-    await tile.click();
-  }
+  await openGameIfClosed();
   await expect(game().getByRole("button", { name: /^LET’S PLAY!/ })).toBeVisible({ timeout: 15_000 });
   await playToGrab(/^LET’S PLAY!/);
   hall.control.finishRound(PRIZE.machine, false);
@@ -215,18 +203,9 @@ test("a lost round keeps its clip: Report this round on the offer opens support 
   await expect(round).toContainText("Lost");
   const save = round.getByRole("button", { name: "Save clip of this round" });
   await expect(save).toBeVisible({ timeout: 10_000 });
-  const saved = page.waitForEvent("download");
-  await save.click();
-  const download = await saved;
-  expect(download.suggestedFilename()).toMatch(/^vantro-round-\d{8}-\d{6}\.(mp4|webm)$/);
-  const bytes = readFileSync(await download.path());
-  expect(bytes.length).toBeGreaterThan(20_000);
-  const type = download.suggestedFilename().endsWith(".mp4") ? "video/mp4" : "video/webm";
-  const played = await playInBrowser(bytes, type);
-  expect(played.readyState).toBeGreaterThanOrEqual(2);
+  const { played } = await saveClip(save, "round", round.getByRole("status"));
   // From a few seconds before the grab through the result: at least the claw's way down.
   expect(played.duration).toBeGreaterThan(4);
-  await expect(round.getByRole("status")).toHaveText("Clip downloaded");
   await photograph(page, "support-round-clip");
   // Nothing was sent: the hall has no message until the player sends one.
   expect(hall.control.supportIssues(playerId)).toEqual([]);
@@ -235,15 +214,7 @@ test("a lost round keeps its clip: Report this round on the offer opens support 
 });
 
 test("the back gesture during a round asks as the bar's back does: NO plays on, YES leaves and gives the round back", async () => {
-  if ((await game().count()) === 0) {
-    await page
-      .getByRole("navigation", { name: "Prize categories" })
-      .getByRole("button", { name: PRIZE.category })
-      .click();
-    const tile = page.getByRole("region", { name: "Prizes" }).getByRole("button", { name: PRIZE.tile });
-    await tile.scrollIntoViewIfNeeded();
-    await tile.click();
-  }
+  await openGameIfClosed();
   const play = game().getByRole("button", { name: /^LET’S PLAY!|^TRY AGAIN!/ });
   await expect(play).toBeVisible({ timeout: 15_000 });
   const wallet = () => hall.control.playerState(playerId).profile.wallet;

@@ -1,7 +1,7 @@
-import { type Browser, type BrowserContext, expect, type Locator, type Page, test } from "@playwright/test";
+import { type Browser, expect, type Locator, type Page, test } from "@playwright/test";
 import type { Hall } from "@vantro/hall";
 import type { AppServer } from "../scripts/stack";
-import { enterShowcaseAs } from "./support/new_player";
+import { newPlayer } from "./support/device";
 import { ownHallPerFile } from "./support/own_hall";
 import { photograph } from "./support/photos";
 
@@ -17,22 +17,7 @@ ownHallPerFile("e2e-won-prizes", (own) => {
   ({ hall, server } = own);
 });
 
-interface Phone {
-  context: BrowserContext;
-  page: Page;
-  playerId: number;
-}
-
-async function newPhone(browser: Browser): Promise<Phone> {
-  const context = await browser.newContext({
-    viewport: { width: 360, height: 690 },
-    deviceScaleFactor: 2,
-    hasTouch: true,
-  });
-  const page = await context.newPage();
-  const playerId = await enterShowcaseAs(page, server.url, hall);
-  return { context, page, playerId };
-}
+const newPhone = (browser: Browser) => newPlayer(browser, { hall, server });
 
 /** From the showcase: the top bar's PROFILE, then "My Goodies". */
 async function openGoodies(page: Page): Promise<Locator> {

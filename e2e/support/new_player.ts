@@ -13,6 +13,15 @@ export async function enterShowcase(page: Page, url: string): Promise<void> {
 
 /** The same, resolving with the player's id in the hall (read from the token the app sends). */
 export async function enterShowcaseAs(page: Page, url: string, hall: Hall): Promise<number> {
+  return (await enterShowcaseWithToken(page, url, hall)).playerId;
+}
+
+/** The same, resolving with the player's id and the access token the app sends. */
+export async function enterShowcaseWithToken(
+  page: Page,
+  url: string,
+  hall: Hall,
+): Promise<{ playerId: number; token: string }> {
   let token: string | null = null;
   page.on("request", (request) => {
     const bearer = /^Bearer (.+)$/.exec(request.headers().authorization ?? "")?.[1];
@@ -20,7 +29,7 @@ export async function enterShowcaseAs(page: Page, url: string, hall: Hall): Prom
   });
   await enterShowcase(page, url);
   await expect.poll(() => token).not.toBeNull();
-  const id = hall.control.playerOfToken(token ?? "");
-  if (id === null) throw new Error("the app's token names no player");
-  return id;
+  const playerId = hall.control.playerOfToken(token ?? "");
+  if (playerId === null) throw new Error("the app's token names no player");
+  return { playerId, token: token ?? "" };
 }

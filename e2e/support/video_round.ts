@@ -1,8 +1,9 @@
-import { type Browser, expect, type Page } from "@playwright/test";
+import { type Browser, expect, type Locator, type Page, test } from "@playwright/test";
 import { type Hall, startHall } from "@vantro/hall";
 import { type AppServer, appEnv, freePort, lockTurnPort, startBuiltApp } from "../../scripts/stack";
+import { newDevice } from "./device";
 import { enterShowcaseAs } from "./new_player";
-import { hallLogFile, keepPageConsole, runTurnCredentials } from "./run_logs";
+import { hallLogFile, runTurnCredentials } from "./run_logs";
 
 /** The seeded prize on one machine only, so that a second player's tap lands on the machine the first holds. */
 export const ROUND_PRIZE = {
@@ -12,26 +13,14 @@ export const ROUND_PRIZE = {
   machine: "rere_01",
 } as const;
 
-/** A phone-sized page of its own: every context is a new device, so a new player. */
+/** A phone-sized page of its own, its console kept in the run logs: every context is a new device, so a new player. */
 export async function newPhone(browser: Browser): Promise<Page> {
-  const context = await browser.newContext({
-    viewport: { width: 360, height: 690 },
-    deviceScaleFactor: 2,
-    hasTouch: true,
-  });
-  keepPageConsole(context, `phone-${process.pid}`);
-  return context.newPage();
+  return (await newDevice(browser, { consoleLog: `phone-${process.pid}` })).newPage();
 }
 
 /** A desktop browser at a phone-sized window: a mouse and a keyboard, no touch. */
 export async function newDesktop(browser: Browser): Promise<Page> {
-  const context = await browser.newContext({
-    viewport: { width: 360, height: 690 },
-    deviceScaleFactor: 2,
-    hasTouch: false,
-  });
-  keepPageConsole(context, `desktop-${process.pid}`);
-  return context.newPage();
+  return (await newDevice(browser, { desktop: true, consoleLog: `desktop-${process.pid}` })).newPage();
 }
 
 export interface VideoRound {
@@ -43,19 +32,21 @@ export interface VideoRound {
   close(): Promise<void>;
 }
 
-/**
- * A hall with its own video (Janus, coturn, the machines' cameras) and test control, the app built for it, and one
- * player on the showcase with `coins`. `prepare` runs on the page before the app first loads (init scripts).
- * The TURN port is shared by every bridged stack, so the stack holds its lock until `close`.
- */
-export async function startVideoRound(options: {
+export interface VideoRoundOptions {
   browser: Browser;
   outName: string;
   coins: number;
   prepare?: (page: Page) => Promise<void>;
   /** The first player's device; a phone when not given. */
   device?: (browser: Browser) => Promise<Page>;
-}): Promise<VideoRound> {
+}
+
+/**
+ * A hall with its own video (Janus, coturn, the machines' cameras) and test control, the app built for it, and one
+ * player on the showcase with `coins`. `prepare` runs on the page before the app first loads (init scripts).
+ * The TURN port is shared by every bridged stack, so the stack holds its lock until `close`.
+ */
+export async function startVideoRound(options: VideoRoundOptions): Promise<VideoRound> {
   const releaseTurnPort = await lockTurnPort();
   let hall: Hall | undefined;
   let server: AppServer | undefined;
@@ -101,4 +92,52 @@ export async function holdButton(page: Page, name: string, ms: number): Promise<
   await page.mouse.down();
   await page.waitForTimeout(ms);
   await page.mouse.up();
+}
+
+/**
+ * Gives the calling file a video round of its own (`startVideoRound`): started before its first test, closed after
+ * its last; `took` hands it over. The tests run one by one, each within `timeout`.
+ */
+export function videoRoundPerFile(
+  options: Omit<VideoRoundOptions, "browser">,
+  took: (round: VideoRound) => void | Promise<void>,
+  timeout: number,
+): void {
+  let round: VideoRound | undefined;
+  test.describe.configure({ mode: "serial", timeout });
+  test.beforeAll(async ({ browser }) => {
+    // Up to ten minutes waiting for the TURN port, then the stack.
+    test.setTimeout(720_000);
+    round = await startVideoRound({ browser, ...options });
+    await took(round);
+  });
+  test.afterAll(async () => {
+    await round?.close();
+  });
+}
+
+/** The round prize's tile, in its category (the showcase opens on the free games while the player has some). */
+export async function prizeTile(page: Page): Promise<Locator> {
+  await page
+    .getByRole("navigation", { name: "Prize categories" })
+    .getByRole("button", { name: ROUND_PRIZE.category })
+    .click();
+  const tile = page.getByRole("region", { name: "Prizes" }).getByRole("button", { name: ROUND_PRIZE.tile });
+  await tile.scrollIntoViewIfNeeded();
+  return tile;
+}
+
+/** Records the commands the page sends over the steering socket (JSON-RPC "method"s other than the pings). */
+export function recordSteering(page: Page, into: string[]): void {
+  page.on("websocket", (socket) => {
+    if (!socket.url().includes("/ws/game")) return;
+    socket.on("framesent", ({ payload }) => {
+      try {
+        const message = JSON.parse(String(payload)) as { method?: string };
+        if (message.method && message.method !== "Ping") into.push(message.method);
+      } catch {
+        // Not a JSON-RPC frame.
+      }
+    });
+  });
 }

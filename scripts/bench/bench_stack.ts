@@ -21,6 +21,17 @@ async function tearDown(cleanups: Cleanups): Promise<void> {
   for (const cleanup of cleanups.reverse()) await cleanup().catch(() => {});
 }
 
+export const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/** Resolves once `check` holds, looking every 25 ms; fails naming `what` after `timeoutMs`. */
+export async function until(what: string, check: () => boolean, timeoutMs = 20_000): Promise<void> {
+  const deadline = Date.now() + timeoutMs;
+  while (!check()) {
+    if (Date.now() > deadline) throw new Error(`${what}: not within ${timeoutMs} ms`);
+    await sleep(25);
+  }
+}
+
 /** A new player through the terms, the onboarding and the welcome bonus onto the showcase, the music off. */
 export async function enterAsNewPlayer(page: Page, url: string): Promise<void> {
   await page.goto(url);
@@ -30,14 +41,16 @@ export async function enterAsNewPlayer(page: Page, url: string): Promise<void> {
   await page.evaluate(() => localStorage.setItem("vantro.is_music_on", "false"));
 }
 
-/** `enterAsNewPlayer`, and the hall's id of the player the app signed in as (read from its bearer token). */
+/** `enterAsNewPlayer`, and the hall's id of the player the app signed in as (the last bearer token it sent). */
 export async function enterAsHallPlayer(page: Page, url: string, hall: Hall): Promise<number> {
-  let token: string | null = null;
+  let token = "";
   page.on("request", (request) => {
-    token ??= /^Bearer (.+)$/.exec(request.headers().authorization ?? "")?.[1] ?? null;
+    const bearer = /^Bearer (.+)$/.exec(request.headers().authorization ?? "")?.[1];
+    if (bearer) token = bearer;
   });
   await enterAsNewPlayer(page, url);
-  const playerId = hall.control.playerOfToken(token ?? "");
+  await until("the player's token", () => token !== "");
+  const playerId = hall.control.playerOfToken(token);
   if (playerId === null) throw new Error("the app's token names no player");
   return playerId;
 }
@@ -64,6 +77,51 @@ export async function withBenchApp<T>(
     return await work({ hall, app, browser, cleanups });
   } finally {
     await tearDown(cleanups);
+  }
+}
+
+/**
+ * A hall with live video (Janus, coturn, the machines' cameras, `lingerMs` the cameras' linger after the last
+ * viewer) and test control, holding the shared TURN port's lock until the benchmark ends; one build of the app for
+ * it per entry of `builds` (each with its own settings on top of the hall's), served as a player gets it; Chromium.
+ */
+export async function withBenchVideoHall<T, K extends string>(
+  options: { lingerMs: number; builds: Record<K, { outName: string; env?: Record<string, string> }> },
+  work: (bench: { hall: Hall; apps: Record<K, AppServer>; browser: Browser }) => Promise<T>,
+): Promise<T> {
+  const releaseTurnPort = await lockTurnPort();
+  const cleanups: Cleanups = [];
+  try {
+    const builds = Object.entries(options.builds) as [K, { outName: string; env?: Record<string, string> }][];
+    const ports = {} as Record<K, number>;
+    for (const [name] of builds) ports[name] = await freePort();
+    const turn = randomTurnCredentials();
+    const hall = await startHall({
+      db: ":memory:",
+      ports: { auth: 0, game: 0, users: 0 },
+      logLevel: "silent",
+      corsOrigins: Object.values<number>(ports).map((port) => `http://127.0.0.1:${port}`),
+      testControl: true,
+      video: { janusWsPort: await freePort(), turnPort: 5349, turn, lingerMs: options.lingerMs },
+    });
+    cleanups.push(() => hall.close());
+    // Vite reads the settings when it builds: each build keeps the values it was made with.
+    const apps = {} as Record<K, AppServer>;
+    for (const [name, build] of builds) {
+      const app = await startBuiltApp({
+        env: { ...appEnv(hall.urls, turn), ...build.env },
+        outName: build.outName,
+        port: ports[name],
+      });
+      cleanups.push(() => app.close());
+      apps[name] = app;
+    }
+    const browser = await launchChromium();
+    cleanups.push(() => browser.close());
+    return await work({ hall, apps, browser });
+  } finally {
+    await tearDown(cleanups);
+    releaseTurnPort();
   }
 }
 

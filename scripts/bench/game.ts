@@ -13,17 +13,19 @@
 // machine load). Budgets: prize_tap_to_first_frame p50 under 400 ms, press_to_claw_move p50 under 100 ms.
 import { pathToFileURL } from "node:url";
 import type { Browser, Page } from "@playwright/test";
-import { type Hall, startHall } from "@vantro/hall";
+import type { Hall } from "@vantro/hall";
+import type { AppServer } from "../stack";
 import {
-  type AppServer,
-  appEnv,
-  freePort,
-  launchChromium,
-  lockTurnPort,
-  randomTurnCredentials,
-  startBuiltApp,
-} from "../stack";
-import { enterAsNewPlayer } from "./bench_stack";
+  chooseCategory,
+  grabToLoss,
+  leaveRound,
+  MACHINE,
+  newRoundPlayer,
+  pointAt,
+  prizeTile,
+  startRound,
+} from "./bench_round";
+import { sleep, until, withBenchVideoHall } from "./bench_stack";
 import { figureLine } from "./figure";
 import {
   addPhases,
@@ -39,11 +41,10 @@ const PRESSES = 12;
 /** Long enough for the claw to move, short enough for a round's 30 s to hold every press. */
 const HOLD_MS = 250;
 const SETTLE_MS = 350;
-/** A seeded machine and one of its prizes (on that machine only), in its category. */
-export const MACHINE = "rere_01";
-const CATEGORY = "Plush Toys";
-const TILE = /^Polar Bear Cub, \d+ coins a game$/;
 const LINGER_MS = 300;
+
+/** The machine the rounds are played on, for the benchmarks that play this one's rounds. */
+export { MACHINE };
 
 type Playout = "engine" | "lowLatency";
 
@@ -174,39 +175,10 @@ const bench = (page: Page) => ({
   clawMoved: () => page.evaluate(() => (window as unknown as GameBenchPage).gameBench.clawMoved()),
 });
 
-const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
-
-async function until(what: string, check: () => boolean, timeoutMs = 20_000): Promise<void> {
-  const deadline = Date.now() + timeoutMs;
-  while (!check()) {
-    if (Date.now() > deadline) throw new Error(`${what}: not within ${timeoutMs} ms`);
-    await sleep(25);
-  }
-}
-
 /** A new player on the showcase of `app`, with coins for every round, on the prize's category. */
 export async function newPlayer(browser: Browser, hall: Hall, app: AppServer): Promise<Page> {
-  const context = await browser.newContext({ viewport: { width: 360, height: 690 } });
-  // tsx names the probe's inner functions through a helper of its own, which the page lacks.
-  await context.addInitScript("globalThis.__name ??= (target) => target;");
-  await context.addInitScript(pageProbe);
-  await context.addInitScript(phaseProbe);
-  const page = await context.newPage();
-  let token = "";
-  page.on("request", (request) => {
-    const bearer = /^Bearer (.+)$/.exec(request.headers().authorization ?? "")?.[1];
-    if (bearer) token = bearer;
-  });
-  await enterAsNewPlayer(page, app.url);
-  await until("the player's token", () => token !== "");
-  const playerId = hall.control.playerOfToken(token);
-  if (playerId === null) throw new Error("the app's token names no player");
-  hall.control.setPlayer(playerId, { wallet: 100_000 });
-  await page.reload();
-  await page
-    .getByRole("navigation", { name: "Prize categories" })
-    .getByRole("button", { name: CATEGORY })
-    .click();
+  const page = await newRoundPlayer(browser, hall, app, [pageProbe, phaseProbe]);
+  await chooseCategory(page);
   return page;
 }
 
@@ -219,8 +191,7 @@ export async function camerasStopped(hall: Hall): Promise<void> {
 /** Taps the tile with the machine's cameras off; resolves with the tap → first frame time and its marks. */
 export async function tapToFirstFrame(page: Page, hall: Hall): Promise<{ ms: number; marks: PhaseMarks }> {
   await camerasStopped(hall);
-  const tile = page.getByRole("region", { name: "Prizes" }).getByRole("button", { name: TILE });
-  await tile.scrollIntoViewIfNeeded();
+  const tile = await prizeTile(page);
   const firstFrame = bench(page).firstFrameAfterClick();
   await tile.click();
   return firstFrame;
@@ -242,15 +213,10 @@ export async function pressesOfOneRound(
   count: number,
   stale?: { count: number },
 ): Promise<number[]> {
-  const game = page.getByRole("main", { name: "Game" });
-  await game.getByRole("button", { name: /^LET’S PLAY!/ }).click();
-  await game.getByRole("timer", { name: "Round time left" }).waitFor();
+  const game = await startRound(page);
   const samples: number[] = [];
   for (let press = 0; press < count; press++) {
-    const name = press % 2 === 0 ? "Right" : "Left";
-    const box = await game.getByRole("button", { name, exact: true }).boundingBox();
-    if (!box) throw new Error(`no "${name}" button`);
-    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await pointAt(page, press % 2 === 0 ? "Right" : "Left");
     await bench(page).armClawWatch();
     await page.mouse.down();
     await sleep(HOLD_MS);
@@ -265,45 +231,17 @@ export async function pressesOfOneRound(
     } else samples.push(moved.ms);
     await sleep(SETTLE_MS);
   }
-  await game.getByRole("button", { name: "Grab", exact: true }).click();
-  await until("the claw drops", () => hall.control.machineState(MACHINE).phase !== "steering");
-  hall.control.finishRound(MACHINE, false);
-  await game.getByRole("timer", { name: "Round time left" }).waitFor({ state: "detached" });
+  await grabToLoss(page, hall);
+  await game.getByRole("group", { name: "Round time left" }).waitFor({ state: "detached" });
   return samples;
 }
 
-export async function run(): Promise<string[]> {
-  const releaseTurnPort = await lockTurnPort();
-  const cleanups: (() => Promise<unknown>)[] = [];
-  try {
-    const ports: Record<Playout, number> = { engine: await freePort(), lowLatency: await freePort() };
-    const turn = randomTurnCredentials();
-    const hall = await startHall({
-      db: ":memory:",
-      ports: { auth: 0, game: 0, users: 0 },
-      logLevel: "silent",
-      corsOrigins: Object.values(ports).map((port) => `http://127.0.0.1:${port}`),
-      testControl: true,
-      video: { janusWsPort: await freePort(), turnPort: 5349, turn, lingerMs: LINGER_MS },
-    });
-    cleanups.push(() => hall.close());
-    // Vite reads the settings when it builds: each build keeps the value it was made with.
-    const apps = {} as Record<Playout, AppServer>;
-    for (const [playout, value] of [
-      ["engine", "0"],
-      ["lowLatency", "1"],
-    ] as const) {
-      const app = await startBuiltApp({
-        env: { ...appEnv(hall.urls, turn), VITE_LOW_LATENCY_PLAYOUT: value },
-        outName: `bench-game-${playout}`,
-        port: ports[playout],
-      });
-      cleanups.push(() => app.close());
-      apps[playout] = app;
-    }
-    const browser = await launchChromium();
-    cleanups.push(() => browser.close());
-
+export function run(): Promise<string[]> {
+  const builds = {
+    engine: { outName: "bench-game-engine", env: { VITE_LOW_LATENCY_PLAYOUT: "0" } },
+    lowLatency: { outName: "bench-game-lowLatency", env: { VITE_LOW_LATENCY_PLAYOUT: "1" } },
+  } satisfies Record<Playout, unknown>;
+  return withBenchVideoHall({ lingerMs: LINGER_MS, builds }, async ({ hall, apps, browser }) => {
     const playouts = ["engine", "lowLatency"] as const;
     const pages = {} as Record<Playout, Page>;
     for (const playout of playouts) pages[playout] = await newPlayer(browser, hall, apps[playout]);
@@ -328,7 +266,7 @@ export async function run(): Promise<string[]> {
       // One press more than counted: the first one's frames may still wait for the receiver to settle.
       const [, ...presses] = await pressesOfOneRound(page, hall, PRESSES + 1);
       results[playout].presses.push(...presses);
-      await leaveGame(page);
+      await leaveRound(page);
       await until("the machine is free", () => hall.control.machineState(MACHINE).hold === null);
     }
     const { engine, lowLatency } = results;
@@ -339,10 +277,7 @@ export async function run(): Promise<string[]> {
       figureLine("press_to_claw_move", engine.presses, "ms", 1),
       figureLine("press_to_claw_move_low_latency", lowLatency.presses, "ms", 1),
     ];
-  } finally {
-    for (const cleanup of cleanups.reverse()) await cleanup().catch(() => {});
-    releaseTurnPort();
-  }
+  });
 }
 
 if (process.argv[1] && pathToFileURL(process.argv[1]).href === import.meta.url) {

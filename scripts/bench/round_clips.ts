@@ -11,14 +11,12 @@
 // - round_clips_browser_cpu_wins_only / _every_round: the whole browser's CPU meanwhile, % of one core;
 // - round_clips_keep_ms: the result → the record and its clip written; round_clips_bytes: the clip kept.
 import { pathToFileURL } from "node:url";
-import { freePort, launchChromium, startDevServer, turnEnv } from "../stack";
-import { withBenchCameras } from "./bench_stack";
+import { withBenchViews, withBrowserCpu } from "./bench_views";
 import { figureLine } from "./figure";
-import { descendantCpuMs } from "./win_clip";
 
 const PAGES = 6;
 const FRAMES_PER_PAGE = 150;
-const STREAMS = [1, 2];
+const STREAMS = [1, 2] as const;
 const GRAB_AFTER_MS = 8_000;
 const RESULT_AFTER_MS = 4_000;
 const MODES = ["wins_only", "every_round"] as const;
@@ -28,11 +26,6 @@ const modes: readonly Mode[] = (process.env.ROUND_CLIPS_MODES?.split(",") as Mod
 const pages = Number(process.env.ROUND_CLIPS_PAGES ?? PAGES);
 
 interface BenchPage {
-  videoBench: {
-    open(timeoutMs?: number): Promise<number>;
-    frameAges(count: number): Promise<{ ages: number[]; unreadable: number }>;
-    close(): Promise<void>;
-  };
   roundBench: {
     result(mode: Mode): void;
     kept(): Promise<{ keepMs: number; bytes: number } | null>;
@@ -42,138 +35,117 @@ interface BenchPage {
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 export function run(): Promise<string[]> {
-  return withBenchCameras(
-    "round-clips",
-    [STREAMS[0] ?? 1, STREAMS[1] ?? 2],
-    async ({ stack, turn, cleanups }) => {
-      const server = await startDevServer({ env: turnEnv(turn), port: await freePort(), logLevel: "error" });
-      cleanups.push(() => server.close());
-      const browser = await launchChromium();
-      cleanups.push(() => browser.close());
-      const query = new URLSearchParams({ janus: stack.janusUrl, streams: JSON.stringify(STREAMS) });
-      const pageUrl = `${server.url}/src/dev/video/video_bench.html?${query}`;
-
-      const ages: Record<Mode, number[]> = { wins_only: [], every_round: [], clip_unwritten: [] };
-      const cpu: Record<Mode, number[]> = { wins_only: [], every_round: [], clip_unwritten: [] };
-      const keepMs: number[] = [];
-      const bytes: number[] = [];
-      // The first pair only fills the dev server's module cache and lets the encoder settle.
-      for (let round = -1; round < pages; round++)
-        for (const mode of modes) {
-          const context = await browser.newContext({ viewport: { width: 360, height: 690 } });
-          await context.addInitScript("globalThis.__name ??= (target) => target;");
-          const page = await context.newPage();
-          await page.goto(pageUrl);
-          await page.waitForFunction(() => "videoBench" in globalThis);
-          await page.evaluate(() => (globalThis as unknown as BenchPage).videoBench.open());
-          // The game screen's recorder and the app's evidence, from the dev server's module graph.
-          await page.evaluate(
-            async (paths) => {
-              const { WinClip } = (await import(
-                /* @vite-ignore */ paths.clip
-              )) as typeof import("../../app/src/screens/game_action/win_clip");
-              const { mediaRecorderClips } = (await import(
-                /* @vite-ignore */ paths.recorder
-              )) as typeof import("../../app/src/platform/clip_recorder");
-              const { indexedDbClipVault } = (await import(
-                /* @vite-ignore */ paths.vault
-              )) as typeof import("../../app/src/platform/clip_vault");
-              const { ClipStore } = (await import(
-                /* @vite-ignore */ paths.store
-              )) as typeof import("../../app/src/models/round_evidence/clip_store");
-              const { RoundEvidence } = (await import(
-                /* @vite-ignore */ paths.evidence
-              )) as typeof import("../../app/src/models/round_evidence/round_evidence");
-              const recorder = mediaRecorderClips(window);
-              const stream = () => (document.querySelector("video")?.srcObject as MediaStream | null) ?? null;
-              const clip = new WinClip(() => recorder, stream);
-              const vault = indexedDbClipVault(window);
-              const evidence = new RoundEvidence(new ClipStore(() => vault));
-              // As the app does once the showcase is up: the kept rounds pruned, the database open.
-              await evidence.recent();
-              const trace = evidence.begin({ machineId: "bench", prizeId: "bench" }, null);
-              clip.roundStarted();
-              let resultAt = 0;
-              let written: Promise<{ at: number; records: { clip: { bytes: number } | null }[] }> | null =
-                null;
-              const bench: BenchPage["roundBench"] = {
-                result(mode) {
-                  resultAt = performance.now();
-                  if (mode === "wins_only") {
-                    clip.discard();
-                    return;
-                  }
-                  if (mode === "clip_unwritten") {
-                    void clip.lost();
-                    return;
-                  }
-                  trace.end("lost", clip.lost());
-                  // Settles once the record and its clip are written.
-                  written = evidence.recent().then((records) => ({ at: performance.now(), records }));
-                },
-                async kept() {
-                  const done = await written;
-                  const record = done?.records[0];
-                  if (!done || !record?.clip) return null;
-                  return { keepMs: done.at - resultAt, bytes: record.clip.bytes };
-                },
-              };
-              Object.assign(globalThis, { roundBench: bench, benchClip: clip });
-            },
-            {
-              clip: "/src/screens/game_action/win_clip.ts",
-              recorder: "/src/platform/clip_recorder.ts",
-              vault: "/src/platform/clip_vault.ts",
-              store: "/src/models/round_evidence/clip_store.ts",
-              evidence: "/src/models/round_evidence/round_evidence.ts",
-            },
-          );
-          await sleep(GRAB_AFTER_MS);
-          await page.evaluate(() =>
-            (globalThis as unknown as { benchClip: { grabbed(): void } }).benchClip.grabbed(),
-          );
-          await sleep(RESULT_AFTER_MS);
-          const cpuBefore = descendantCpuMs();
-          const wallBefore = performance.now();
-          const measured = page.evaluate(
-            (n) => (globalThis as unknown as BenchPage).videoBench.frameAges(n),
-            FRAMES_PER_PAGE,
-          );
+  return withBenchViews("round-clips", STREAMS, async (openView) => {
+    const ages: Record<Mode, number[]> = { wins_only: [], every_round: [], clip_unwritten: [] };
+    const cpu: Record<Mode, number[]> = { wins_only: [], every_round: [], clip_unwritten: [] };
+    const keepMs: number[] = [];
+    const bytes: number[] = [];
+    // The first pair only fills the dev server's module cache and lets the encoder settle.
+    for (let round = -1; round < pages; round++)
+      for (const mode of modes) {
+        const view = await openView();
+        const { page } = view;
+        // The game screen's recorder and the app's evidence, from the dev server's module graph.
+        await page.evaluate(
+          async (paths) => {
+            const { WinClip } = (await import(
+              /* @vite-ignore */ paths.clip
+            )) as typeof import("../../app/src/screens/game_action/win_clip");
+            const { mediaRecorderClips } = (await import(
+              /* @vite-ignore */ paths.recorder
+            )) as typeof import("../../app/src/platform/clip_recorder");
+            const { indexedDbClipVault } = (await import(
+              /* @vite-ignore */ paths.vault
+            )) as typeof import("../../app/src/platform/clip_vault");
+            const { ClipStore } = (await import(
+              /* @vite-ignore */ paths.store
+            )) as typeof import("../../app/src/models/round_evidence/clip_store");
+            const { RoundEvidence } = (await import(
+              /* @vite-ignore */ paths.evidence
+            )) as typeof import("../../app/src/models/round_evidence/round_evidence");
+            const recorder = mediaRecorderClips(window);
+            const stream = () => (document.querySelector("video")?.srcObject as MediaStream | null) ?? null;
+            const clip = new WinClip(() => recorder, stream);
+            const vault = indexedDbClipVault(window);
+            const evidence = new RoundEvidence(new ClipStore(() => vault));
+            // As the app does once the showcase is up: the kept rounds pruned, the database open.
+            await evidence.recent();
+            const trace = evidence.begin({ machineId: "bench", prizeId: "bench" }, null);
+            clip.roundStarted();
+            let resultAt = 0;
+            let written: Promise<{ at: number; records: { clip: { bytes: number } | null }[] }> | null = null;
+            const bench: BenchPage["roundBench"] = {
+              result(mode) {
+                resultAt = performance.now();
+                if (mode === "wins_only") {
+                  clip.discard();
+                  return;
+                }
+                if (mode === "clip_unwritten") {
+                  void clip.lost();
+                  return;
+                }
+                trace.end("lost", clip.lost());
+                // Settles once the record and its clip are written.
+                written = evidence.recent().then((records) => ({ at: performance.now(), records }));
+              },
+              async kept() {
+                const done = await written;
+                const record = done?.records[0];
+                if (!done || !record?.clip) return null;
+                return { keepMs: done.at - resultAt, bytes: record.clip.bytes };
+              },
+            };
+            Object.assign(globalThis, { roundBench: bench, benchClip: clip });
+          },
+          {
+            clip: "/src/screens/game_action/win_clip.ts",
+            recorder: "/src/platform/clip_recorder.ts",
+            vault: "/src/platform/clip_vault.ts",
+            store: "/src/models/round_evidence/clip_store.ts",
+            evidence: "/src/models/round_evidence/round_evidence.ts",
+          },
+        );
+        await sleep(GRAB_AFTER_MS);
+        await page.evaluate(() =>
+          (globalThis as unknown as { benchClip: { grabbed(): void } }).benchClip.grabbed(),
+        );
+        await sleep(RESULT_AFTER_MS);
+        const { value: frames, cpuShare } = await withBrowserCpu(async () => {
+          const measured = view.frameAges(FRAMES_PER_PAGE);
           await page.evaluate((m) => (globalThis as unknown as BenchPage).roundBench.result(m), mode);
-          const frames = await measured;
-          const cpuShare = ((descendantCpuMs() - cpuBefore) / (performance.now() - wallBefore)) * 100;
-          const kept =
-            mode === "every_round"
-              ? await page.evaluate(() => (globalThis as unknown as BenchPage).roundBench.kept())
-              : null;
-          if (mode === "every_round" && !kept) throw new Error("the round's clip was not kept");
-          await page.evaluate(() => (globalThis as unknown as BenchPage).videoBench.close());
-          await context.close();
-          if (round < 0) continue;
-          ages[mode].push(...frames.ages);
-          cpu[mode].push(cpuShare);
-          if (kept) {
-            keepMs.push(kept.keepMs);
-            bytes.push(kept.bytes);
-          }
+          return measured;
+        });
+        const kept =
+          mode === "every_round"
+            ? await page.evaluate(() => (globalThis as unknown as BenchPage).roundBench.kept())
+            : null;
+        if (mode === "every_round" && !kept) throw new Error("the round's clip was not kept");
+        await view.close();
+        if (round < 0) continue;
+        ages[mode].push(...frames.ages);
+        cpu[mode].push(cpuShare);
+        if (kept) {
+          keepMs.push(kept.keepMs);
+          bytes.push(kept.bytes);
         }
-      const diagnosis = modes.includes("clip_unwritten")
-        ? [
-            figureLine("round_clips_glass_to_glass_clip_unwritten", ages.clip_unwritten, "ms", 1),
-            figureLine("round_clips_browser_cpu_clip_unwritten", cpu.clip_unwritten, "%", 0),
-          ]
-        : [];
-      return [
-        ...diagnosis,
-        figureLine("round_clips_glass_to_glass_wins_only", ages.wins_only, "ms", 1),
-        figureLine("round_clips_glass_to_glass_every_round", ages.every_round, "ms", 1),
-        figureLine("round_clips_browser_cpu_wins_only", cpu.wins_only, "%", 0),
-        figureLine("round_clips_browser_cpu_every_round", cpu.every_round, "%", 0),
-        figureLine("round_clips_keep_ms", keepMs, "ms", 0),
-        figureLine("round_clips_bytes", bytes, "B", 0),
-      ];
-    },
-  );
+      }
+    const diagnosis = modes.includes("clip_unwritten")
+      ? [
+          figureLine("round_clips_glass_to_glass_clip_unwritten", ages.clip_unwritten, "ms", 1),
+          figureLine("round_clips_browser_cpu_clip_unwritten", cpu.clip_unwritten, "%", 0),
+        ]
+      : [];
+    return [
+      ...diagnosis,
+      figureLine("round_clips_glass_to_glass_wins_only", ages.wins_only, "ms", 1),
+      figureLine("round_clips_glass_to_glass_every_round", ages.every_round, "ms", 1),
+      figureLine("round_clips_browser_cpu_wins_only", cpu.wins_only, "%", 0),
+      figureLine("round_clips_browser_cpu_every_round", cpu.every_round, "%", 0),
+      figureLine("round_clips_keep_ms", keepMs, "ms", 0),
+      figureLine("round_clips_bytes", bytes, "B", 0),
+    ];
+  });
 }
 
 if (process.argv[1] && pathToFileURL(process.argv[1]).href === import.meta.url) {

@@ -8,149 +8,90 @@
 //   second of wall time while those frames are measured, in per cent of one core;
 // - win_clip_bytes, win_clip_duration: the clip a win keeps after GRAB_AFTER_MS of round and the result
 //   RESULT_AFTER_MS after the grab (budget: under 3 MB for 15 s).
-import { readdirSync, readFileSync } from "node:fs";
 import { pathToFileURL } from "node:url";
-import { freePort, launchChromium, startDevServer, turnEnv } from "../stack";
-import { withBenchCameras } from "./bench_stack";
+import { withBenchViews, withBrowserCpu } from "./bench_views";
 import { figureLine } from "./figure";
 
 const PAGES = 6;
 const FRAMES_PER_PAGE = 150;
-const STREAMS = [1, 2];
+const STREAMS = [1, 2] as const;
 /** Into the round when the measured frames start: two takes are encoding by then. */
 const RECORDING_LEAD_MS = 3_500;
 const GRAB_AFTER_MS = 8_000;
 const RESULT_AFTER_MS = 5_000;
 
-interface BenchPage {
-  videoBench: {
-    open(timeoutMs?: number): Promise<number>;
-    frameAges(count: number): Promise<{ ages: number[]; unreadable: number }>;
-    close(): Promise<void>;
-  };
-}
-
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
-/** Every process under this one (the browser and its renderer, GPU and utility processes). */
-export function descendantCpuMs(): number {
-  const parents = new Map<number, number>();
-  const cpu = new Map<number, number>();
-  for (const entry of readdirSync("/proc")) {
-    if (!/^\d+$/.test(entry)) continue;
-    try {
-      const stat = readFileSync(`/proc/${entry}/stat`, "utf8");
-      const fields = stat.slice(stat.lastIndexOf(")") + 2).split(" ");
-      parents.set(Number(entry), Number(fields[1]));
-      // utime and stime, in clock ticks of 10 ms.
-      cpu.set(Number(entry), (Number(fields[11]) + Number(fields[12])) * 10);
-    } catch {
-      // Gone meanwhile.
-    }
-  }
-  const mine = (pid: number): boolean => {
-    for (let at = parents.get(pid); at !== undefined && at > 1; at = parents.get(at))
-      if (at === process.pid) return true;
-    return false;
-  };
-  let total = 0;
-  for (const [pid, ms] of cpu) if (mine(pid)) total += ms;
-  return total;
-}
-
 export function run(): Promise<string[]> {
-  return withBenchCameras(
-    "win-clip",
-    [STREAMS[0] ?? 1, STREAMS[1] ?? 2],
-    async ({ stack, turn, cleanups }) => {
-      const server = await startDevServer({ env: turnEnv(turn), port: await freePort(), logLevel: "error" });
-      cleanups.push(() => server.close());
-      const browser = await launchChromium();
-      cleanups.push(() => browser.close());
-      const query = new URLSearchParams({ janus: stack.janusUrl, streams: JSON.stringify(STREAMS) });
-      const pageUrl = `${server.url}/src/dev/video/video_bench.html?${query}`;
-
-      const ages = { watching: [] as number[], recording: [] as number[] };
-      const cpu = { watching: [] as number[], recording: [] as number[] };
-      const bytes: number[] = [];
-      const durations: number[] = [];
-      // The first pair only fills the dev server's module cache and lets the encoder settle.
-      for (let round = -1; round < PAGES; round++)
-        for (const mode of ["watching", "recording"] as const) {
-          const context = await browser.newContext({ viewport: { width: 360, height: 690 } });
-          await context.addInitScript("globalThis.__name ??= (target) => target;");
-          const page = await context.newPage();
-          await page.goto(pageUrl);
-          await page.waitForFunction(() => "videoBench" in globalThis);
-          await page.evaluate(() => (globalThis as unknown as BenchPage).videoBench.open());
-          if (mode === "recording")
-            // The game screen's recorder, from the dev server's module graph, on the stream the view plays.
-            await page.evaluate(
-              async ({ clipPath, recorderPath }) => {
-                const { WinClip } = (await import(
-                  /* @vite-ignore */ clipPath
-                )) as typeof import("../../app/src/screens/game_action/win_clip");
-                const { mediaRecorderClips } = (await import(
-                  /* @vite-ignore */ recorderPath
-                )) as typeof import("../../app/src/platform/clip_recorder");
-                const recorder = mediaRecorderClips(window);
-                const stream = () =>
-                  (document.querySelector("video")?.srcObject as MediaStream | null) ?? null;
-                const clip = new WinClip(() => recorder, stream);
-                clip.roundStarted();
-                Object.assign(globalThis, { benchClip: clip });
-              },
-              {
-                clipPath: "/src/screens/game_action/win_clip.ts",
-                recorderPath: "/src/platform/clip_recorder.ts",
-              },
-            );
-          const roundAt = Date.now();
-          await sleep(RECORDING_LEAD_MS);
-          const cpuBefore = descendantCpuMs();
-          const wallBefore = performance.now();
-          const frames = await page.evaluate(
-            (n) => (globalThis as unknown as BenchPage).videoBench.frameAges(n),
-            FRAMES_PER_PAGE,
+  return withBenchViews("win-clip", STREAMS, async (openView) => {
+    const ages = { watching: [] as number[], recording: [] as number[] };
+    const cpu = { watching: [] as number[], recording: [] as number[] };
+    const bytes: number[] = [];
+    const durations: number[] = [];
+    // The first pair only fills the dev server's module cache and lets the encoder settle.
+    for (let round = -1; round < PAGES; round++)
+      for (const mode of ["watching", "recording"] as const) {
+        const view = await openView();
+        const { page } = view;
+        if (mode === "recording")
+          // The game screen's recorder, from the dev server's module graph, on the stream the view plays.
+          await page.evaluate(
+            async ({ clipPath, recorderPath }) => {
+              const { WinClip } = (await import(
+                /* @vite-ignore */ clipPath
+              )) as typeof import("../../app/src/screens/game_action/win_clip");
+              const { mediaRecorderClips } = (await import(
+                /* @vite-ignore */ recorderPath
+              )) as typeof import("../../app/src/platform/clip_recorder");
+              const recorder = mediaRecorderClips(window);
+              const stream = () => (document.querySelector("video")?.srcObject as MediaStream | null) ?? null;
+              const clip = new WinClip(() => recorder, stream);
+              clip.roundStarted();
+              Object.assign(globalThis, { benchClip: clip });
+            },
+            {
+              clipPath: "/src/screens/game_action/win_clip.ts",
+              recorderPath: "/src/platform/clip_recorder.ts",
+            },
           );
-          const cpuShare = ((descendantCpuMs() - cpuBefore) / (performance.now() - wallBefore)) * 100;
-          let clip: { size: number; durationMs: number } | null = null;
-          if (mode === "recording") {
-            await sleep(Math.max(0, roundAt + GRAB_AFTER_MS - Date.now()));
-            clip = await page.evaluate(async (resultAfterMs) => {
-              const winClip = (
-                globalThis as unknown as {
-                  benchClip: import("../../app/src/screens/game_action/win_clip").WinClip;
-                }
-              ).benchClip;
-              winClip.grabbed();
-              await new Promise((resolve) => setTimeout(resolve, resultAfterMs));
-              const file = await winClip.won();
-              winClip.dispose();
-              return file && { size: file.blob.size, durationMs: file.durationMs };
-            }, RESULT_AFTER_MS);
-            if (!clip) throw new Error("the recording page made no clip");
-          }
-          await page.evaluate(() => (globalThis as unknown as BenchPage).videoBench.close());
-          await context.close();
-          if (round < 0) continue;
-          ages[mode].push(...frames.ages);
-          cpu[mode].push(cpuShare);
-          if (clip) {
-            bytes.push(clip.size);
-            durations.push(clip.durationMs);
-          }
+        const roundAt = Date.now();
+        await sleep(RECORDING_LEAD_MS);
+        const { value: frames, cpuShare } = await withBrowserCpu(() => view.frameAges(FRAMES_PER_PAGE));
+        let clip: { size: number; durationMs: number } | null = null;
+        if (mode === "recording") {
+          await sleep(Math.max(0, roundAt + GRAB_AFTER_MS - Date.now()));
+          clip = await page.evaluate(async (resultAfterMs) => {
+            const winClip = (
+              globalThis as unknown as {
+                benchClip: import("../../app/src/screens/game_action/win_clip").WinClip;
+              }
+            ).benchClip;
+            winClip.grabbed();
+            await new Promise((resolve) => setTimeout(resolve, resultAfterMs));
+            const file = await winClip.won();
+            winClip.dispose();
+            return file && { size: file.blob.size, durationMs: file.durationMs };
+          }, RESULT_AFTER_MS);
+          if (!clip) throw new Error("the recording page made no clip");
         }
-      return [
-        figureLine("video_glass_to_glass_not_recording", ages.watching, "ms", 1),
-        figureLine("video_glass_to_glass_recording", ages.recording, "ms", 1),
-        figureLine("win_clip_browser_cpu", cpu.watching, "%", 0),
-        figureLine("win_clip_browser_cpu_recording", cpu.recording, "%", 0),
-        figureLine("win_clip_bytes", bytes, "B", 0),
-        figureLine("win_clip_duration", durations, "ms", 0),
-      ];
-    },
-  );
+        await view.close();
+        if (round < 0) continue;
+        ages[mode].push(...frames.ages);
+        cpu[mode].push(cpuShare);
+        if (clip) {
+          bytes.push(clip.size);
+          durations.push(clip.durationMs);
+        }
+      }
+    return [
+      figureLine("video_glass_to_glass_not_recording", ages.watching, "ms", 1),
+      figureLine("video_glass_to_glass_recording", ages.recording, "ms", 1),
+      figureLine("win_clip_browser_cpu", cpu.watching, "%", 0),
+      figureLine("win_clip_browser_cpu_recording", cpu.recording, "%", 0),
+      figureLine("win_clip_bytes", bytes, "B", 0),
+      figureLine("win_clip_duration", durations, "ms", 0),
+    ];
+  });
 }
 
 if (process.argv[1] && pathToFileURL(process.argv[1]).href === import.meta.url) {
