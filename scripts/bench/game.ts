@@ -244,7 +244,7 @@ export async function pressesOfOneRound(
 ): Promise<number[]> {
   const game = page.getByRole("main", { name: "Game" });
   await game.getByRole("button", { name: /^LET’S PLAY!/ }).click();
-  await game.getByRole("timer", { name: "Round time left" }).waitFor();
+  await game.getByRole("group", { name: "Round time left" }).waitFor();
   const samples: number[] = [];
   for (let press = 0; press < count; press++) {
     const name = press % 2 === 0 ? "Right" : "Left";
@@ -268,7 +268,7 @@ export async function pressesOfOneRound(
   await game.getByRole("button", { name: "Grab", exact: true }).click();
   await until("the claw drops", () => hall.control.machineState(MACHINE).phase !== "steering");
   hall.control.finishRound(MACHINE, false);
-  await game.getByRole("timer", { name: "Round time left" }).waitFor({ state: "detached" });
+  await game.getByRole("group", { name: "Round time left" }).waitFor({ state: "detached" });
   return samples;
 }
 

@@ -175,7 +175,7 @@ async function playOneRound(page: Page, hall: Hall): Promise<void> {
   const game = page.getByRole("main", { name: "Game" });
   await game.locator('.stream-video[data-view-state="READY"]').waitFor({ timeout: 20_000 });
   await game.getByRole("button", { name: /^LET’S PLAY!/ }).click();
-  await game.getByRole("timer", { name: "Round time left" }).waitFor();
+  await game.getByRole("group", { name: "Round time left" }).waitFor();
 
   const box = await game.getByRole("button", { name: "Left", exact: true }).boundingBox();
   if (!box) throw new Error('no "Left" button');
@@ -186,7 +186,7 @@ async function playOneRound(page: Page, hall: Hall): Promise<void> {
   await game.getByRole("button", { name: "Grab", exact: true }).click();
   await until("the claw drops", () => hall.control.machineState(MACHINE).phase !== "steering");
   hall.control.finishRound(MACHINE, false);
-  await game.getByRole("timer", { name: "Try-again time left" }).waitFor();
+  await game.getByRole("group", { name: "Try-again time left" }).waitFor();
 
   // The try-again offer keeps the round running: leaving asks first.
   await page.getByRole("button", { name: "Back" }).click();
