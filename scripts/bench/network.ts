@@ -190,11 +190,21 @@ function watchProbe(): void {
               "keyFramesDecoded",
               "freezeCount",
               "totalFreezesDuration",
+              "jitterBufferDelay",
+              "jitterBufferEmittedCount",
             ])
               sum[key] = (sum[key] ?? 0) + Number(entry[key] ?? 0);
           });
+          // The playout the app asked for last (ms; -1: the engine's own).
+          for (const receiver of pc.getReceivers())
+            if (receiver.track.kind === "video")
+              sum.jitterBufferTarget =
+                (receiver as { jitterBufferTarget?: number | null }).jitterBufferTarget ?? -1;
         }
-        return sum;
+        const { jitterBufferDelay = 0, jitterBufferEmittedCount = 0, ...rest } = sum;
+        return jitterBufferEmittedCount > 0
+          ? { ...rest, jitterBufferMeanMs: (jitterBufferDelay / jitterBufferEmittedCount) * 1000 }
+          : rest;
       },
     },
   });
@@ -420,8 +430,21 @@ async function until(check: () => boolean, timeoutMs = 20_000): Promise<void> {
 
 /**
  * `VANTRO_NETWORK_PROFILES=4g,4g_poor` measures only those; `VANTRO_NETWORK_PLAYOUT=engine` builds the app
- * with the engine's own jitter buffer instead of the low-latency playout (the setting's default).
+ * with the engine's own jitter buffer instead of the low-latency playout (the setting's default), `adaptive`
+ * with the playout that buffers only while the picture keeps freezing.
  */
+/** The app's playout setting for each `VANTRO_NETWORK_PLAYOUT`. */
+const PLAYOUT_SETTING = { "low-latency": "on", engine: "off", adaptive: "adaptive" } as const;
+type Playout = keyof typeof PLAYOUT_SETTING;
+
+/** The app's own playout unless told: `engine` (the engine's jitter buffer) or `adaptive`. */
+function chosenPlayout(): Playout {
+  const asked = process.env.VANTRO_NETWORK_PLAYOUT ?? "";
+  if (asked === "") return "low-latency";
+  if (asked in PLAYOUT_SETTING) return asked as Playout;
+  throw new Error(`VANTRO_NETWORK_PLAYOUT: ${Object.keys(PLAYOUT_SETTING).join(", ")} (not "${asked}")`);
+}
+
 function chosenProfiles(): LinkProfile[] {
   const asked = process.env.VANTRO_NETWORK_PROFILES?.split(",").filter(Boolean);
   const names = asked && asked.length > 0 ? asked : PROFILE_ORDER;
@@ -452,11 +475,10 @@ export async function run(): Promise<string[]> {
       video: { janusWsPort, turnPort, turn, lingerMs: LINGER_MS },
     });
     cleanups.push(() => hall.close());
-    // The app's own playout unless told: VANTRO_NETWORK_PLAYOUT=engine builds it with the engine's jitter buffer.
-    const playout = process.env.VANTRO_NETWORK_PLAYOUT === "engine" ? "0" : "1";
+    const playout = chosenPlayout();
     const app = await startBuiltApp({
-      env: { ...appEnv(hall.urls, turn), VITE_LOW_LATENCY_PLAYOUT: playout },
-      outName: `bench-network-${playout === "0" ? "engine" : "low-latency"}`,
+      env: { ...appEnv(hall.urls, turn), VITE_LOW_LATENCY_PLAYOUT: PLAYOUT_SETTING[playout] },
+      outName: `bench-network-${playout}`,
       port: appPort,
     });
     cleanups.push(() => app.close());

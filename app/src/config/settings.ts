@@ -31,6 +31,8 @@ export interface TurnSettings {
 export interface VideoSettings {
   /** Ask the receiver to play frames out as soon as they decode (jitter-buffer target zero). */
   lowLatencyPlayout: boolean;
+  /** While the picture keeps freezing, give the receiver the engine's own buffer back, until it is calm again. */
+  adaptivePlayout: boolean;
 }
 
 export interface Settings {
@@ -143,6 +145,17 @@ function flag(env: SettingsEnv, key: SettingName, fallback: boolean): boolean {
   throw new SettingsError(`${key} must be on or off (1 or 0)`);
 }
 
+/** on: frames shown as they decode; off: the engine's own buffer; adaptive: on until the picture keeps freezing. */
+function playout(env: SettingsEnv): VideoSettings {
+  if (text(env, "VITE_LOW_LATENCY_PLAYOUT").toLowerCase() === "adaptive")
+    return { lowLatencyPlayout: true, adaptivePlayout: true };
+  try {
+    return { lowLatencyPlayout: flag(env, "VITE_LOW_LATENCY_PLAYOUT", true), adaptivePlayout: false };
+  } catch {
+    throw new SettingsError("VITE_LOW_LATENCY_PLAYOUT must be on, off or adaptive (1 or 0 for on or off)");
+  }
+}
+
 function turnTransports(env: SettingsEnv): TurnTransport[] {
   const listed = list(env, "VITE_TURN_TRANSPORTS").map((item) => item.toLowerCase());
   if (listed.length === 0) return ["tcp"];
@@ -182,7 +195,7 @@ export function readSettings(env: SettingsEnv): Settings {
       credential: text(env, "VITE_TURN_CREDENTIAL"),
       transports: turnTransports(env),
     },
-    video: { lowLatencyPlayout: flag(env, "VITE_LOW_LATENCY_PLAYOUT", true) },
+    video: playout(env),
     amplitude: { apiKey: text(env, "VITE_AMPLITUDE_API_KEY"), instanceName: "TovinaLive" },
     adjust: {
       appToken: text(env, "VITE_ADJUST_APP_TOKEN"),

@@ -249,7 +249,40 @@ describe("low-latency playout", () => {
     expect(errors).toEqual([]);
   });
 
-  it("refuses a setting that is neither on nor off", () => {
+  it("refuses a setting that is neither on, off nor adaptive", () => {
     expect(() => readSettings({ VITE_LOW_LATENCY_PLAYOUT: "fast" })).toThrow(SettingsError);
+    expect(readSettings({ VITE_LOW_LATENCY_PLAYOUT: "Adaptive" }).video).toEqual({
+      lowLatencyPlayout: true,
+      adaptivePlayout: true,
+    });
+  });
+
+  it.each([
+    ["the standard field", "jitterBufferTarget", { jitterBufferTarget: null }, { jitterBufferTarget: 0 }],
+    ["the older field", "playoutDelayHint", { playoutDelayHint: null }, { playoutDelayHint: 0 }],
+  ] as const)(
+    "hands %s back to the engine and takes it again on a live stream",
+    async (_, field, released, prompt) => {
+      setSettingsForTests({ ...readSettings({}), turn: testTurn });
+      env.webrtc.options.playoutField = field;
+      const { input, errors } = await initialised();
+      input.subscribe(fakeOffer, (error) => errors.push(error));
+      await vi.waitFor(() => expect(input.status).toBe(RTCStatus.READY));
+      const receivers = env.webrtc.peerConnections[0]?.receivers;
+      input.setPlayout("engine");
+      expect(receivers).toEqual([released]);
+      input.setPlayout("prompt");
+      expect(receivers).toEqual([prompt]);
+      expect(errors).toEqual([]);
+    },
+  );
+
+  it("answers a later stream with the playout chosen before it", async () => {
+    setSettingsForTests({ ...readSettings({}), turn: testTurn });
+    const { input, errors } = await initialised();
+    input.setPlayout("engine");
+    input.subscribe(fakeOffer, (error) => errors.push(error));
+    await env.gateway.waitForRequest("message:start");
+    expect(env.webrtc.peerConnections[0]?.receivers).toEqual([{ jitterBufferTarget: null }]);
   });
 });

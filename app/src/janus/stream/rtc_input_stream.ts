@@ -10,11 +10,12 @@ import type {
   VideoReceiverCounters,
 } from "../../platform/webrtc";
 import { type JanusMessage, messageError } from "../janus_message";
+import type { PlayoutMode } from "./adaptive_playout";
 import type { ConnectionWatch } from "./connection_watch";
 import { answerAsDtlsServer } from "./dtls_role";
 import { answerForGateway, type RenamedOffer, renameGatewayOffer, withIceCredentials } from "./early_offer";
 import { EarlyTransport } from "./early_transport";
-import { requestLowLatencyPlayout } from "./low_latency_playout";
+import { releaseLowLatencyPlayout, requestLowLatencyPlayout } from "./low_latency_playout";
 import type { StreamPlugin } from "./stream_plugin";
 
 export const RTCStatus = {
@@ -108,6 +109,8 @@ export class RTCInputStream {
   private heldTrickles: Trickle[] | undefined;
   /** Tells the view when the connection's picture is lost for good; given before `initialize`. */
   private connection: ConnectionWatch | undefined;
+  /** Frames shown at once (target zero) or buffered as the engine likes; see `setPlayout`. */
+  private playout: PlayoutMode;
 
   get status(): RTCStatus {
     return this.currentStatus;
@@ -122,9 +125,21 @@ export class RTCInputStream {
   constructor(
     readonly onStream: (stream: RemoteStream) => void,
     turn: TurnSettings = settings().turn,
-    readonly lowLatencyPlayout: boolean = settings().video.lowLatencyPlayout,
+    lowLatencyPlayout: boolean = settings().video.lowLatencyPlayout,
   ) {
     this.configuration = iceConfiguration(turn);
+    this.playout = lowLatencyPlayout ? "prompt" : "engine";
+  }
+
+  /** Changes how the video receivers play out, now and for a stream still to come. */
+  setPlayout(mode: PlayoutMode): void {
+    if (mode === this.playout) return;
+    this.playout = mode;
+    const pc = this.peerConnection;
+    if (!pc || pc.videoReceivers().length === 0) return;
+    if (mode === "prompt") this.requestLowLatency(pc);
+    else for (const receiver of pc.videoReceivers()) releaseLowLatencyPlayout(receiver);
+    debugLog(`RTCInputStream: playout ${mode}`);
   }
 
   /** Follows the connection's ICE state with `watch` from now on; it is disposed with the stream. */
@@ -255,7 +270,7 @@ export class RTCInputStream {
       () => {
         if (!stillMine()) return;
         // The receivers exist from the remote description on; what is set now holds for the whole stream.
-        if (this.lowLatencyPlayout) this.requestLowLatency(pc);
+        if (this.playout === "prompt") this.requestLowLatency(pc);
         pc.createAnswer(this.answerConstraints)
           .then((created) => {
             if (!stillMine()) return;
