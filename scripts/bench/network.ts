@@ -476,9 +476,18 @@ export async function run(): Promise<string[]> {
     });
     cleanups.push(() => hall.close());
     const playout = chosenPlayout();
+    // The app's TURN transports, TCP unless told (VANTRO_NETWORK_TURN=udp,tcp): the link carries both.
+    const turnTransports = process.env.VANTRO_NETWORK_TURN || "tcp";
+    const videoNamespace = hall.videoStack?.namespace;
+    if (!videoNamespace)
+      throw new Error("the network bench needs the video stack in its own namespace (root)");
     const app = await startBuiltApp({
-      env: { ...appEnv(hall.urls, turn), VITE_LOW_LATENCY_PLAYOUT: PLAYOUT_SETTING[playout] },
-      outName: `bench-network-${playout}`,
+      env: {
+        ...appEnv(hall.urls, turn),
+        VITE_LOW_LATENCY_PLAYOUT: PLAYOUT_SETTING[playout],
+        VITE_TURN_TRANSPORTS: turnTransports,
+      },
+      outName: `bench-network-${playout}-${turnTransports.replace(",", "-")}`,
       port: appPort,
     });
     cleanups.push(() => app.close());
@@ -493,6 +502,7 @@ export async function run(): Promise<string[]> {
         { browser: 5349, host: turnPort },
       ],
       onBoard: [appPort],
+      datagramsAcrossLink: [{ browser: 5349, namespace: videoNamespace, host: "127.0.0.1", port: turnPort }],
     });
     cleanups.push(() => link.close());
     const browser = await chromium.launch({
