@@ -9,6 +9,9 @@
 // - video_freezes_per_min: gaps of more than 200 ms between presented frames, per minute of picture, over
 //   windows of 30 s; `longest=` is the longest gap;
 // - press_to_claw_move: a direction press → the first frame in which the claw has moved (see game.ts);
+// - steering_press_to_hall, steering_release_to_hall: the page's press (release) → the hall's claw starting
+//   (stopping), by the wall clock both share; `queued_max=` is the most the steering socket held unsent when
+//   the app sent a message (bytes);
 // - launch_to_showcase_cpu4x, prize_tap_to_first_frame_cpu4x: the same with the page's CPU slowed 4 × (the
 //   DevTools protocol's throttling), standing for a mid-range phone;
 // - connection_badge: what the game screen's badge says before the player pays;
@@ -131,6 +134,18 @@ function watchProbe(): void {
     }
     return value >>> 0;
   };
+  // The steering socket: each press and release as the page saw it, and what waited in the socket at each send.
+  const pointer = { down: [] as number[], up: [] as number[] };
+  const queuedBeforeSend: number[] = [];
+  const wallClock = () => performance.timeOrigin + performance.now();
+  document.addEventListener("pointerdown", () => pointer.down.push(wallClock()), true);
+  document.addEventListener("pointerup", () => pointer.up.push(wallClock()), true);
+  const nativeSend = WebSocket.prototype.send;
+  WebSocket.prototype.send = function (this: WebSocket, data) {
+    if (this.url.includes("/ws/game")) queuedBeforeSend.push(this.bufferedAmount);
+    nativeSend.call(this, data);
+  };
+
   const pcs: RTCPeerConnection[] = [];
   const Native = window.RTCPeerConnection;
   window.RTCPeerConnection = class extends Native {
@@ -142,6 +157,15 @@ function watchProbe(): void {
 
   Object.assign(window, {
     networkBench: {
+      /** Presses and releases since the last call (wall clock, ms), and the steering socket's queue at each send. */
+      steering: () => {
+        const taken = {
+          down: pointer.down.splice(0),
+          up: pointer.up.splice(0),
+          queued: queuedBeforeSend.splice(0),
+        };
+        return taken;
+      },
       /** Frame ages and the gaps between presented frames over `ms` of the game screen's picture. */
       watch: (ms: number) =>
         new Promise<{ ages: number[]; gaps: number[] }>((resolve, reject) => {
@@ -212,6 +236,7 @@ function watchProbe(): void {
 
 interface NetworkBenchPage {
   networkBench: {
+    steering(): { down: number[]; up: number[]; queued: number[] };
     watch(ms: number): Promise<{ ages: number[]; gaps: number[] }>;
     receiver(): Promise<Record<string, number>>;
   };
@@ -219,6 +244,36 @@ interface NetworkBenchPage {
 
 const watch = (page: Page, ms: number) =>
   page.evaluate((n) => (window as unknown as NetworkBenchPage).networkBench.watch(n), ms);
+const steeringSeen = (page: Page) =>
+  page.evaluate(() => (window as unknown as NetworkBenchPage).networkBench.steering());
+
+/** Each time the hall's claw starts and stops moving, by the wall clock, ms (sampled every millisecond). */
+function watchClaw(hall: Hall): { stop(): { starts: number[]; stops: number[] } } {
+  const starts: number[] = [];
+  const stops: number[] = [];
+  let moving = hall.control.machineState(MACHINE).moving;
+  const timer = setInterval(() => {
+    const now = hall.control.machineState(MACHINE).moving;
+    if ((now === null) !== (moving === null))
+      (now === null ? stops : starts).push(performance.timeOrigin + performance.now());
+    moving = now;
+  }, 1);
+  return {
+    stop: () => {
+      clearInterval(timer);
+      return { starts, stops };
+    },
+  };
+}
+
+/** For each of the hall's moments, the time since the page's last moment before it (press → receipt), ms. */
+function sinceLast(pageMoments: readonly number[], hallMoments: readonly number[]): number[] {
+  return hallMoments.flatMap((at) => {
+    const before = pageMoments.filter((moment) => moment <= at).at(-1);
+    return before === undefined ? [] : [at - before];
+  });
+}
+
 const receiverCounters = (page: Page) =>
   page.evaluate(() => (window as unknown as NetworkBenchPage).networkBench.receiver());
 
@@ -382,7 +437,13 @@ async function measureOnPage(
     .getAttribute("aria-label");
   const receiver = await receiverCounters(page);
   const stale = { count: 0 };
-  const [, ...presses] = await pressesOfOneRound(page, hall, PRESSES + 1, stale);
+  await steeringSeen(page);
+  const claw = watchClaw(hall);
+  let clawMoments: { starts: number[]; stops: number[] } = { starts: [], stops: [] };
+  const [, ...presses] = await pressesOfOneRound(page, hall, PRESSES + 1, stale).finally(() => {
+    clawMoments = claw.stop();
+  });
+  const steering = await steeringSeen(page);
   await leaveAfterRound(page);
   await until(() => hall.control.machineState(MACHINE).hold === null);
   await camerasStopped(hall);
@@ -409,6 +470,8 @@ async function measureOnPage(
     presses.length > 0
       ? `${figure("press_to_claw_move", presses, "ms")} stale=${stale.count}`
       : `${name("press_to_claw_move")} unmeasured: every press's first change was a frame from before it (${stale.count})`,
+    `${figure("steering_press_to_hall", sinceLast(steering.down, clawMoments.starts), "ms")} queued_max=${Math.max(0, ...steering.queued)}`,
+    figure("steering_release_to_hall", sinceLast(steering.up, clawMoments.stops), "ms"),
     figure("launch_to_showcase_cpu4x", slowLaunches, "ms"),
     figure("prize_tap_to_first_frame_cpu4x", slowTaps, "ms"),
     `${name("connection_badge")} said="${badge ?? "nothing"}"${badgeGoal} round_ended=yes`,
