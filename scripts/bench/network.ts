@@ -497,7 +497,7 @@ async function until(check: () => boolean, timeoutMs = 20_000): Promise<void> {
  * with the playout that buffers only while the picture keeps freezing.
  */
 /** The app's playout setting for each `VANTRO_NETWORK_PLAYOUT`. */
-const PLAYOUT_SETTING = { "low-latency": "on", engine: "off", adaptive: "adaptive" } as const;
+const PLAYOUT_SETTING = { "low-latency": "on", engine: "off", adaptive: "adaptive", zero: "zero" } as const;
 type Playout = keyof typeof PLAYOUT_SETTING;
 
 /** The app's own playout unless told: `engine` (the engine's jitter buffer) or `adaptive`. */

@@ -126,6 +126,7 @@ export class RTCInputStream {
     readonly onStream: (stream: RemoteStream) => void,
     turn: TurnSettings = settings().turn,
     lowLatencyPlayout: boolean = settings().video.lowLatencyPlayout,
+    private readonly zeroPlayoutDelay: boolean = settings().video.zeroPlayoutDelay,
   ) {
     this.configuration = iceConfiguration(turn);
     this.playout = lowLatencyPlayout ? "prompt" : "engine";
@@ -278,6 +279,12 @@ export class RTCInputStream {
             pc.setLocalDescription(answer).catch((error: unknown) => {
               if (stillMine()) onError(error);
             });
+            // Before "start": a watch (or switch) drops the mark, so each answer asks for it again.
+            if (this.zeroPlayoutDelay && this.playout === "prompt")
+              plugin.playoutDelay({ minMs: 0, maxMs: 0 }, (message: JanusMessage) => {
+                const error = messageError(message);
+                if (error) debugLog(`RTCInputStream: no playout-delay mark (${String(error)})`);
+              });
             plugin.sendSdpAnswer(forGateway(answer.sdp), (message: JanusMessage) => {
               if (this.status === RTCStatus.DISPOSED) return;
               const error = messageError(message);

@@ -17,7 +17,8 @@ export type RequestKind =
   | "message:watch"
   | "message:start"
   | "message:pause"
-  | "message:switch";
+  | "message:switch"
+  | "message:configure";
 
 /** The streaming plugin's offer in short: one video section, named as the gateway names it. */
 export const fakeOffer = {
