@@ -202,7 +202,16 @@ function watchProbe(): void {
         const sum: Record<string, number> = {};
         for (const pc of pcs) {
           if (pc.connectionState === "closed") continue;
-          (await pc.getStats()).forEach((entry: Record<string, unknown>) => {
+          const stats = await pc.getStats();
+          stats.forEach((entry: Record<string, unknown>) => {
+            // The relay's transport the connection uses: 1 for UDP, 0 for TCP.
+            if (entry.type === "transport" && typeof entry.selectedCandidatePairId === "string") {
+              const pair = stats.get(entry.selectedCandidatePairId) as
+                | { localCandidateId?: string }
+                | undefined;
+              const local = pair?.localCandidateId ? stats.get(pair.localCandidateId) : undefined;
+              if (local?.relayProtocol) sum.relayUdp = local.relayProtocol === "udp" ? 1 : 0;
+            }
             if (entry.type !== "inbound-rtp" || entry.kind !== "video") return;
             for (const key of [
               "packetsReceived",
