@@ -31,8 +31,6 @@ export interface TurnSettings {
 export interface VideoSettings {
   /** Ask the receiver to play frames out as soon as they decode (jitter-buffer target zero). */
   lowLatencyPlayout: boolean;
-  /** While the picture keeps freezing, give the receiver the engine's own buffer back, until it is calm again. */
-  adaptivePlayout: boolean;
   /** Also have the gateway mark the video with a zero playout delay (the RTP playout-delay extension). */
   zeroPlayoutDelay: boolean;
 }
@@ -147,22 +145,14 @@ function flag(env: SettingsEnv, key: SettingName, fallback: boolean): boolean {
   throw new SettingsError(`${key} must be on or off (1 or 0)`);
 }
 
-/**
- * on: frames shown as they decode; off: the engine's own buffer; adaptive: on until the picture keeps freezing;
- * zero: on, and the gateway marks the video with a zero playout delay too.
- */
+/** on: frames shown as they decode; off: the engine's own buffer; zero: on, and a zero playout-delay mark. */
 function playout(env: SettingsEnv): VideoSettings {
-  const named = text(env, "VITE_LOW_LATENCY_PLAYOUT").toLowerCase();
-  if (named === "adaptive")
-    return { lowLatencyPlayout: true, adaptivePlayout: true, zeroPlayoutDelay: false };
-  if (named === "zero") return { lowLatencyPlayout: true, adaptivePlayout: false, zeroPlayoutDelay: true };
+  if (text(env, "VITE_LOW_LATENCY_PLAYOUT").toLowerCase() === "zero")
+    return { lowLatencyPlayout: true, zeroPlayoutDelay: true };
   try {
-    const on = flag(env, "VITE_LOW_LATENCY_PLAYOUT", true);
-    return { lowLatencyPlayout: on, adaptivePlayout: false, zeroPlayoutDelay: false };
+    return { lowLatencyPlayout: flag(env, "VITE_LOW_LATENCY_PLAYOUT", true), zeroPlayoutDelay: false };
   } catch {
-    throw new SettingsError(
-      "VITE_LOW_LATENCY_PLAYOUT must be on, off, adaptive or zero (1 or 0 for on or off)",
-    );
+    throw new SettingsError("VITE_LOW_LATENCY_PLAYOUT must be on, off or zero (1 or 0 for on or off)");
   }
 }
 

@@ -22,13 +22,3 @@ export function requestLowLatencyPlayout(receiver: PlayoutReceiver): PlayoutFiel
   }
   return undefined;
 }
-
-/** Gives a receiver the engine's own playout back (no target), undoing `requestLowLatencyPlayout`. */
-export function releaseLowLatencyPlayout(receiver: PlayoutReceiver): void {
-  try {
-    if ("jitterBufferTarget" in receiver) receiver.jitterBufferTarget = null;
-    else if ("playoutDelayHint" in receiver) receiver.playoutDelayHint = null;
-  } catch {
-    // An engine that refuses keeps the target it had: still a working picture.
-  }
-}

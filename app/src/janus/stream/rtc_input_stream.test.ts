@@ -250,9 +250,8 @@ describe("low-latency playout", () => {
   });
 
   it.each([
-    ["Adaptive", { lowLatencyPlayout: true, adaptivePlayout: true, zeroPlayoutDelay: false }],
-    ["zero", { lowLatencyPlayout: true, adaptivePlayout: false, zeroPlayoutDelay: true }],
-    ["off", { lowLatencyPlayout: false, adaptivePlayout: false, zeroPlayoutDelay: false }],
+    ["Zero", { lowLatencyPlayout: true, zeroPlayoutDelay: true }],
+    ["off", { lowLatencyPlayout: false, zeroPlayoutDelay: false }],
   ] as const)("reads the playout setting %s", (value, video) => {
     expect(readSettings({ VITE_LOW_LATENCY_PLAYOUT: value }).video).toEqual(video);
   });
@@ -274,34 +273,5 @@ describe("low-latency playout", () => {
     );
     expect(sent.filter((kind) => kind === "configure")).toHaveLength(configures);
     if (configures > 0) expect(sent.indexOf("configure")).toBeLessThan(sent.indexOf("start"));
-  });
-
-  it.each([
-    ["the standard field", "jitterBufferTarget", { jitterBufferTarget: null }, { jitterBufferTarget: 0 }],
-    ["the older field", "playoutDelayHint", { playoutDelayHint: null }, { playoutDelayHint: 0 }],
-  ] as const)(
-    "hands %s back to the engine and takes it again on a live stream",
-    async (_, field, released, prompt) => {
-      setSettingsForTests({ ...readSettings({}), turn: testTurn });
-      env.webrtc.options.playoutField = field;
-      const { input, errors } = await initialised();
-      input.subscribe(fakeOffer, (error) => errors.push(error));
-      await vi.waitFor(() => expect(input.status).toBe(RTCStatus.READY));
-      const receivers = env.webrtc.peerConnections[0]?.receivers;
-      input.setPlayout("engine");
-      expect(receivers).toEqual([released]);
-      input.setPlayout("prompt");
-      expect(receivers).toEqual([prompt]);
-      expect(errors).toEqual([]);
-    },
-  );
-
-  it("answers a later stream with the playout chosen before it", async () => {
-    setSettingsForTests({ ...readSettings({}), turn: testTurn });
-    const { input, errors } = await initialised();
-    input.setPlayout("engine");
-    input.subscribe(fakeOffer, (error) => errors.push(error));
-    await env.gateway.waitForRequest("message:start");
-    expect(env.webrtc.peerConnections[0]?.receivers).toEqual([{ jitterBufferTarget: null }]);
   });
 });

@@ -10,12 +10,11 @@ import type {
   VideoReceiverCounters,
 } from "../../platform/webrtc";
 import { type JanusMessage, messageError } from "../janus_message";
-import type { PlayoutMode } from "./adaptive_playout";
 import type { ConnectionWatch } from "./connection_watch";
 import { answerAsDtlsServer } from "./dtls_role";
 import { answerForGateway, type RenamedOffer, renameGatewayOffer, withIceCredentials } from "./early_offer";
 import { EarlyTransport } from "./early_transport";
-import { releaseLowLatencyPlayout, requestLowLatencyPlayout } from "./low_latency_playout";
+import { requestLowLatencyPlayout } from "./low_latency_playout";
 import type { StreamPlugin } from "./stream_plugin";
 
 export const RTCStatus = {
@@ -109,8 +108,6 @@ export class RTCInputStream {
   private heldTrickles: Trickle[] | undefined;
   /** Tells the view when the connection's picture is lost for good; given before `initialize`. */
   private connection: ConnectionWatch | undefined;
-  /** Frames shown at once (target zero) or buffered as the engine likes; see `setPlayout`. */
-  private playout: PlayoutMode;
 
   get status(): RTCStatus {
     return this.currentStatus;
@@ -125,22 +122,10 @@ export class RTCInputStream {
   constructor(
     readonly onStream: (stream: RemoteStream) => void,
     turn: TurnSettings = settings().turn,
-    lowLatencyPlayout: boolean = settings().video.lowLatencyPlayout,
+    readonly lowLatencyPlayout: boolean = settings().video.lowLatencyPlayout,
     private readonly zeroPlayoutDelay: boolean = settings().video.zeroPlayoutDelay,
   ) {
     this.configuration = iceConfiguration(turn);
-    this.playout = lowLatencyPlayout ? "prompt" : "engine";
-  }
-
-  /** Changes how the video receivers play out, now and for a stream still to come. */
-  setPlayout(mode: PlayoutMode): void {
-    if (mode === this.playout) return;
-    this.playout = mode;
-    const pc = this.peerConnection;
-    if (!pc || pc.videoReceivers().length === 0) return;
-    if (mode === "prompt") this.requestLowLatency(pc);
-    else for (const receiver of pc.videoReceivers()) releaseLowLatencyPlayout(receiver);
-    debugLog(`RTCInputStream: playout ${mode}`);
   }
 
   /** Follows the connection's ICE state with `watch` from now on; it is disposed with the stream. */
@@ -271,7 +256,7 @@ export class RTCInputStream {
       () => {
         if (!stillMine()) return;
         // The receivers exist from the remote description on; what is set now holds for the whole stream.
-        if (this.playout === "prompt") this.requestLowLatency(pc);
+        if (this.lowLatencyPlayout) this.requestLowLatency(pc);
         pc.createAnswer(this.answerConstraints)
           .then((created) => {
             if (!stillMine()) return;
@@ -280,7 +265,7 @@ export class RTCInputStream {
               if (stillMine()) onError(error);
             });
             // Before "start": a watch (or switch) drops the mark, so each answer asks for it again.
-            if (this.zeroPlayoutDelay && this.playout === "prompt")
+            if (this.zeroPlayoutDelay && this.lowLatencyPlayout)
               plugin.playoutDelay({ minMs: 0, maxMs: 0 }, (message: JanusMessage) => {
                 const error = messageError(message);
                 if (error) debugLog(`RTCInputStream: no playout-delay mark (${String(error)})`);

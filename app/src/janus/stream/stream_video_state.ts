@@ -1,4 +1,3 @@
-import { settings } from "../../config/settings";
 import { debugLog } from "../../lib/debug_log";
 import { Observable, type Unsubscribe } from "../../lib/observable";
 import { type CancelTimer, OwnedTimers } from "../../lib/owned_timers";
@@ -12,7 +11,6 @@ import type { JanusSession } from "../janus_session";
 import { currentVideoWarmUp } from "../warm/video_warm_up";
 import type { WarmPathSource } from "../warm/warm_path";
 import { getErrorMessage, playerErrorText } from "../widget/error_message";
-import { AdaptivePlayout } from "./adaptive_playout";
 import { ConnectionWatch, type ConnectionWatchTimes } from "./connection_watch";
 import type { EarlyTransport } from "./early_transport";
 import { KeyframeGate } from "./keyframe_gate";
@@ -87,11 +85,6 @@ export class StreamVideoState implements ScreenController<StreamVideoView> {
   readonly receiverStats = new ReceiverStatsSampler(
     () => this.inputStream?.videoReceiverCounters() ?? Promise.resolve(undefined),
   );
-  /** Where the settings ask for it: frames shown at once while the picture runs smoothly, buffered while it freezes. */
-  private readonly adaptivePlayout = settings().video.adaptivePlayout
-    ? new AdaptivePlayout((mode) => this.inputStream?.setPlayout(mode))
-    : undefined;
-  private unsubscribePlayout: Unsubscribe | undefined;
 
   private view: StreamVideoView = {
     viewState: WidgetState.CREATED,
@@ -169,9 +162,6 @@ export class StreamVideoState implements ScreenController<StreamVideoView> {
     if (this.disposed || this.opened) return;
     this.opened = true;
     this.unsubscribeLifecycle = this.lifecycle().subscribe((state) => this.onLifecycle(state));
-    const adaptive = this.adaptivePlayout;
-    if (adaptive)
-      this.unsubscribePlayout = this.receiverStats.subscribe((sample) => adaptive.onSample(sample));
     if (this.viewState === WidgetState.CREATED) void this._prepareWidget();
   }
 
@@ -331,8 +321,6 @@ export class StreamVideoState implements ScreenController<StreamVideoView> {
     this.timers.dispose();
     this.cancelAutoRetry = undefined;
     this.teardown();
-    this.unsubscribePlayout?.();
-    this.unsubscribePlayout = undefined;
     this.receiverStats.dispose();
     this.unsubscribeLifecycle?.();
     this.unsubscribeLifecycle = undefined;
@@ -353,7 +341,6 @@ export class StreamVideoState implements ScreenController<StreamVideoView> {
     const input = new RTCInputStream((stream) => {
       if (this.renderer === renderer) renderer.srcObject = stream;
     });
-    if (this.adaptivePlayout) input.setPlayout(this.adaptivePlayout.mode);
     input.watchConnection(
       new ConnectionWatch(
         (reason) => {
