@@ -502,14 +502,13 @@ async function until(check: () => boolean, timeoutMs = 20_000): Promise<void> {
 
 /**
  * `VANTRO_NETWORK_PROFILES=4g,4g_poor` measures only those; `VANTRO_NETWORK_PLAYOUT=engine` builds the app
- * with the engine's own jitter buffer instead of the low-latency playout (the setting's default), `zero` with
- * the gateway marking the video with a zero playout delay as well.
+ * with the engine's own jitter buffer instead of the low-latency playout (the setting's default).
  */
 /** The app's playout setting for each `VANTRO_NETWORK_PLAYOUT`. */
-const PLAYOUT_SETTING = { "low-latency": "on", engine: "off", zero: "zero" } as const;
+const PLAYOUT_SETTING = { "low-latency": "on", engine: "off" } as const;
 type Playout = keyof typeof PLAYOUT_SETTING;
 
-/** The app's own playout unless told: `engine` (the engine's jitter buffer) or `zero` (a zero playout delay too). */
+/** The app's own playout unless told: `engine`, the engine's jitter buffer. */
 function chosenPlayout(): Playout {
   const asked = process.env.VANTRO_NETWORK_PLAYOUT ?? "";
   if (asked === "") return "low-latency";

@@ -31,8 +31,6 @@ export interface TurnSettings {
 export interface VideoSettings {
   /** Ask the receiver to play frames out as soon as they decode (jitter-buffer target zero). */
   lowLatencyPlayout: boolean;
-  /** Also have the gateway mark the video with a zero playout delay (the RTP playout-delay extension). */
-  zeroPlayoutDelay: boolean;
 }
 
 export interface Settings {
@@ -145,17 +143,6 @@ function flag(env: SettingsEnv, key: SettingName, fallback: boolean): boolean {
   throw new SettingsError(`${key} must be on or off (1 or 0)`);
 }
 
-/** on: frames shown as they decode; off: the engine's own buffer; zero: on, and a zero playout-delay mark. */
-function playout(env: SettingsEnv): VideoSettings {
-  if (text(env, "VITE_LOW_LATENCY_PLAYOUT").toLowerCase() === "zero")
-    return { lowLatencyPlayout: true, zeroPlayoutDelay: true };
-  try {
-    return { lowLatencyPlayout: flag(env, "VITE_LOW_LATENCY_PLAYOUT", true), zeroPlayoutDelay: false };
-  } catch {
-    throw new SettingsError("VITE_LOW_LATENCY_PLAYOUT must be on, off or zero (1 or 0 for on or off)");
-  }
-}
-
 function turnTransports(env: SettingsEnv): TurnTransport[] {
   const listed = list(env, "VITE_TURN_TRANSPORTS").map((item) => item.toLowerCase());
   if (listed.length === 0) return ["tcp"];
@@ -195,7 +182,7 @@ export function readSettings(env: SettingsEnv): Settings {
       credential: text(env, "VITE_TURN_CREDENTIAL"),
       transports: turnTransports(env),
     },
-    video: playout(env),
+    video: { lowLatencyPlayout: flag(env, "VITE_LOW_LATENCY_PLAYOUT", true) },
     amplitude: { apiKey: text(env, "VITE_AMPLITUDE_API_KEY"), instanceName: "TovinaLive" },
     adjust: {
       appToken: text(env, "VITE_ADJUST_APP_TOKEN"),

@@ -93,8 +93,6 @@ function mountpointSection(mp: JanusMountpoint, secret: string): string {
     // The latest keyframe goes to a new viewer as soon as its connection is up (the helper asks for a fresh one
     // when the viewer's ICE connects), instead of the viewer waiting for the camera's answer to a request.
     "  videobufferkf = true",
-    // A viewer may ask for the playout-delay RTP extension (min/max delay), which the browser honours.
-    "  playoutdelay_ext = true",
     "}",
   ];
   return lines.join("\n");

@@ -249,29 +249,7 @@ describe("low-latency playout", () => {
     expect(errors).toEqual([]);
   });
 
-  it.each([
-    ["Zero", { lowLatencyPlayout: true, zeroPlayoutDelay: true }],
-    ["off", { lowLatencyPlayout: false, zeroPlayoutDelay: false }],
-  ] as const)("reads the playout setting %s", (value, video) => {
-    expect(readSettings({ VITE_LOW_LATENCY_PLAYOUT: value }).video).toEqual(video);
-  });
-
-  it("refuses a playout setting it does not know", () => {
+  it("refuses a setting that is neither on nor off", () => {
     expect(() => readSettings({ VITE_LOW_LATENCY_PLAYOUT: "fast" })).toThrow(SettingsError);
-  });
-
-  it.each([
-    ["asks the gateway for a zero playout delay before the start", "zero", 1],
-    ["asks the gateway for nothing by default", "on", 0],
-  ] as const)("%s", async (_, setting, configures) => {
-    setSettingsForTests({ ...readSettings({ VITE_LOW_LATENCY_PLAYOUT: setting }), turn: testTurn });
-    const { input, errors } = await initialised();
-    input.subscribe(fakeOffer, (error) => errors.push(error));
-    await env.gateway.waitForRequest("message:start");
-    const sent = env.gateway.requests.map(
-      (request) => (request.body as { request?: string } | undefined)?.request,
-    );
-    expect(sent.filter((kind) => kind === "configure")).toHaveLength(configures);
-    if (configures > 0) expect(sent.indexOf("configure")).toBeLessThan(sent.indexOf("start"));
   });
 });

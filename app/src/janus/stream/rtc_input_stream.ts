@@ -123,7 +123,6 @@ export class RTCInputStream {
     readonly onStream: (stream: RemoteStream) => void,
     turn: TurnSettings = settings().turn,
     readonly lowLatencyPlayout: boolean = settings().video.lowLatencyPlayout,
-    private readonly zeroPlayoutDelay: boolean = settings().video.zeroPlayoutDelay,
   ) {
     this.configuration = iceConfiguration(turn);
   }
@@ -264,12 +263,6 @@ export class RTCInputStream {
             pc.setLocalDescription(answer).catch((error: unknown) => {
               if (stillMine()) onError(error);
             });
-            // Before "start": a watch (or switch) drops the mark, so each answer asks for it again.
-            if (this.zeroPlayoutDelay && this.lowLatencyPlayout)
-              plugin.playoutDelay({ minMs: 0, maxMs: 0 }, (message: JanusMessage) => {
-                const error = messageError(message);
-                if (error) debugLog(`RTCInputStream: no playout-delay mark (${String(error)})`);
-              });
             plugin.sendSdpAnswer(forGateway(answer.sdp), (message: JanusMessage) => {
               if (this.status === RTCStatus.DISPOSED) return;
               const error = messageError(message);

@@ -108,20 +108,6 @@ describe("a streaming-plugin handle", () => {
     },
   );
 
-  it.each([
-    [
-      "a playout delay in the gateway's steps of 10 ms",
-      { minMs: 0, maxMs: 24 },
-      { min_delay: 0, max_delay: 2 },
-    ],
-    ["none, which clears it", null, { min_delay: -1 }],
-  ] as const)("configures %s", async (_, delay, fields) => {
-    const plugin = await attached();
-    plugin.playoutDelay(delay, () => {});
-    const request = await env.gateway.waitForRequest("message:configure");
-    expect(request.body).toEqual({ request: "configure", ...fields });
-  });
-
   it("trickles candidates and the end-of-candidates marker", async () => {
     const plugin = await attached();
     const candidate = {

@@ -31,20 +31,6 @@ export class StreamPlugin extends PluginHandler {
     this.sendMessage({ request: "switch", id }, callback);
   }
 
-  /**
-   * Has the gateway mark the video with this playout delay (the RTP playout-delay extension), ms, in its steps
-   * of 10 ms; null: no mark, the receiver's own choice. A watch or a switch drops it on the gateway's side.
-   */
-  playoutDelay(delay: { minMs: number; maxMs: number } | null, callback: JanusCallback): void {
-    const blocks = (ms: number) => Math.max(0, Math.round(ms / 10));
-    if (delay === null) this.sendMessage({ request: "configure", min_delay: -1 }, callback);
-    else
-      this.sendMessage(
-        { request: "configure", min_delay: blocks(delay.minMs), max_delay: blocks(delay.maxMs) },
-        callback,
-      );
-  }
-
   sendSdpAnswer(sdp: string, callback: JanusCallback): void {
     this.sendMessage({ request: "start" }, callback, { type: "answer", sdp });
   }

@@ -17,8 +17,7 @@ export type RequestKind =
   | "message:watch"
   | "message:start"
   | "message:pause"
-  | "message:switch"
-  | "message:configure";
+  | "message:switch";
 
 /** The streaming plugin's offer in short: one video section, named as the gateway names it. */
 export const fakeOffer = {
