@@ -158,14 +158,11 @@ function watchProbe(): void {
   Object.assign(window, {
     networkBench: {
       /** Presses and releases since the last call (wall clock, ms), and the steering socket's queue at each send. */
-      steering: () => {
-        const taken = {
-          down: pointer.down.splice(0),
-          up: pointer.up.splice(0),
-          queued: queuedBeforeSend.splice(0),
-        };
-        return taken;
-      },
+      steering: () => ({
+        down: pointer.down.splice(0),
+        up: pointer.up.splice(0),
+        queued: queuedBeforeSend.splice(0),
+      }),
       /** Frame ages and the gaps between presented frames over `ms` of the game screen's picture. */
       watch: (ms: number) =>
         new Promise<{ ages: number[]; gaps: number[] }>((resolve, reject) => {
