@@ -9,6 +9,9 @@
 // - video_freezes_per_min: gaps of more than 200 ms between presented frames, per minute of picture, over
 //   windows of 30 s; `longest=` is the longest gap;
 // - press_to_claw_move: a direction press → the first frame in which the claw has moved (see game.ts);
+// - steering_press_to_hall, steering_release_to_hall: the page's press (release) → the hall's claw starting
+//   (stopping), by the wall clock both share; `queued_max=` is the most the steering socket held unsent when
+//   the app sent a message (bytes);
 // - launch_to_showcase_cpu4x, prize_tap_to_first_frame_cpu4x: the same with the page's CPU slowed 4 × (the
 //   DevTools protocol's throttling), standing for a mid-range phone;
 // - connection_badge: what the game screen's badge says before the player pays;
@@ -131,6 +134,18 @@ function watchProbe(): void {
     }
     return value >>> 0;
   };
+  // The steering socket: each press and release as the page saw it, and what waited in the socket at each send.
+  const pointer = { down: [] as number[], up: [] as number[] };
+  const queuedBeforeSend: number[] = [];
+  const wallClock = () => performance.timeOrigin + performance.now();
+  document.addEventListener("pointerdown", () => pointer.down.push(wallClock()), true);
+  document.addEventListener("pointerup", () => pointer.up.push(wallClock()), true);
+  const nativeSend = WebSocket.prototype.send;
+  WebSocket.prototype.send = function (this: WebSocket, data) {
+    if (this.url.includes("/ws/game")) queuedBeforeSend.push(this.bufferedAmount);
+    nativeSend.call(this, data);
+  };
+
   const pcs: RTCPeerConnection[] = [];
   const Native = window.RTCPeerConnection;
   window.RTCPeerConnection = class extends Native {
@@ -142,6 +157,12 @@ function watchProbe(): void {
 
   Object.assign(window, {
     networkBench: {
+      /** Presses and releases since the last call (wall clock, ms), and the steering socket's queue at each send. */
+      steering: () => ({
+        down: pointer.down.splice(0),
+        up: pointer.up.splice(0),
+        queued: queuedBeforeSend.splice(0),
+      }),
       /** Frame ages and the gaps between presented frames over `ms` of the game screen's picture. */
       watch: (ms: number) =>
         new Promise<{ ages: number[]; gaps: number[] }>((resolve, reject) => {
@@ -178,7 +199,16 @@ function watchProbe(): void {
         const sum: Record<string, number> = {};
         for (const pc of pcs) {
           if (pc.connectionState === "closed") continue;
-          (await pc.getStats()).forEach((entry: Record<string, unknown>) => {
+          const stats = await pc.getStats();
+          stats.forEach((entry: Record<string, unknown>) => {
+            // The relay's transport the connection uses: 1 for UDP, 0 for TCP.
+            if (entry.type === "transport" && typeof entry.selectedCandidatePairId === "string") {
+              const pair = stats.get(entry.selectedCandidatePairId) as
+                | { localCandidateId?: string }
+                | undefined;
+              const local = pair?.localCandidateId ? stats.get(pair.localCandidateId) : undefined;
+              if (local?.relayProtocol) sum.relayUdp = local.relayProtocol === "udp" ? 1 : 0;
+            }
             if (entry.type !== "inbound-rtp" || entry.kind !== "video") return;
             for (const key of [
               "packetsReceived",
@@ -190,11 +220,21 @@ function watchProbe(): void {
               "keyFramesDecoded",
               "freezeCount",
               "totalFreezesDuration",
+              "jitterBufferDelay",
+              "jitterBufferEmittedCount",
             ])
               sum[key] = (sum[key] ?? 0) + Number(entry[key] ?? 0);
           });
+          // The playout the app asked for last (ms; -1: the engine's own).
+          for (const receiver of pc.getReceivers())
+            if (receiver.track.kind === "video")
+              sum.jitterBufferTarget =
+                (receiver as { jitterBufferTarget?: number | null }).jitterBufferTarget ?? -1;
         }
-        return sum;
+        const { jitterBufferDelay = 0, jitterBufferEmittedCount = 0, ...rest } = sum;
+        return jitterBufferEmittedCount > 0
+          ? { ...rest, jitterBufferMeanMs: (jitterBufferDelay / jitterBufferEmittedCount) * 1000 }
+          : rest;
       },
     },
   });
@@ -202,6 +242,7 @@ function watchProbe(): void {
 
 interface NetworkBenchPage {
   networkBench: {
+    steering(): { down: number[]; up: number[]; queued: number[] };
     watch(ms: number): Promise<{ ages: number[]; gaps: number[] }>;
     receiver(): Promise<Record<string, number>>;
   };
@@ -209,6 +250,36 @@ interface NetworkBenchPage {
 
 const watch = (page: Page, ms: number) =>
   page.evaluate((n) => (window as unknown as NetworkBenchPage).networkBench.watch(n), ms);
+const steeringSeen = (page: Page) =>
+  page.evaluate(() => (window as unknown as NetworkBenchPage).networkBench.steering());
+
+/** Each time the hall's claw starts and stops moving, by the wall clock, ms (sampled every millisecond). */
+function watchClaw(hall: Hall): { stop(): { starts: number[]; stops: number[] } } {
+  const starts: number[] = [];
+  const stops: number[] = [];
+  let moving = hall.control.machineState(MACHINE).moving;
+  const timer = setInterval(() => {
+    const now = hall.control.machineState(MACHINE).moving;
+    if ((now === null) !== (moving === null))
+      (now === null ? stops : starts).push(performance.timeOrigin + performance.now());
+    moving = now;
+  }, 1);
+  return {
+    stop: () => {
+      clearInterval(timer);
+      return { starts, stops };
+    },
+  };
+}
+
+/** For each of the hall's moments, the time since the page's last moment before it (press → receipt), ms. */
+function sinceLast(pageMoments: readonly number[], hallMoments: readonly number[]): number[] {
+  return hallMoments.flatMap((at) => {
+    const before = pageMoments.filter((moment) => moment <= at).at(-1);
+    return before === undefined ? [] : [at - before];
+  });
+}
+
 const receiverCounters = (page: Page) =>
   page.evaluate(() => (window as unknown as NetworkBenchPage).networkBench.receiver());
 
@@ -372,7 +443,13 @@ async function measureOnPage(
     .getAttribute("aria-label");
   const receiver = await receiverCounters(page);
   const stale = { count: 0 };
-  const [, ...presses] = await pressesOfOneRound(page, hall, PRESSES + 1, stale);
+  await steeringSeen(page);
+  const claw = watchClaw(hall);
+  let clawMoments: { starts: number[]; stops: number[] } = { starts: [], stops: [] };
+  const [, ...presses] = await pressesOfOneRound(page, hall, PRESSES + 1, stale).finally(() => {
+    clawMoments = claw.stop();
+  });
+  const steering = await steeringSeen(page);
   await leaveAfterRound(page);
   await until(() => hall.control.machineState(MACHINE).hold === null);
   await camerasStopped(hall);
@@ -399,6 +476,8 @@ async function measureOnPage(
     presses.length > 0
       ? `${figure("press_to_claw_move", presses, "ms")} stale=${stale.count}`
       : `${name("press_to_claw_move")} unmeasured: every press's first change was a frame from before it (${stale.count})`,
+    `${figure("steering_press_to_hall", sinceLast(steering.down, clawMoments.starts), "ms")} queued_max=${Math.max(0, ...steering.queued)}`,
+    figure("steering_release_to_hall", sinceLast(steering.up, clawMoments.stops), "ms"),
     figure("launch_to_showcase_cpu4x", slowLaunches, "ms"),
     figure("prize_tap_to_first_frame_cpu4x", slowTaps, "ms"),
     `${name("connection_badge")} said="${badge ?? "nothing"}"${badgeGoal} round_ended=yes`,
@@ -422,6 +501,18 @@ async function until(check: () => boolean, timeoutMs = 20_000): Promise<void> {
  * `VANTRO_NETWORK_PROFILES=4g,4g_poor` measures only those; `VANTRO_NETWORK_PLAYOUT=engine` builds the app
  * with the engine's own jitter buffer instead of the low-latency playout (the setting's default).
  */
+/** The app's playout setting for each `VANTRO_NETWORK_PLAYOUT`. */
+const PLAYOUT_SETTING = { "low-latency": "on", engine: "off" } as const;
+type Playout = keyof typeof PLAYOUT_SETTING;
+
+/** The app's own playout unless told: `engine`, the engine's jitter buffer. */
+function chosenPlayout(): Playout {
+  const asked = process.env.VANTRO_NETWORK_PLAYOUT ?? "";
+  if (asked === "") return "low-latency";
+  if (asked in PLAYOUT_SETTING) return asked as Playout;
+  throw new Error(`VANTRO_NETWORK_PLAYOUT: ${Object.keys(PLAYOUT_SETTING).join(", ")} (not "${asked}")`);
+}
+
 function chosenProfiles(): LinkProfile[] {
   const asked = process.env.VANTRO_NETWORK_PROFILES?.split(",").filter(Boolean);
   const names = asked && asked.length > 0 ? asked : PROFILE_ORDER;
@@ -452,11 +543,19 @@ export async function run(): Promise<string[]> {
       video: { janusWsPort, turnPort, turn, lingerMs: LINGER_MS },
     });
     cleanups.push(() => hall.close());
-    // The app's own playout unless told: VANTRO_NETWORK_PLAYOUT=engine builds it with the engine's jitter buffer.
-    const playout = process.env.VANTRO_NETWORK_PLAYOUT === "engine" ? "0" : "1";
+    const playout = chosenPlayout();
+    // The app's TURN transports, TCP unless told (VANTRO_NETWORK_TURN=udp,tcp): the link carries both.
+    const turnTransports = process.env.VANTRO_NETWORK_TURN || "tcp";
+    const videoNamespace = hall.videoStack?.namespace;
+    if (!videoNamespace)
+      throw new Error("the network bench needs the video stack in its own namespace (root)");
     const app = await startBuiltApp({
-      env: { ...appEnv(hall.urls, turn), VITE_LOW_LATENCY_PLAYOUT: playout },
-      outName: `bench-network-${playout === "0" ? "engine" : "low-latency"}`,
+      env: {
+        ...appEnv(hall.urls, turn),
+        VITE_LOW_LATENCY_PLAYOUT: PLAYOUT_SETTING[playout],
+        VITE_TURN_TRANSPORTS: turnTransports,
+      },
+      outName: `bench-network-${playout}-${turnTransports.replace(",", "-")}`,
       port: appPort,
     });
     cleanups.push(() => app.close());
@@ -471,6 +570,7 @@ export async function run(): Promise<string[]> {
         { browser: 5349, host: turnPort },
       ],
       onBoard: [appPort],
+      datagramsAcrossLink: [{ browser: 5349, namespace: videoNamespace, host: "127.0.0.1", port: turnPort }],
     });
     cleanups.push(() => link.close());
     const browser = await chromium.launch({

@@ -1,6 +1,7 @@
-import { execFileSync, spawn } from "node:child_process";
+import { execFile, execFileSync, spawn } from "node:child_process";
 import { existsSync, readFileSync } from "node:fs";
 import { fileURLToPath } from "node:url";
+import { promisify } from "node:util";
 import { describe, expect, it } from "vitest";
 import { LINK_PROFILES, wirefilterSettings } from "./link_profiles";
 import { linkPrograms, ShapedLink } from "./shaped_link";
@@ -41,6 +42,61 @@ describe("a shaped link", () => {
       await expect(link.setProfile({ ...LINK_PROFILES["4g"], lossPercent: -1 })).rejects.toThrow(/Loss/);
     } finally {
       await link.close();
+    }
+  }, 30_000);
+});
+
+/** Sends `count` numbered datagrams from the browser's namespace to its 127.0.0.1:port; the numbers echoed back. */
+async function echoed(link: ShapedLink, port: number, count: number): Promise<number[]> {
+  const client = `const s = require("dgram").createSocket("udp4"); const got = [];
+    s.on("message", (m) => got.push(Number(m.toString())));
+    for (let i = 0; i < ${count}; i++) s.send(String(i).padStart(600, "0"), ${port}, "127.0.0.1");
+    setTimeout(() => { console.log(JSON.stringify(got)); process.exit(0); }, 1500);`;
+  const { stdout } = await promisify(execFile)("ip", [
+    "netns",
+    "exec",
+    link.browserNamespace,
+    "node",
+    "-e",
+    client,
+  ]);
+  return JSON.parse(stdout) as number[];
+}
+
+describe("datagrams across a shaped link", () => {
+  it("reach a service in another namespace and come back, lost as the link loses them", async () => {
+    const ns = `vantrolinktest-${process.pid}`;
+    execFileSync("ip", ["netns", "add", ns]);
+    execFileSync("ip", ["-n", ns, "link", "set", "lo", "up"]);
+    const echo = spawn("ip", [
+      "netns",
+      "exec",
+      ns,
+      "node",
+      "-e",
+      `const d = require("dgram").createSocket("udp4"); d.on("message", (m, r) => d.send(m, r.port, r.address));
+       d.bind(7000, "127.0.0.1", () => console.log("ready"));`,
+    ]);
+    let link: ShapedLink | undefined;
+    try {
+      await new Promise((resolve) => echo.stdout.once("data", resolve));
+      link = await ShapedLink.open({
+        profile: { ...LINK_PROFILES.wifi, jitterMs: 0 },
+        acrossLink: [9],
+        datagramsAcrossLink: [{ browser: 5349, namespace: ns, host: "127.0.0.1", port: 7000 }],
+      });
+      // In order and whole on a clean link; one sender's datagrams keep their own path.
+      expect(await echoed(link, 5349, 40)).toEqual([...Array(40).keys()]);
+      // Each way loses 30 %: about half come back, none twice; nothing sends them again.
+      await link.setProfile({ ...LINK_PROFILES.wifi, jitterMs: 0, lossPercent: 30 });
+      const back = await echoed(link, 5349, 200);
+      expect(back.length).toBeGreaterThan(60);
+      expect(back.length).toBeLessThan(140);
+      expect(new Set(back).size).toBe(back.length);
+    } finally {
+      await link?.close();
+      echo.kill();
+      execFileSync("ip", ["netns", "delete", ns]);
     }
   }, 30_000);
 });

@@ -63,6 +63,20 @@ export interface ShapedLinkOptions {
    * app's own files, which a phone has on board.
    */
   onBoard?: readonly number[];
+  /**
+   * UDP ports the browser reaches on its own 127.0.0.1 across the link, each going on to a service in another
+   * network namespace (the hall's TURN relay in its video namespace, for TURN over UDP): a datagram lost on the
+   * link is lost, as on a phone's network.
+   */
+  datagramsAcrossLink?: readonly DatagramRoute[];
+}
+
+/** The browser's 127.0.0.1:`browser`/udp → `host`:`port`/udp inside the network namespace `namespace`. */
+export interface DatagramRoute {
+  readonly browser: number;
+  readonly namespace: string;
+  readonly host: string;
+  readonly port: number;
 }
 
 /** TCP segments one end of the link has sent, and of those sent again: lost packets show here. */
@@ -286,6 +300,34 @@ export class ShapedLink {
           JSON.stringify(browserRoutes),
         ]),
       ),
+    ]);
+    for (const route of options.datagramsAcrossLink ?? []) await this.carryDatagrams(route);
+  }
+
+  /** UDP across the link: the browser's end, the hall's end, and an end inside the service's namespace. */
+  private async carryDatagrams(route: DatagramRoute): Promise<void> {
+    const program = join(here, "link_datagrams.mjs");
+    const socketPath = join(this.runtimeDir, `udp-${route.browser}.sock`);
+    const end = (name: string, ns: string, role: string, config: object) =>
+      this.untilReady(this.start(name, ns, this.programs.node, [program, role, JSON.stringify(config)]));
+    // The inside end listens before the hall's end can connect to it.
+    await end("datagrams inside", route.namespace, "inside", {
+      socketPath,
+      toHost: route.host,
+      toPort: route.port,
+    });
+    await Promise.all([
+      end("datagrams hall end", this.hallNamespace, "hall", {
+        listenHost: LINK_HALL_ADDRESS,
+        listenPort: route.browser,
+        socketPath,
+      }),
+      end("datagrams browser end", this.browserNamespace, "browser", {
+        listenHost: "127.0.0.1",
+        listenPort: route.browser,
+        toHost: LINK_HALL_ADDRESS,
+        toPort: route.browser,
+      }),
     ]);
   }
 

@@ -2,7 +2,7 @@ import { createHash } from "node:crypto";
 import path from "node:path";
 
 /**
- * coturn as the app's TURN relay: plain TCP (and UDP relaying) on one port, a long-term static credential. 5349 is
+ * coturn as the app's TURN relay: plain TCP and UDP on one port, a long-term static credential. 5349 is
  * coturn's default TLS port, so the TLS listener is moved away and TLS/DTLS switched off. Janus's candidate is a
  * loopback address, hence `allow-loopback-peers`.
  */
@@ -44,7 +44,6 @@ export function coturnConfig(options: CoturnConfigOptions): string {
     `relay-ip=${options.relayIp}`,
     `min-port=${low}`,
     `max-port=${high}`,
-    "no-udp",
     "no-tls",
     "no-dtls",
     "no-rfc5780",
