@@ -12,6 +12,9 @@ class RtpSink {
   readonly socket = dgram.createSocket("udp4");
   packets = 0;
   readonly keyframes: number[] = [];
+  /** Payload bytes of each keyframe, in the order they came. */
+  readonly keyframeBytes: number[] = [];
+  private keyframeTimestamp: number | null = null;
 
   constructor() {
     this.socket.on("message", (packet) => {
@@ -28,7 +31,15 @@ class RtpSink {
         if (ext & 0x30) offset += 1;
       }
       const startOfFrame = (descriptor & 0x10) !== 0 && (descriptor & 0x07) === 0;
-      if (startOfFrame && ((packet[offset] ?? 1) & 0x01) === 0) this.keyframes.push(Date.now());
+      const timestamp = packet.readUInt32BE(4);
+      if (startOfFrame && ((packet[offset] ?? 1) & 0x01) === 0) {
+        this.keyframes.push(Date.now());
+        this.keyframeBytes.push(0);
+        this.keyframeTimestamp = timestamp;
+      }
+      if (timestamp === this.keyframeTimestamp)
+        this.keyframeBytes[this.keyframeBytes.length - 1] =
+          (this.keyframeBytes.at(-1) ?? 0) + packet.length - 12;
     });
   }
 
@@ -62,7 +73,12 @@ describe("the VP8 RTP encoder", () => {
     for (const sink of sinks.splice(0)) sink.socket.close();
   });
 
-  async function startEncoder(kind: EncoderKind, keyframeIntervalMs: number) {
+  async function startEncoder(
+    kind: EncoderKind,
+    keyframeIntervalMs: number,
+    size = { width: WIDTH, height: HEIGHT },
+    frame: (shade: number) => Buffer = (shade) => Buffer.alloc(size.width * size.height * 4, shade),
+  ) {
     const programs = await checkVideoRequirements({ mode: "lan", encoder: kind });
     const sink = new RtpSink();
     sinks.push(sink);
@@ -70,8 +86,7 @@ describe("the VP8 RTP encoder", () => {
     const options = {
       kind,
       program: programs.encoder,
-      width: WIDTH,
-      height: HEIGHT,
+      ...size,
       fps: 30,
       rtpPort: await sink.port(),
       feedbackPort,
@@ -91,7 +106,7 @@ describe("the VP8 RTP encoder", () => {
     let shade = 0;
     const timer = setInterval(() => {
       shade = (shade + 7) % 256;
-      encoder.write(Buffer.alloc(WIDTH * HEIGHT * 4, shade));
+      encoder.write(frame(shade));
     }, 33);
     return { encoder, sink, feedbackPort, stopFrames: () => clearInterval(timer) };
   }
@@ -122,6 +137,44 @@ describe("the VP8 RTP encoder", () => {
     sender.close();
     stopFrames();
     expect(sink.keyframes[1]).toBeGreaterThanOrEqual(askedAt);
+  });
+
+  it("GStreamer keeps its keyframes, also two asked for in a row, within a few frames' share of the bitrate", async () => {
+    // A camera's size and a still, detailed picture: the scene a machine shows between rounds.
+    const size = { width: 480, height: 692 };
+    const still = Buffer.alloc(size.width * size.height * 4);
+    for (let i = 0; i < still.length; i += 4) {
+      const x = (i / 4) % size.width;
+      const y = Math.floor(i / 4 / size.width);
+      still[i] = (x * 7 + y * 3) & 0xff;
+      still[i + 1] = ((x ^ y) * 5) & 0xff;
+      still[i + 2] = (x * y) & 0xff;
+      still[i + 3] = 0xff;
+    }
+    const { sink, feedbackPort, stopFrames } = await startEncoder("gstreamer", 60_000, size, () => still);
+    const ssrc = await new Promise<number>((resolve) =>
+      sink.socket.once("message", (p) => resolve(p.readUInt32BE(8))),
+    );
+    const sender = dgram.createSocket("udp4");
+    const pli = Buffer.from([0x81, 206, 0, 2, 0, 0, 0, 1, 0, 0, 0, 0]);
+    pli.writeUInt32BE(ssrc, 8);
+    // Settled on the still picture, then two requests two frames apart, as a viewer's start brings them.
+    await new Promise((resolve) => setTimeout(resolve, 1500));
+    const before = sink.keyframes.length;
+    sender.send(pli, feedbackPort as number, "127.0.0.1");
+    await until(() => sink.keyframes.length > before);
+    await new Promise((resolve) => setTimeout(resolve, 66));
+    sender.send(pli, feedbackPort as number, "127.0.0.1");
+    await until(() => sink.keyframes.length > before + 1);
+    // The whole second keyframe is in once the next frame starts.
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    sender.close();
+    stopFrames();
+    // The first, the scheduled one, and both asked for: none beyond six frames' share of the 1 Mbit/s (before
+    // the quantizer floor the first came out at 109 KB and the next at 29 KB).
+    const share = 1_000_000 / 8 / 30;
+    expect(sink.keyframeBytes.length).toBeGreaterThanOrEqual(3);
+    expect(Math.max(...sink.keyframeBytes)).toBeLessThanOrEqual(6 * share);
   });
 
   it("drops a frame rather than queue a third write while two are in flight", async () => {

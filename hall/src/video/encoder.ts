@@ -19,6 +19,11 @@ export interface EncoderOptions {
   readonly keyframeIntervalMs: number;
 }
 
+/** The finest quantizer the GStreamer encoder may use (0–63). */
+export const MIN_QUANTIZER = 10;
+/** Largest intra frame, in percent of one frame's share of the bitrate. */
+export const MAX_INTRA_PERCENT = 300;
+
 /** Writes in flight before a frame is dropped: enough to keep the encoder busy, few enough to keep latency low. */
 export const MAX_WRITES_IN_FLIGHT = 2;
 
@@ -33,7 +38,13 @@ export function gstreamerArgs(o: EncoderOptions): string[] {
     `fdsrc fd=0 blocksize=${o.width * o.height * 4}`,
     `rawvideoparse width=${o.width} height=${o.height} format=rgba framerate=${o.fps}/1`,
     "videoconvert",
-    `vp8enc deadline=1 cpu-used=8 lag-in-frames=0 error-resilient=default end-usage=cbr target-bitrate=${bitrate} keyframe-max-dist=${keyframeFrames} threads=2`,
+    // A keyframe asked for soon after another one came out three times the size of a scheduled one (45 KB at
+    // 1 Mbit/s: the rate control spends the budget a still scene left unused on the finest quantizer). At a
+    // view's start that came on top of the keyframe Janus replays; the relay drops what a burst adds beyond its
+    // TCP backlog, and Janus can resend nothing before its first round-trip figure, so the picture froze until
+    // the next scheduled keyframe. A floor on the quantizer and a cap on intra frames (3 × a frame's share)
+    // keep every keyframe near the size of a scheduled one.
+    `vp8enc deadline=1 cpu-used=8 lag-in-frames=0 error-resilient=default end-usage=cbr target-bitrate=${bitrate} min-quantizer=${MIN_QUANTIZER} max-intra-bitrate=${MAX_INTRA_PERCENT} keyframe-max-dist=${keyframeFrames} threads=2`,
     `rtpvp8pay pt=96 mtu=1200 picture-id-mode=15-bit${o.ssrc === undefined ? "" : ` ssrc=${o.ssrc >>> 0}`}`,
   ].join(" ! ");
   const session = [

@@ -10,7 +10,7 @@
 //   keyframe; and its limit holds back the request for a viewer that opens within a second of another. Janus's
 //   event handler posts the streaming plugin's and the connections' events here; when a viewer's stream
 //   starts ("starting", also after a pause), its connection comes up ("webrtcup") or it moves to another
-//   camera ("switched"), the helper sends that camera a PLI itself.
+//   camera ("switching"), the helper sends that camera a PLI itself.
 //
 // Configuration: one JSON argument {"forwards":[{"socket","port"}],
 //   "relays":[{"mountpoint","janusRtcpPort","encoderRtcpPort","ssrc"}],"events":true|false}.
@@ -111,7 +111,8 @@ function eventReceiver() {
     if (!data || typeof data !== "object") return;
     if (typeof data.id === "number") watching.set(handle, data.id);
     if (data.status === "stopping") watching.delete(handle);
-    if (data.status === "starting" || data.status === "switched")
+    // Janus tells its event handlers "switching" when a viewer moves to another camera.
+    if (data.status === "starting" || data.status === "switching" || data.status === "switched")
       requestKeyframe.get(data.id ?? watching.get(handle))?.();
   };
   const server = http.createServer((request, response) => {

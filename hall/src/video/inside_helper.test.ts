@@ -102,7 +102,8 @@ describe("the helper's keyframe requests from Janus's events", () => {
     await post(eventsPort, { type: 16, handle_id: 7, event: { ice: "connected", stream_id: 1 } });
     await post(eventsPort, { type: 16, handle_id: 7, event: { ice: "ready", stream_id: 1 } });
     await post(eventsPort, connection(7, "webrtcup"));
-    await post(eventsPort, streaming(7, { status: "switched", id: 12 }));
+    // Janus tells its event handlers "switching" (the viewer's own answer says "switched").
+    await post(eventsPort, streaming(7, { status: "switching", id: 12 }));
     await settle();
     expect(received.get(11)).toEqual([SSRC + 11, SSRC + 11, SSRC + 11]);
     expect(received.get(12)).toEqual([SSRC + 12]);
