@@ -2,6 +2,7 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { expect, type Page, test } from "@playwright/test";
+import { decideWithinMs } from "../app/src/models/rere/lost_round";
 import { type AppServer, appEnv, freePort, lockTurnPort, startBuiltApp } from "../scripts/stack";
 import { type HallProcess, type HallProcessOptions, startHallProcess } from "./support/hall_process";
 import { enterShowcase } from "./support/new_player";
@@ -13,7 +14,8 @@ import { holdButton, newPhone, ROUND_PRIZE } from "./support/video_round";
  * The hall, run as its command line runs it with live video, killed with SIGKILL in the middle of a paid round
  * and started again on the same database and ports. Its programs do not outlive it; the new hall gives the cut-off
  * round back once; the page, never reloaded, finds the hall again by itself: the steering socket comes back, the
- * top bar shows the hall's balance, the player is told, and the next round plays to its result.
+ * top bar shows the hall's balance, the player is told the round was given back (and never, once the app's
+ * lost-round watch has had time to decide, that it was lost), and the next round plays to its result.
  */
 
 const PRIZE = ROUND_PRIZE;
@@ -22,6 +24,9 @@ const COINS = 500;
 const DEBIT = 11;
 const REFUND = 5;
 const CONNECTION_PROBLEM = "Connection problem.";
+const OFFLINE_LINE = "Your last round ended while you were offline";
+const givenBackLine = (coins: number) =>
+  `Connection lost. Your round was stopped and its ${coins} coins are back in your wallet.`;
 
 let hall: HallProcess | undefined;
 let hallOptions: HallProcessOptions;
@@ -34,6 +39,8 @@ let price = 0;
 
 /** Every steering socket the page opened, and whether it is still open. */
 const sockets: { open: boolean }[] = [];
+/** When each round the hall was killed in started (the test's clock, just after the app's). */
+const cutRoundStarts: number[] = [];
 
 test.describe.configure({ mode: "serial", timeout: 180_000 });
 
@@ -140,7 +147,7 @@ async function startRound(): Promise<void> {
 /**
  * The hall killed mid-round and started again on its database: none of its programs outlives it, the game screen
  * closes and the player is told (`whileDown` runs then), and once the new hall answers, the page is back on it
- * by itself.
+ * by itself and tells, once, that the round was given back.
  */
 async function killAndRestart(whileDown: () => Promise<void>): Promise<void> {
   const killed = running();
@@ -163,8 +170,10 @@ async function killAndRestart(whileDown: () => Promise<void>): Promise<void> {
   await expect.poll(openSockets, { timeout: 15_000 }).toBe(1);
   await expect.poll(() => running().openSockets(), { timeout: 15_000 }).toBe(1);
   expect(await sameDocument()).toBe(true);
-  // Told once: the reconnect adds nothing to it.
-  expect((await toldLines()).slice(toldBefore)).toEqual([CONNECTION_PROBLEM]);
+  // The new hall gave the round back at its start: the app finds the refund in the ledger and says so, once.
+  await expect
+    .poll(async () => (await toldLines()).slice(toldBefore), { timeout: 15_000 })
+    .toEqual([CONNECTION_PROBLEM, givenBackLine(price)]);
 }
 
 test.beforeAll(async ({ browser }) => {
@@ -217,8 +226,13 @@ test.afterAll(async () => {
 });
 
 const MOMENTS = [
-  { name: "after LET’S PLAY!, before any move", move: false, photo: "hall-killed-told" },
-  { name: "after a move, before the grab", move: true, photo: null },
+  {
+    name: "after LET’S PLAY!, before any move",
+    move: false,
+    photo: "hall-killed-told",
+    backPhoto: "hall-killed-given-back",
+  },
+  { name: "after a move, before the grab", move: true, photo: null, backPhoto: null },
 ] as const;
 
 for (const moment of MOMENTS) {
@@ -226,6 +240,7 @@ for (const moment of MOMENTS) {
     const start = { wallet: await hallWallet(), ledger: await ledger() };
     await openGame();
     await startRound();
+    cutRoundStarts.push(Date.now());
     if (moment.move) {
       const at = await claw();
       await holdButton(page, "Right", 600);
@@ -235,6 +250,7 @@ for (const moment of MOMENTS) {
     await killAndRestart(async () => {
       if (moment.photo !== null) await photograph(page, moment.photo);
     });
+    if (moment.backPhoto !== null) await photograph(page, moment.backPhoto);
 
     // Given back once, by the new hall, for the round the old one had charged.
     expect(await ledger()).toEqual({
@@ -261,4 +277,19 @@ test("after the restarts: a new round plays to its result, charged once, and the
   await expect.poll(shownWallet).toBe(start.wallet - price);
   expect(await running().openSockets()).toBe(1);
   expect(await sameDocument()).toBe(true);
+});
+
+test("past the time the app gives the platform to decide a cut-off round: no round given back is told as lost", async () => {
+  expect(cutRoundStarts).toHaveLength(MOMENTS.length);
+  const toldBefore = await toldLines();
+  // The app's watch judges a kept round as soon as this time from its start has gone by (then a look at the
+  // won prizes, a few seconds at most): a round it still kept would be told lost by then.
+  const decidedBy = Math.max(...cutRoundStarts) + decideWithinMs + 5_000;
+  await page.waitForTimeout(Math.max(0, decidedBy - Date.now()));
+  const told = await toldLines();
+  expect(told.slice(toldBefore.length)).toEqual([]);
+  expect(told).not.toContain(OFFLINE_LINE);
+  expect(told.filter((line) => line === givenBackLine(price))).toHaveLength(MOMENTS.length);
+  expect(await page.getByRole("button", { name: "Report this round" }).count()).toBe(0);
+  expect(await shownWallet()).toBe(await hallWallet());
 });

@@ -8,6 +8,7 @@ import { setBackgroundMusic } from "./models/background_music";
 import { startLostRounds } from "./models/rere/lost_round_service";
 import { rereUser } from "./models/user";
 import { platform } from "./platform";
+import { roundCutOffText } from "./screens/game_action/round_texts";
 import { reportLabel } from "./screens/support/report_label";
 import { AdjustSDK } from "./services/analytic/adjust";
 import { appMetrica } from "./services/analytic/app_metrica";
@@ -72,6 +73,7 @@ async function main(): Promise<void> {
             ),
         },
       }),
+    tellGivenBack: (back) => navigator.showMessage(roundCutOffText(back)),
   });
   // Rounds kept from an earlier run are told once the launch has loaded the profile and opened the showcase.
   whenRouteShown(navigator, "/home", () => {

@@ -6,6 +6,7 @@ import {
   judgeLostRounds,
   type LostRound,
   parseLostRounds,
+  refundKeys,
   serializeLostRounds,
 } from "./lost_round";
 import {
@@ -25,6 +26,17 @@ function won(id: string, at: number, name = "Polar Bear Cub", imageUri: string |
   return { id, name, imageUri, createdAt, status: 1, isFree: false, exchangePrice: 40, shopifyOrderId: 0 };
 }
 
+/** A ledger entry as the transactions call lists it, booked `at` ms after the round's start. */
+function entry(id: number, transactionType: number, amount: number, at: number) {
+  return { id, createdAt: new Date(start + at).toISOString(), transactionType, amount, couponAmount: 0 };
+}
+const REFUND = 5;
+const DEBIT = 11;
+const FREE_GAMES = 7;
+/** The charge of the round, listed at its start; a refund of an earlier round, also listed then. */
+const charge = entry(1, DEBIT, -40, 0);
+const oldRefund = entry(2, REFUND, 40, -60_000);
+
 const round = (change: Partial<LostRound> = {}): LostRound => ({
   prizeId: "teddy_polar",
   machineId: "rere_01",
@@ -32,6 +44,7 @@ const round = (change: Partial<LostRound> = {}): LostRound => ({
   imageUri: bearPicture,
   startedAt: start,
   knownIds: ["1"],
+  refundKeys: refundKeys([charge, oldRefund]),
   next: null,
   tellLoss: true,
   ...change,
@@ -86,22 +99,22 @@ describe("judging a lost round by the won prizes", () => {
   it.each([
     {
       case: "listed at the next round's start",
-      next: { startedAt: start + 30_000, knownIds: ["1", "2"] },
+      next: { startedAt: start + 30_000, knownIds: ["1", "2"], refundKeys: [] },
       verdict: "won",
     },
     {
       case: "listed only after the next round's start",
-      next: { startedAt: start + 30_000, knownIds: ["1"] },
+      next: { startedAt: start + 30_000, knownIds: ["1"], refundKeys: [] },
       verdict: "lost",
     },
     {
       case: "made well before a next start whose list is not known",
-      next: { startedAt: start + 30_000 + clockMarginMs, knownIds: null },
+      next: { startedAt: start + 30_000 + clockMarginMs, knownIds: null, refundKeys: null },
       verdict: "won",
     },
     {
       case: "made near a next start whose list is not known",
-      next: { startedAt: start + 30_000, knownIds: null },
+      next: { startedAt: start + 30_000, knownIds: null, refundKeys: null },
       verdict: "lost",
     },
   ])("a new prize $case → $verdict", ({ next, verdict }) => {
@@ -113,6 +126,94 @@ describe("judging a lost round by the won prizes", () => {
     const second = round({ startedAt: start + 45_000, knownIds: ["1"] });
     const verdicts = judgeLostRounds([round(), second], [won("2", 50_000)], start + 2 * decideWithinMs);
     expect(verdicts.map((verdict) => verdict.kind)).toEqual(["won", "lost"]);
+  });
+});
+
+describe("judging a lost round by the ledger's refunds", () => {
+  const refund = entry(3, REFUND, 40, 20_000);
+  const listedAtStart = [charge, oldRefund];
+  const afterNextStart = {
+    startedAt: start + 30_000,
+    knownIds: ["1"],
+    refundKeys: refundKeys(listedAtStart),
+  };
+  const atNextStart = { ...afterNextStart, refundKeys: refundKeys([refund, ...listedAtStart]) };
+
+  const all = [refund, ...listedAtStart];
+
+  it.each([
+    { case: "a refund booked in the round's stretch", change: {}, entries: all, verdict: "givenBack" },
+    {
+      case: "a refund listed at the next start",
+      change: { next: atNextStart },
+      entries: all,
+      verdict: "givenBack",
+    },
+    {
+      case: "only an earlier round's refund, listed at the start",
+      change: {},
+      entries: listedAtStart,
+      verdict: "lost",
+    },
+    {
+      case: "a refund listed only after the next start",
+      change: { next: afterNextStart },
+      entries: all,
+      verdict: "lost",
+    },
+    {
+      case: "a refund, with a next start whose ledger was not had",
+      change: { next: { ...atNextStart, refundKeys: null } },
+      entries: all,
+      verdict: "lost",
+    },
+    {
+      case: "a refund, for a round kept without its start's ledger",
+      change: { refundKeys: null },
+      entries: all,
+      verdict: "lost",
+    },
+    {
+      case: "free games granted and coins charged in the stretch",
+      change: {},
+      entries: [entry(4, FREE_GAMES, 1, 20_000), entry(5, DEBIT, -40, 20_000), ...listedAtStart],
+      verdict: "lost",
+    },
+    {
+      case: "a refund entry without a time",
+      change: {},
+      entries: [{ ...refund, createdAt: null }, ...listedAtStart],
+      verdict: "lost",
+    },
+  ])("$case → $verdict", ({ change, entries, verdict }) => {
+    const [judged] = judgeLostRounds([round(change)], [], start + decideWithinMs, undefined, { entries });
+    expect(judged?.kind).toBe(verdict);
+  });
+
+  it("tells a given-back round at once, with its coins, and gives one refund to one round", () => {
+    const second = round({ startedAt: start + 45_000, refundKeys: refundKeys([refund, charge, oldRefund]) });
+    const first = round({ next: { ...atNextStart, startedAt: second.startedAt } });
+    const entries = [refund, charge, oldRefund];
+    expect(judgeLostRounds([first, second], [], start + 45_000, undefined, { entries })).toEqual([
+      { kind: "givenBack", back: { coins: 40 } },
+      { kind: "undecided", decidedBy: second.startedAt + decideWithinMs },
+    ]);
+  });
+
+  it("holds back a loss while the ledger does not answer, unless told to judge without it", () => {
+    const now = start + decideWithinMs;
+    const judge = (waitForEntries: boolean) =>
+      judgeLostRounds([round()], [], now, undefined, { entries: null, waitForEntries });
+    expect(judge(true)).toEqual([{ kind: "undecided", decidedBy: now }]);
+    expect(judge(false)).toEqual([{ kind: "lost" }]);
+    // Nothing to wait for where no refund could be placed, and a prize is told without the ledger.
+    const unplaceable = round({ refundKeys: null });
+    expect(
+      judgeLostRounds([unplaceable], [], now, undefined, { entries: null, waitForEntries: true }),
+    ).toEqual([{ kind: "lost" }]);
+    expect(
+      judgeLostRounds([round()], [won("2", 20_000)], now, undefined, { entries: null, waitForEntries: true }),
+    ).toEqual([{ kind: "won", imageUri: bearPicture, wonPrizeId: "2" }]);
   });
 });
 
@@ -131,6 +232,13 @@ describe("the kept rounds' text", () => {
     // Kept before the next round's start was kept with them: read as not known yet.
     const { next: _, ...older } = round();
     expect(parseLostRounds(JSON.stringify([older]))).toEqual([round()]);
+    // Kept before refunds were noted: the ledger of either start reads as not had.
+    const { refundKeys: __, ...unnoted } = round({
+      next: { startedAt: start + 30_000, knownIds: ["1"] } as never,
+    });
+    expect(parseLostRounds(JSON.stringify([unnoted]))).toEqual([
+      round({ refundKeys: null, next: { startedAt: start + 30_000, knownIds: ["1"], refundKeys: null } }),
+    ]);
   });
 });
 
@@ -139,6 +247,11 @@ function fakeWorld(kept = "") {
   const world = {
     listed: [] as unknown[],
     listFails: false,
+    /** The ledger's entries, and how many of the next asks for them go unanswered. */
+    ledger: [] as unknown[],
+    ledgerFails: 0,
+    givenBack: [] as number[],
+    walletLoads: 0,
     /** The next save rejects, as a store that fails would. */
     saveFails: false,
     stored: kept,
@@ -151,6 +264,13 @@ function fakeWorld(kept = "") {
     listWonPrizes: async () => {
       if (world.listFails) throw new Error("no answer");
       return [...world.listed];
+    },
+    listLedger: async () => {
+      if (world.ledgerFails > 0) {
+        world.ledgerFails -= 1;
+        throw new Error("no answer");
+      }
+      return [...world.ledger];
     },
     prizeLook: async () => ({ name: "Polar Bear Cub", imageUri: bearPicture }),
     load: async () => world.stored,
@@ -166,6 +286,10 @@ function fakeWorld(kept = "") {
       world.wins.push(imageUri);
     },
     tell: (text) => world.lines.push(text),
+    tellGivenBack: ({ coins }) => world.givenBack.push(coins),
+    refreshWallet: async () => {
+      world.walletLoads += 1;
+    },
   };
   return { world, deps };
 }
@@ -245,6 +369,51 @@ describe("the watch over lost rounds", () => {
     expect(world.lines).toEqual(lines);
     expect(world.stored).toBe("");
   });
+
+  it("tells a round the hall gave back once, at once, with its coins and the hall's wallet, and never as lost", async () => {
+    const { world, deps } = fakeWorld();
+    watch = new LostRoundWatch(deps);
+    world.ledger.push(oldRefund);
+    await playRound(true);
+    expect(parseLostRounds(world.stored)).toMatchObject([{ refundKeys: refundKeys([oldRefund]) }]);
+    // The hall, started again, gives the cut-off round back before the socket is up again.
+    world.ledger.unshift(entry(3, REFUND, 40, 15_000));
+    world.pings.emit(12);
+    await watch.settled();
+    expect(world.givenBack).toEqual([40]);
+    expect(world.walletLoads).toBe(1);
+    expect(world.stored).toBe("");
+
+    world.pings.emit(12);
+    await vi.advanceTimersByTimeAsync(3 * decideWithinMs);
+    expect(world.givenBack).toEqual([40]);
+    expect([...world.lines, ...world.wins]).toEqual([]);
+  });
+
+  it.each([
+    { case: "answers on the second look", misses: 1, refunded: true, told: { givenBack: [40], lines: [] } },
+    { case: "never answers", misses: 99, refunded: true, told: { givenBack: [], lines: [offlineRoundText] } },
+    {
+      case: "answers late, with no refund",
+      misses: 2,
+      refunded: false,
+      told: { givenBack: [], lines: [offlineRoundText] },
+    },
+  ])(
+    "a ledger that $case: the round is told once, as the ledger shows or, without it, as lost",
+    async ({ misses, refunded, told }) => {
+      const { world, deps } = fakeWorld();
+      watch = new LostRoundWatch(deps);
+      await playRound(true);
+      if (refunded) world.ledger.push(entry(3, REFUND, 40, 15_000));
+      world.ledgerFails = misses;
+      await vi.advanceTimersByTimeAsync(decideWithinMs);
+      world.pings.emit(12);
+      await vi.advanceTimersByTimeAsync(3 * lostRoundTiming.retryMs);
+      expect({ givenBack: world.givenBack, lines: world.lines }).toEqual(told);
+      expect(world.stored).toBe("");
+    },
+  );
 
   it("tells at once a loss the channel reports after the reconnect", async () => {
     const { world, deps } = fakeWorld();
@@ -330,12 +499,12 @@ describe("the watch over lost rounds", () => {
       round({
         startedAt: start - 9 * 60_000,
         knownIds: [],
-        next: { startedAt: start - 6 * 60_000, knownIds: ["7"] },
+        next: { startedAt: start - 6 * 60_000, knownIds: ["7"], refundKeys: [] },
       }),
       round({
         startedAt: start - 6 * 60_000,
         knownIds: ["7"],
-        next: { startedAt: start - 3 * 60_000, knownIds: ["7", "8"] },
+        next: { startedAt: start - 3 * 60_000, knownIds: ["7", "8"], refundKeys: [] },
       }),
       round({ startedAt: start - 3 * 60_000, knownIds: ["7", "8"] }),
     ]);

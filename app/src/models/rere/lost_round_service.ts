@@ -1,5 +1,7 @@
 import { UsersApi } from "../../server_api/user_api";
 import { Preferences } from "../../storage/preferences";
+import { rereUser } from "../user";
+import type { RoundGivenBack } from "./lost_round";
 import { type LostRoundWatch, startLostRoundWatch, type ToldRound } from "./lost_round_watch";
 import { RereControl } from "./rere_control";
 
@@ -8,6 +10,8 @@ export interface LostRoundSetup {
   showWin(imageUri: string): Promise<void>;
   /** A line in the message bar; a loss names its round, which the player may report. */
   tell(text: string, round?: ToldRound): void;
+  /** The line for a round the service gave back after its connection went. */
+  tellGivenBack(back: RoundGivenBack): void;
 }
 
 /** A refusal rejects: read as an empty list it would make every earlier win look new. */
@@ -17,10 +21,14 @@ async function listWonPrizes(): Promise<unknown[]> {
   return prizes;
 }
 
-/** The app's watch over rounds cut off from their result: the users service, the preferences, the channel. */
+/**
+ * The app's watch over rounds cut off from their result: the users service (won prizes, ledger, profile),
+ * the preferences, the channel.
+ */
 export function startLostRounds(setup: LostRoundSetup): LostRoundWatch {
   return startLostRoundWatch({
     listWonPrizes,
+    listLedger: () => UsersApi.getTransactions(),
     async prizeLook(prizeId) {
       const details = await UsersApi.getPrizeDetails(prizeId);
       const imageUri = ("image1Uri" in details ? details.image1Uri?.[0] : null) ?? null;
@@ -32,5 +40,7 @@ export function startLostRounds(setup: LostRoundSetup): LostRoundWatch {
     channel: () => RereControl.instance,
     showWin: setup.showWin,
     tell: setup.tell,
+    tellGivenBack: setup.tellGivenBack,
+    refreshWallet: () => rereUser().updateProfile(),
   });
 }

@@ -7,6 +7,8 @@ import {
   type LostRound,
   type LostRoundVerdict,
   parseLostRounds,
+  type RoundGivenBack,
+  refundKeys,
   serializeLostRounds,
   wonPrizeIds,
 } from "./lost_round";
@@ -28,6 +30,8 @@ export interface PrizeLook {
 export interface LostRoundWatchDeps {
   /** The won prizes as the users service lists them; rejects when there is no answer. */
   listWonPrizes(): Promise<readonly unknown[]>;
+  /** The ledger's entries (the deposit history's transactions); rejects when there is no answer. */
+  listLedger(): Promise<readonly unknown[]>;
   /** The prize's name and picture; null when the service does not know it. */
   prizeLook(prizeId: string): Promise<PrizeLook | null>;
   /** The kept rounds' text, and its replacement (an empty text for none). */
@@ -39,6 +43,10 @@ export interface LostRoundWatchDeps {
   showWin(imageUri: string): Promise<void>;
   /** A line in the message bar; a loss names its round, which the player may report. */
   tell(text: string, round?: ToldRound): void;
+  /** The line for a round the platform gave back. */
+  tellGivenBack(back: RoundGivenBack): void;
+  /** Loads the wallet the service holds, so that what is shown after a refund is the service's. */
+  refreshWallet(): Promise<void>;
   now?(): number;
   timing?: Partial<LostRoundTiming>;
 }
@@ -59,12 +67,20 @@ export interface LostRoundTiming {
 
 export const lostRoundTiming: LostRoundTiming = { recheckMs: 5_000, retryMs: 15_000 };
 
+/**
+ * After this many looks in a row without the ledger's answer a round is judged without it: a round told lost
+ * is told for good, yet a ledger that stays away must not keep a loss from being told at all.
+ */
+const ledgerLooks = 3;
+
 interface RunningRound {
   prizeId: string;
   machineId: string;
   startedAt: number;
   /** The won prizes listed at the start, asked for at once: a prize won later must not be among them. */
   known: Promise<string[] | null>;
+  /** The ledger's refunds listed at the start, asked for at once for the same reason. */
+  refunds: Promise<string[] | null>;
 }
 
 function reason(error: unknown): string {
@@ -91,6 +107,8 @@ export class LostRoundWatch {
   private channelUnsubscribes: Unsubscribe[] | null = null;
   /** The next answered ping starts a check: set by a loss, cleared by that check. */
   private checkWhenUp = false;
+  /** Looks in a row without the ledger's answer. */
+  private ledgerMisses = 0;
   private readonly timers = new OwnedTimers();
   private cancelRecheck: CancelTimer | null = null;
   private launched = false;
@@ -114,13 +132,17 @@ export class LostRoundWatch {
       debugLog(`won prizes at the round's start not known: ${reason(error)}`);
       return null;
     });
+    const refunds = this.deps.listLedger().then(refundKeys, (error: unknown) => {
+      debugLog(`ledger at the round's start not known: ${reason(error)}`);
+      return null;
+    });
     const startedAt = this.now();
-    this.running = { ...round, startedAt, known };
+    this.running = { ...round, startedAt, known, refunds };
     this.starts += 1;
-    // The kept rounds learn where their stretch ends: a prize made from now on is not theirs.
+    // The kept rounds learn where their stretch ends: a prize made or a refund booked from now on is not theirs.
     this.enqueue(async () => {
       if (this.kept.every((kept) => kept.next !== null)) return;
-      const next = { startedAt, knownIds: await known };
+      const next = { startedAt, knownIds: await known, refundKeys: await refunds };
       this.kept = this.kept.map((kept) => (kept.next === null ? { ...kept, next } : kept));
       await this.save();
     });
@@ -152,13 +174,14 @@ export class LostRoundWatch {
     this.checkWhenUp = true;
     this.enqueue(async () => {
       const knownIds = await round.known;
+      const refundKeys = await round.refunds;
       const look = await this.look(round.prizeId);
       const { prizeId, machineId, startedAt } = round;
       const prizeName = look?.name ?? null;
       const imageUri = look?.imageUri ?? null;
       this.kept = [
         ...this.kept,
-        { prizeId, machineId, startedAt, knownIds, prizeName, imageUri, next: null, tellLoss },
+        { prizeId, machineId, startedAt, knownIds, refundKeys, prizeName, imageUri, next: null, tellLoss },
       ];
       await this.save();
     });
@@ -240,14 +263,18 @@ export class LostRoundWatch {
       this.scheduleRecheck(this.timing.retryMs);
       return;
     }
+    const ledger = await this.readLedger();
     if (this.starts !== starts) {
-      // A round started while the list was on its way: judged again once the kept rounds know its start.
+      // A round started while the lists were on their way: judged again once the kept rounds know its start.
       this.check();
       return;
     }
     const now = this.now();
     const rounds = this.kept;
-    const verdicts = judgeLostRounds(rounds, listed, now, (round) => this.heard.get(round.startedAt));
+    const verdicts = judgeLostRounds(rounds, listed, now, (round) => this.heard.get(round.startedAt), {
+      entries: ledger.entries,
+      waitForEntries: ledger.missed && this.ledgerMisses < ledgerLooks,
+    });
     const decided = rounds.filter((_, index) => verdicts[index]?.kind !== "undecided");
     if (decided.length > 0) {
       this.kept = this.kept.filter((round) => !decided.includes(round));
@@ -258,11 +285,34 @@ export class LostRoundWatch {
     let nextLook = Number.POSITIVE_INFINITY;
     verdicts.forEach((verdict, index) => {
       if (verdict.kind === "undecided") nextLook = Math.min(nextLook, Math.max(0, verdict.decidedBy - now));
-      else if (verdict.kind === "won" || rounds[index]?.tellLoss !== false)
+      else if (verdict.kind !== "lost" || rounds[index]?.tellLoss !== false)
         this.tellInTurn(verdict, rounds[index]);
     });
-    if (nextLook !== Number.POSITIVE_INFINITY)
-      this.scheduleRecheck(Math.min(nextLook, this.timing.recheckMs));
+    if (verdicts.some((verdict) => verdict.kind === "givenBack")) this.refreshWallet();
+    if (nextLook === Number.POSITIVE_INFINITY) return;
+    // A ledger that did not answer is asked again after the pause of a failed look, not at once.
+    const pause = ledger.missed ? this.timing.retryMs : 0;
+    this.scheduleRecheck(Math.max(pause, Math.min(nextLook, this.timing.recheckMs)));
+  }
+
+  /** The ledger's entries, asked for when a kept round has refunds to compare them with. */
+  private async readLedger(): Promise<{ entries: readonly unknown[] | null; missed: boolean }> {
+    if (this.kept.every((round) => round.refundKeys === null)) return { entries: null, missed: false };
+    try {
+      const entries = await this.deps.listLedger();
+      this.ledgerMisses = 0;
+      return { entries, missed: false };
+    } catch (error) {
+      this.ledgerMisses += 1;
+      debugLog(`ledger not read for the lost rounds (${this.ledgerMisses}): ${reason(error)}`);
+      return { entries: null, missed: true };
+    }
+  }
+
+  private refreshWallet(): void {
+    this.deps
+      .refreshWallet()
+      .catch((error: unknown) => debugLog(`wallet not reloaded after a refund: ${reason(error)}`));
   }
 
   private tellInTurn(verdict: Exclude<LostRoundVerdict, { kind: "undecided" }>, round?: LostRound): void {
@@ -271,6 +321,7 @@ export class LostRoundWatch {
       .then(async () => {
         if (this.disposed) return;
         if (verdict.kind === "won") await this.deps.showWin(verdict.imageUri);
+        else if (verdict.kind === "givenBack") this.deps.tellGivenBack(verdict.back);
         else this.deps.tell(offlineRoundText, told);
       })
       .catch((error: unknown) => debugLog(`lost round not told: ${reason(error)}`));
