@@ -20,7 +20,7 @@
 import { mkdirSync } from "node:fs";
 import { dirname, join } from "node:path";
 import { fileURLToPath, pathToFileURL } from "node:url";
-import { type Browser, chromium, type Page } from "@playwright/test";
+import type { Browser, Page } from "@playwright/test";
 import { type Hall, startHall } from "@vantro/hall";
 import {
   type AppServer,
@@ -30,6 +30,7 @@ import {
   type LinkProfile,
   type LinkProfileName,
   type LinkRetransmissions,
+  launchChromium,
   randomTurnCredentials,
   ShapedLink,
   startBuiltApp,
@@ -573,16 +574,7 @@ export async function run(): Promise<string[]> {
       datagramsAcrossLink: [{ browser: 5349, namespace: videoNamespace, host: "127.0.0.1", port: turnPort }],
     });
     cleanups.push(() => link.close());
-    const browser = await chromium.launch({
-      executablePath: link.chromiumPath,
-      chromiumSandbox: false,
-      args: [
-        "--disable-gpu",
-        "--no-first-run",
-        "--disable-background-networking",
-        "--disable-component-update",
-      ],
-    });
+    const browser = await launchChromium({ executablePath: link.chromiumPath });
     cleanups.push(() => browser.close());
     const lines: string[] = [];
     const failed: string[] = [];

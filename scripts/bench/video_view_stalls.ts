@@ -16,13 +16,13 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { pathToFileURL } from "node:url";
-import { chromium } from "@playwright/test";
 import { startVideoStack } from "@vantro/hall";
 import {
   freePort,
   LINK_PROFILES,
   type LinkProfile,
   type LinkProfileName,
+  launchChromium,
   randomTurnCredentials,
   ShapedLink,
   startDevServer,
@@ -164,16 +164,7 @@ export async function run(): Promise<string[]> {
       onBoard: [appPort],
     });
     cleanups.push(() => link.close());
-    const browser = await chromium.launch({
-      executablePath: link.chromiumPath,
-      chromiumSandbox: false,
-      args: [
-        "--disable-gpu",
-        "--no-first-run",
-        "--disable-background-networking",
-        "--disable-component-update",
-      ],
-    });
+    const browser = await launchChromium({ executablePath: link.chromiumPath });
     cleanups.push(() => browser.close());
     const context = await browser.newContext({ viewport: { width: 360, height: 690 } });
     await context.addInitScript("globalThis.__name ??= (target) => target;");
