@@ -4,6 +4,7 @@ import type { AppServer } from "../scripts/stack";
 import { enterShowcaseAs } from "./support/new_player";
 import { photograph } from "./support/photos";
 import { grabPicture, pictureDifference } from "./support/picture";
+import { shownWallet } from "./support/top_bar";
 import {
   holdButton,
   newPhone,
@@ -39,16 +40,6 @@ videoRoundPerFile(
 );
 
 const hallWallet = () => hall.control.playerState(playerId).profile.wallet;
-
-/** The balance the top bar shows, as its label reads. */
-async function shownWallet(phone: Page): Promise<number | null> {
-  const label = await phone
-    .getByRole("button", { name: /coins\. Add coins$/ })
-    .first()
-    .getAttribute("aria-label");
-  const coins = /^(\d+) coins/.exec(label ?? "")?.[1];
-  return coins === undefined ? null : Number(coins);
-}
 
 async function expectWalletAsHall(phone: Page, expected: number): Promise<void> {
   expect(hallWallet()).toBe(expected);

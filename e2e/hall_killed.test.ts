@@ -8,6 +8,7 @@ import { type HallProcess, type HallProcessOptions, startHallProcess } from "./s
 import { enterShowcase } from "./support/new_player";
 import { photograph } from "./support/photos";
 import { hallLogFile, runTurnCredentials } from "./support/run_logs";
+import { shownWallet } from "./support/top_bar";
 import { holdButton, newPhone, ROUND_PRIZE } from "./support/video_round";
 
 /**
@@ -61,16 +62,6 @@ async function ledger(): Promise<{ charged: number; givenBack: number }> {
     charged: transactions.filter((entry) => entry.transactionType === DEBIT).length,
     givenBack: transactions.filter((entry) => entry.transactionType === REFUND).length,
   };
-}
-
-/** The balance the top bar shows, as its label reads. */
-async function shownWallet(): Promise<number | null> {
-  const label = await page
-    .getByRole("button", { name: /coins\. Add coins$/ })
-    .first()
-    .getAttribute("aria-label");
-  const coins = /^(\d+) coins/.exec(label ?? "")?.[1];
-  return coins === undefined ? null : Number(coins);
 }
 
 /** Every line of the message bar the page shows, in order, noted as each is added; and its steering sockets. */
@@ -140,7 +131,7 @@ async function startRound(): Promise<void> {
   expect((await started).status()).toBe(200);
   await expect(clock).toBeVisible();
   expect(await hallWallet()).toBe(walletBefore - price);
-  await expect.poll(shownWallet).toBe(walletBefore - price);
+  await expect.poll(() => shownWallet(page)).toBe(walletBefore - price);
   expect((await claw()).phase).toBe("steering");
 }
 
@@ -214,7 +205,7 @@ test.beforeAll(async ({ browser }) => {
   await page.evaluate(() => {
     (window as unknown as { __firstDocument: boolean }).__firstDocument = true;
   });
-  await expect.poll(shownWallet).toBe(COINS);
+  await expect.poll(() => shownWallet(page)).toBe(COINS);
 });
 
 test.afterAll(async () => {
@@ -258,7 +249,7 @@ for (const moment of MOMENTS) {
       givenBack: start.ledger.givenBack + 1,
     });
     expect(await hallWallet()).toBe(start.wallet);
-    await expect.poll(shownWallet, { timeout: 15_000 }).toBe(start.wallet);
+    await expect.poll(() => shownWallet(page), { timeout: 15_000 }).toBe(start.wallet);
     // The machine is nobody's after the restart.
     expect(await claw()).toMatchObject({ phase: "parked", hold: null });
   });
@@ -274,7 +265,7 @@ test("after the restarts: a new round plays to its result, charged once, and the
   await expect(game().getByRole("button", { name: /^TRY AGAIN!/ })).toBeVisible({ timeout: 15_000 });
   expect(await ledger()).toEqual({ charged: start.ledger.charged + 1, givenBack: start.ledger.givenBack });
   expect(await hallWallet()).toBe(start.wallet - price);
-  await expect.poll(shownWallet).toBe(start.wallet - price);
+  await expect.poll(() => shownWallet(page)).toBe(start.wallet - price);
   expect(await running().openSockets()).toBe(1);
   expect(await sameDocument()).toBe(true);
 });
@@ -291,5 +282,5 @@ test("past the time the app gives the platform to decide a cut-off round: no rou
   expect(told).not.toContain(OFFLINE_LINE);
   expect(told.filter((line) => line === givenBackLine(price))).toHaveLength(MOMENTS.length);
   expect(await page.getByRole("button", { name: "Report this round" }).count()).toBe(0);
-  expect(await shownWallet()).toBe(await hallWallet());
+  expect(await shownWallet(page)).toBe(await hallWallet());
 });

@@ -4,6 +4,7 @@ import { type AppServer, appEnv, freePort, LINK_PROFILES, ShapedLink, startBuilt
 import { enterShowcaseAs } from "./support/new_player";
 import { photograph } from "./support/photos";
 import { hallLogFile, runTurnCredentials } from "./support/run_logs";
+import { shownWallet } from "./support/top_bar";
 import { newPhone, ROUND_PRIZE } from "./support/video_round";
 
 /**
@@ -120,16 +121,6 @@ const liveSteeringSockets = () => steeringSockets.filter((socket) => socket.clos
 const charges = () =>
   hall.control.playerState(playerId).transactions.filter((entry) => entry.transactionType === 11).length;
 
-/** The balance the top bar shows, as its label reads. */
-async function shownWallet(): Promise<number | null> {
-  const label = await page
-    .getByRole("button", { name: /coins\. Add coins$/ })
-    .first()
-    .getAttribute("aria-label");
-  const coins = /^(\d+) coins/.exec(label ?? "")?.[1];
-  return coins === undefined ? null : Number(coins);
-}
-
 async function expectLiveCamera(timeout = 30_000): Promise<void> {
   await expect(game().locator(".stream-video")).toHaveAttribute("data-view-state", "READY", { timeout });
   const before = await decodedFrames();
@@ -183,7 +174,7 @@ test("the game screen open: the picture says the network went, and comes back by
   const wallet = hallWallet();
   expect(paid).toBe(1);
   await openGame();
-  await expect.poll(shownWallet).toBe(wallet);
+  await expect.poll(() => shownWallet(page)).toBe(wallet);
 
   await link.setPartitioned(true);
   const cutAt = Date.now();
@@ -203,13 +194,13 @@ test("the game screen open: the picture says the network went, and comes back by
   expect(liveSteeringSockets()).toBe(1);
   expect(charges()).toBe(paid);
   expect(hallWallet()).toBe(wallet);
-  await expect.poll(shownWallet).toBe(wallet);
+  await expect.poll(() => shownWallet(page)).toBe(wallet);
   // LET'S PLAY the moment the picture is back: the round starts at once and is charged once.
   await playLostRound();
   const price = COINS - wallet;
   expect(charges()).toBe(paid + 1);
   expect(hallWallet()).toBe(wallet - price);
-  await expect.poll(shownWallet).toBe(wallet - price);
+  await expect.poll(() => shownWallet(page)).toBe(wallet - price);
 
   // The steering answers again: the app's pings are answered on the socket that carried on.
   const answered = pongs;
@@ -228,6 +219,6 @@ test("between two views: the next prize tap after the network came back opens a 
   expect(janus.made).toBeGreaterThan(before.made);
   expect(hall.steeringStats.openSockets).toBe(1);
   expect(liveSteeringSockets()).toBe(1);
-  await expect.poll(shownWallet).toBe(hallWallet());
+  await expect.poll(() => shownWallet(page)).toBe(hallWallet());
   await leaveGame();
 });

@@ -4,6 +4,7 @@ import type { AppServer } from "../scripts/stack";
 import { type NewPlayer, newPlayer } from "./support/device";
 import { ownHallPerFile } from "./support/own_hall";
 import { photograph } from "./support/photos";
+import { shownWallet } from "./support/top_bar";
 
 /**
  * Buying in the browser against a hall with test control: the hall's simulated store sells, the app's own
@@ -23,17 +24,6 @@ ownHallPerFile("e2e-purchase", (own) => {
 const newPhone = (browser: Browser) => newPlayer(browser, { hall, server });
 
 const state = (phone: NewPlayer) => hall.control.playerState(phone.playerId);
-
-/** The balance the top bar shows, as its label reads. */
-async function shownWallet(page: Page): Promise<number | null> {
-  const label = await page
-    .getByRole("button", { name: /coins\. Add coins$/ })
-    .first()
-    .getAttribute("aria-label")
-    .catch(() => null);
-  const coins = /^(\d+) coins/.exec(label ?? "")?.[1];
-  return coins === undefined ? null : Number(coins);
-}
 
 async function openCoins(page: Page) {
   await page

@@ -1,6 +1,7 @@
 import { expect, type Page, test } from "@playwright/test";
 import type { Hall } from "@vantro/hall";
 import { photograph } from "./support/photos";
+import { shownWallet } from "./support/top_bar";
 import { ROUND_PRIZE, startVideoRound, type VideoRound } from "./support/video_round";
 
 /**
@@ -72,16 +73,6 @@ const told = () => page.evaluate(() => ({ ...(window as unknown as { __told: Tol
 const claw = () => hall.control.machineState(PRIZE.machine);
 const hallWallet = () => hall.control.playerState(playerId).profile.wallet;
 const game = () => page.getByRole("main", { name: "Game" });
-
-/** The balance the top bar shows, as its label reads. */
-async function shownWallet(): Promise<number | null> {
-  const label = await page
-    .getByRole("button", { name: /coins\. Add coins$/ })
-    .first()
-    .getAttribute("aria-label");
-  const coins = /^(\d+) coins/.exec(label ?? "")?.[1];
-  return coins === undefined ? null : Number(coins);
-}
 
 /** The ledger's round charges and refunds of the player, as counts. */
 function ledger(): { charged: number; givenBack: number } {
@@ -244,7 +235,7 @@ test("twenty cuts during play: each closes the game screen, no paid round goes w
   });
   expect(hall.control.playerState(playerId).wonPrizes).toHaveLength(wins);
   expect(hallWallet()).toBe(start.wallet - price * (paidRounds - givenBack));
-  await expect.poll(shownWallet).toBe(hallWallet());
+  await expect.poll(() => shownWallet(page)).toBe(hallWallet());
 
   // One socket open, in the page and at the hall; each new one about 3 s after the loss of the one before.
   expect(hall.steeringStats.openSockets).toBe(1);

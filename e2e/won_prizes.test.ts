@@ -4,6 +4,7 @@ import type { AppServer } from "../scripts/stack";
 import { newPlayer } from "./support/device";
 import { ownHallPerFile } from "./support/own_hall";
 import { photograph } from "./support/photos";
+import { shownWallet } from "./support/top_bar";
 
 /**
  * "My Goodies" against a hall with test control: prizes are put on the player's account by the control API,
@@ -29,16 +30,6 @@ async function openGoodies(page: Page): Promise<Locator> {
 }
 
 const cards = (screen: Locator) => screen.getByRole("listitem");
-
-/** The balance the top bar shows, as its label reads. */
-async function shownWallet(screen: Locator): Promise<number | null> {
-  const label = await screen
-    .getByRole("button", { name: /coins\. Add coins$/ })
-    .getAttribute("aria-label")
-    .catch(() => null);
-  const coins = /^(\d+) coins/.exec(label ?? "")?.[1];
-  return coins === undefined ? null : Number(coins);
-}
 
 async function picturesIn(screen: Locator) {
   await expect
