@@ -3,7 +3,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { expect, type Page, test } from "@playwright/test";
 import { decideWithinMs } from "../app/src/models/rere/lost_round";
-import { type AppServer, appEnv, freePort, lockTurnPort, startBuiltApp } from "../scripts/stack";
+import { type AppServer, appEnv, freePort, holdPort, lockTurnPort, startBuiltApp } from "../scripts/stack";
 import { type HallProcess, type HallProcessOptions, startHallProcess } from "./support/hall_process";
 import { enterShowcase } from "./support/new_player";
 import { photograph } from "./support/photos";
@@ -172,7 +172,7 @@ test.beforeAll(async ({ browser }) => {
   test.setTimeout(720_000);
   releaseTurnPort = await lockTurnPort();
   folder = mkdtempSync(join(tmpdir(), "vantro-hall-killed-"));
-  const appPort = await freePort();
+  const appPort = await holdPort();
   const turn = runTurnCredentials();
   hallOptions = {
     db: join(folder, "hall.sqlite"),
@@ -183,7 +183,7 @@ test.beforeAll(async ({ browser }) => {
       control: await freePort(),
       janus: await freePort(),
     },
-    corsOrigin: `http://127.0.0.1:${appPort}`,
+    corsOrigin: `http://127.0.0.1:${appPort.port}`,
     turn,
     logFile: hallLogFile("e2e-hall-killed"),
   };

@@ -1,6 +1,14 @@
 import { type Browser, chromium, expect, type Page, test } from "@playwright/test";
 import { type Hall, startHall } from "@vantro/hall";
-import { type AppServer, appEnv, freePort, LINK_PROFILES, ShapedLink, startBuiltApp } from "../scripts/stack";
+import {
+  type AppServer,
+  appEnv,
+  freePort,
+  holdPort,
+  LINK_PROFILES,
+  ShapedLink,
+  startBuiltApp,
+} from "../scripts/stack";
 import { enterShowcaseAs } from "./support/new_player";
 import { photograph } from "./support/photos";
 import { hallLogFile, runTurnCredentials } from "./support/run_logs";
@@ -39,7 +47,7 @@ test.describe.configure({ mode: "serial", timeout: 120_000 });
 
 test.beforeAll(async () => {
   test.setTimeout(300_000);
-  const appPort = await freePort();
+  const appPort = await holdPort();
   const janusWsPort = await freePort();
   // Behind the link the app finds TURN on its own 127.0.0.1:5349, whatever port the host's relay took: this
   // file needs no lock on the host's 5349.
@@ -48,7 +56,7 @@ test.beforeAll(async () => {
   hall = await startHall({
     db: ":memory:",
     ports: { auth: 0, game: 0, users: 0 },
-    corsOrigins: [`http://127.0.0.1:${appPort}`],
+    corsOrigins: [`http://127.0.0.1:${appPort.port}`],
     logLevel: "info",
     logFile: hallLogFile("e2e-network-gone"),
     testControl: true,
@@ -65,7 +73,7 @@ test.beforeAll(async () => {
       janusWsPort,
       { browser: 5349, host: turnPort },
     ],
-    onBoard: [appPort],
+    onBoard: [appPort.port],
   });
   browser = await chromium.launch({
     executablePath: link.chromiumPath,

@@ -1,5 +1,5 @@
 import { startHall } from "@vantro/hall";
-import { appEnv, freePort, startBuiltApp } from "../../scripts/stack";
+import { appEnv, holdPort, startBuiltApp } from "../../scripts/stack";
 import {
   DUMMY_SECRETS_ENV,
   type DummyRelaySecrets,
@@ -13,8 +13,8 @@ import { hallLogFile } from "./run_logs";
  * test opens its own browser context, so each one is a new device (a new player) unless it reloads.
  */
 export default async function globalSetup(): Promise<() => Promise<void>> {
-  const appPort = await freePort();
-  const appUrl = `http://127.0.0.1:${appPort}`;
+  const appPort = await holdPort();
+  const appUrl = `http://127.0.0.1:${appPort.port}`;
   // The test runner hands out the credentials it searches the run's output for afterwards.
   const given = process.env[DUMMY_SECRETS_ENV];
   const secrets = given ? (JSON.parse(given) as DummyRelaySecrets) : dummyRelaySecrets();

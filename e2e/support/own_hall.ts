@@ -1,6 +1,6 @@
 import { test } from "@playwright/test";
 import { type Hall, startHall } from "@vantro/hall";
-import { type AppServer, appEnv, freePort, startBuiltApp } from "../../scripts/stack";
+import { type AppServer, appEnv, holdPort, startBuiltApp } from "../../scripts/stack";
 import { hallLogFile } from "./run_logs";
 
 export interface OwnHall {
@@ -15,11 +15,11 @@ export interface OwnHall {
  * app's root instead of the app (relative to `app/`, e.g. "src/dev/gallery/gallery.html").
  */
 export async function startOwnHall(outName: string, options: { input?: string } = {}): Promise<OwnHall> {
-  const appPort = await freePort();
+  const appPort = await holdPort();
   const hall = await startHall({
     db: ":memory:",
     ports: { auth: 0, game: 0, users: 0 },
-    corsOrigins: [`http://127.0.0.1:${appPort}`],
+    corsOrigins: [`http://127.0.0.1:${appPort.port}`],
     logLevel: "info",
     logFile: hallLogFile(outName),
     testControl: true,
@@ -35,6 +35,7 @@ export async function startOwnHall(outName: string, options: { input?: string } 
       },
     };
   } catch (error) {
+    await appPort.release();
     await hall.close();
     throw error;
   }

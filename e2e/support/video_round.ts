@@ -1,6 +1,6 @@
 import { type Browser, expect, type Locator, type Page, test } from "@playwright/test";
 import { type Hall, startHall } from "@vantro/hall";
-import { type AppServer, appEnv, freePort, lockTurnPort, startBuiltApp } from "../../scripts/stack";
+import { type AppServer, appEnv, freePort, holdPort, lockTurnPort, startBuiltApp } from "../../scripts/stack";
 import { newDevice } from "./device";
 import { enterShowcaseAs } from "./new_player";
 import { hallLogFile, runTurnCredentials } from "./run_logs";
@@ -58,12 +58,12 @@ export async function startVideoRound(options: VideoRoundOptions): Promise<Video
     releaseTurnPort();
   };
   try {
-    const appPort = await freePort();
+    const appPort = await holdPort();
     const turn = runTurnCredentials();
     hall = await startHall({
       db: ":memory:",
       ports: { auth: 0, game: 0, users: 0 },
-      corsOrigins: [`http://127.0.0.1:${appPort}`],
+      corsOrigins: [`http://127.0.0.1:${appPort.port}`],
       logLevel: "info",
       logFile: hallLogFile(options.outName),
       testControl: true,

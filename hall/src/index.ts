@@ -15,7 +15,7 @@ export {
 export type { HallContext } from "./context";
 export type { HallControl } from "./control";
 export { Hall, type HallUrls } from "./hall";
-export { freePort } from "./net/free_port";
+export { freePort, holdPort, type PortHold } from "./net/free_port";
 export type { ServiceDefinition } from "./service";
 export {
   startVideoStack,

@@ -8,8 +8,10 @@ import {
   type AppServer,
   appEnv,
   freePort,
+  holdPort,
   launchChromium,
   lockTurnPort,
+  type PortHold,
   randomTurnCredentials,
   startBuiltApp,
 } from "../stack";
@@ -62,12 +64,12 @@ export async function withBenchApp<T>(
 ): Promise<T> {
   const cleanups: Cleanups = [];
   try {
-    const appPort = await freePort();
+    const appPort = await holdPort();
     const hall = await startHall({
       db: ":memory:",
       ports: { auth: 0, game: 0, users: 0 },
       logLevel: "silent",
-      corsOrigins: [`http://127.0.0.1:${appPort}`],
+      corsOrigins: [`http://127.0.0.1:${appPort.port}`],
     });
     cleanups.push(() => hall.close());
     const app = await startBuiltApp({ env: appEnv(hall.urls), outName, port: appPort });
@@ -93,14 +95,14 @@ export async function withBenchVideoHall<T, K extends string>(
   const cleanups: Cleanups = [];
   try {
     const builds = Object.entries(options.builds) as [K, { outName: string; env?: Record<string, string> }][];
-    const ports = {} as Record<K, number>;
-    for (const [name] of builds) ports[name] = await freePort();
+    const ports = {} as Record<K, PortHold>;
+    for (const [name] of builds) ports[name] = await holdPort();
     const turn = randomTurnCredentials();
     const hall = await startHall({
       db: ":memory:",
       ports: { auth: 0, game: 0, users: 0 },
       logLevel: "silent",
-      corsOrigins: Object.values<number>(ports).map((port) => `http://127.0.0.1:${port}`),
+      corsOrigins: Object.values<PortHold>(ports).map((hold) => `http://127.0.0.1:${hold.port}`),
       testControl: true,
       video: { janusWsPort: await freePort(), turnPort: 5349, turn, lingerMs: options.lingerMs },
     });

@@ -26,6 +26,7 @@ import {
   type AppServer,
   appEnv,
   freePort,
+  holdPort,
   LINK_PROFILES,
   type LinkProfile,
   type LinkProfileName,
@@ -529,7 +530,7 @@ export async function run(): Promise<string[]> {
   const profiles = chosenProfiles();
   const cleanups: (() => Promise<unknown>)[] = [];
   try {
-    const appPort = await freePort();
+    const appPort = await holdPort();
     const janusWsPort = await freePort();
     // The browser behind the link reaches TURN on its own 127.0.0.1:5349, whatever port the host's relay has:
     // this benchmark needs no lock on the host's 5349.
@@ -539,7 +540,7 @@ export async function run(): Promise<string[]> {
       db: ":memory:",
       ports: { auth: 0, game: 0, users: 0 },
       logLevel: "silent",
-      corsOrigins: [`http://127.0.0.1:${appPort}`],
+      corsOrigins: [`http://127.0.0.1:${appPort.port}`],
       testControl: true,
       video: { janusWsPort, turnPort, turn, lingerMs: LINGER_MS },
     });
@@ -570,7 +571,7 @@ export async function run(): Promise<string[]> {
         janusWsPort,
         { browser: 5349, host: turnPort },
       ],
-      onBoard: [appPort],
+      onBoard: [appPort.port],
       datagramsAcrossLink: [{ browser: 5349, namespace: videoNamespace, host: "127.0.0.1", port: turnPort }],
     });
     cleanups.push(() => link.close());

@@ -1,5 +1,6 @@
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
+import type { PortHold } from "@vantro/hall";
 import { build, createServer, preview } from "vite";
 
 const root = dirname(dirname(dirname(fileURLToPath(import.meta.url))));
@@ -39,13 +40,14 @@ export async function startDevServer(options: {
 
 /**
  * The app built as a player's browser gets it and served from the build. `input` builds one other page of
- * the Vite root instead of the app (a dev page the app's build leaves out), relative to `app/`.
+ * the Vite root instead of the app (a dev page the app's build leaves out), relative to `app/`. A held `port`
+ * stays held through the build and is let go just before the server takes it.
  */
 export async function startBuiltApp(options: {
   env: Record<string, string>;
   /** Under `.vantro/`, one folder per caller, since builds may run side by side. */
   outName: string;
-  port?: number;
+  port?: number | PortHold;
   input?: string;
 }): Promise<AppServer> {
   applyEnv(options.env);
@@ -59,11 +61,13 @@ export async function startBuiltApp(options: {
       ...(options.input ? { rolldownOptions: { input: join(appDir, options.input) } } : {}),
     },
   });
+  const port = typeof options.port === "object" ? options.port.port : options.port;
+  if (typeof options.port === "object") await options.port.release();
   const server = await preview({
     configFile,
     logLevel: "warn",
     build: { outDir },
-    preview: { host: "127.0.0.1", port: options.port ?? 0, strictPort: options.port !== undefined },
+    preview: { host: "127.0.0.1", port: port ?? 0, strictPort: port !== undefined },
   });
   const url = server.resolvedUrls?.local[0];
   if (!url) throw new Error("the app's preview server has no address");

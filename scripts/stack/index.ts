@@ -1,5 +1,5 @@
 // What the browser tests, the benchmarks and npm start share to stand up the app against a hall.
-export { freePort, randomTurnCredentials } from "@vantro/hall";
+export { freePort, holdPort, type PortHold, randomTurnCredentials } from "@vantro/hall";
 export { appEnv, type HallAddresses, type TurnAccount, turnEnv } from "./app_env";
 export { type AppServer, startBuiltApp, startDevServer } from "./app_servers";
 export { launchChromium } from "./chromium";
