@@ -61,6 +61,11 @@ export interface HallLimits {
   steeringSocketsPerToken: number;
   /** Messages one steering socket may send a second, in bursts of as many. */
   steeringMessagesPerSecond: number;
+  /**
+   * A player who watches a machine with no steering socket open for this long watches it no more: an app cut
+   * off before it said it stopped would otherwise keep the machine's cameras running for good.
+   */
+  watchWithoutSocketMs: number;
   /** Per address and minute: token requests, each of which may create a player. */
   tokenRequestsPerMinute: number;
   /** Per address and minute: support messages. */
@@ -75,6 +80,7 @@ export const DEFAULT_LIMITS: Readonly<HallLimits> = {
   steeringQueueBytes: 64 * 1024,
   steeringSocketsPerToken: 4,
   steeringMessagesPerSecond: 50,
+  watchWithoutSocketMs: 60_000,
   tokenRequestsPerMinute: 300,
   supportMessagesPerMinute: 20,
 };

@@ -70,6 +70,8 @@ export class SteeringChannel {
   /** Per player, oldest first. */
   private readonly connections = new Map<number, Set<Connection>>();
   private readonly unsubscribe: (() => void)[];
+  /** Per player who watches a machine with no socket open: when that watch ends. */
+  private readonly watchEnds = new Map<number, NodeJS.Timeout>();
   private closed = false;
 
   constructor(
@@ -103,6 +105,7 @@ export class SteeringChannel {
   trackerJoined(playerId: number, machineId: string): void {
     const hold = this.context.floor.holdOf(machineId);
     if (hold !== null) this.sendTo(playerId, rereState(machineId, hold.playerId, playerId));
+    if (!this.connections.has(playerId)) this.endWatchLater(playerId);
   }
 
   /** The open sockets and what waits to be sent to them; for tests and the leak check. */
@@ -122,6 +125,8 @@ export class SteeringChannel {
     if (this.closed) return;
     this.closed = true;
     for (const unsubscribe of this.unsubscribe) unsubscribe();
+    for (const timer of this.watchEnds.values()) clearTimeout(timer);
+    this.watchEnds.clear();
     for (const set of [...this.connections.values()]) {
       for (const connection of [...set]) this.cut(connection, SteeringClose.goingAway, "the hall is closing");
     }
@@ -159,6 +164,8 @@ export class SteeringChannel {
     }
     set.add(connection);
     this.connections.set(playerId, set);
+    clearTimeout(this.watchEnds.get(playerId));
+    this.watchEnds.delete(playerId);
     this.log.info({ playerId }, "steering socket open");
     // Tracking may have come before the socket: a machine held meanwhile is announced now, or it looks free.
     const watched = this.context.floor.watchedBy(playerId);
@@ -241,9 +248,27 @@ export class SteeringChannel {
   }
 
   private forget(connection: Connection): void {
-    const set = this.connections.get(connection.playerId);
+    const { playerId } = connection;
+    const set = this.connections.get(playerId);
     set?.delete(connection);
-    if (set?.size === 0) this.connections.delete(connection.playerId);
+    if (set?.size !== 0) return;
+    this.connections.delete(playerId);
+    if (this.context.floor.watchedBy(playerId) !== null) this.endWatchLater(playerId);
+  }
+
+  /** The player watches with no socket: unless one opens in time, the app is gone and so is the watch. */
+  private endWatchLater(playerId: number): void {
+    if (this.closed) return;
+    clearTimeout(this.watchEnds.get(playerId));
+    const timer = setTimeout(() => {
+      this.watchEnds.delete(playerId);
+      const machineId = this.context.floor.watchedBy(playerId);
+      if (machineId === null || this.connections.has(playerId)) return;
+      this.context.floor.untrack(playerId);
+      this.log.info({ playerId, machineId }, "watching ended: no steering socket");
+    }, this.context.options.limits.watchWithoutSocketMs);
+    timer.unref();
+    this.watchEnds.set(playerId, timer);
   }
 
   private methodsFor(playerId: number): Map<string, RpcMethod> {

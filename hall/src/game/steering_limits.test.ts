@@ -127,3 +127,34 @@ describe("access that ends while a socket is open", () => {
     expect(hall.steeringStats.openSockets).toBe(0);
   });
 });
+
+describe("watching a machine with no steering socket", () => {
+  const graceMs = 300;
+  const track = () => ann.call("game", "POST", "/api/game/startTracking?id=rere_01");
+  const watching = async () =>
+    ((await (await callControl(hall, `/control/players/${ann.id}`)).json()) as { watching: string | null })
+      .watching;
+  const outlast = () => new Promise((resolve) => setTimeout(resolve, graceMs * 2));
+
+  it("ends when the app's last socket stays gone, and not when a new one opens in time", async () => {
+    await start({ watchWithoutSocketMs: graceMs });
+    const first = await connect();
+    expect((await track()).status).toBe(200);
+    first.socket.close();
+    await first.closed;
+    // A phone that changes networks reconnects well within the grace: it still watches.
+    await connect();
+    await outlast();
+    expect(await watching()).toBe("rere_01");
+
+    for (const client of clients.splice(0)) client.socket.close();
+    await expect.poll(watching, { timeout: graceMs * 10 }).toBeNull();
+  });
+
+  it("ends when the watch began with no socket and none came", async () => {
+    await start({ watchWithoutSocketMs: graceMs });
+    expect((await track()).status).toBe(200);
+    expect(await watching()).toBe("rere_01");
+    await expect.poll(watching, { timeout: graceMs * 10 }).toBeNull();
+  });
+});

@@ -28,6 +28,11 @@ export interface MachinesControllerDeps {
 
 /** After a failed token step the page tries again this much later. */
 const tokenRetryMs = 2000;
+/**
+ * The hall ends a watch that has no steering socket after a minute (an app that went without saying so); this
+ * page opens none, so it says again that it watches, well within that.
+ */
+const watchAgainMs = 20_000;
 
 /**
  * The dev page's steps: a device token (the one held if the service still accepts it, a new one otherwise),
@@ -77,6 +82,10 @@ export class MachinesController implements ScreenController<MachinesView> {
       });
       this.setState({ kind: "watching", prize, machine, video });
       video.start();
+      const again = this.timers.every(watchAgainMs, () => {
+        if (turn !== this.turn) again();
+        else GameApi.startTracking(machine.id).catch(() => this.deps.showMessage("Connection problem."));
+      });
     } catch (error) {
       if (turn !== this.turn) return;
       this.deps.showMessage("Connection problem.");
