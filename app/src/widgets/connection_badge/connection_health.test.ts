@@ -17,10 +17,27 @@ class Samples extends Observable<VideoReceiverSample | undefined> {
   }
 }
 
+/** The view's state as the video view publishes it. */
+class View extends Observable<void> {
+  viewState = "READY";
+
+  set(state: string): void {
+    this.viewState = state;
+    this.emit();
+  }
+}
+
 function sources() {
   const control = { pingRoundTrip: new Observable<number>(), connectionLost: new Observable<void>() };
-  const video = { receiverStats: new Samples() };
-  return { control, video };
+  const view = new View();
+  const video = {
+    receiverStats: new Samples(),
+    get viewState() {
+      return view.viewState;
+    },
+    subscribe: (listener: () => void) => view.subscribe(listener),
+  };
+  return { control, video, view };
 }
 
 let signals: ReturnType<typeof sources>;
@@ -114,6 +131,16 @@ describe("the connection badge's model", () => {
     expect(health.state).toMatchObject({ level: "green", fps: 30 });
   });
 
+  it("says the picture stopped as soon as the view has lost the video, before its figures show it", () => {
+    pings(20);
+    signals.video.receiverStats.emit(smooth);
+    expect(health.state).toMatchObject({ level: "green", reason: "Good connection" });
+    signals.view.set("ERROR");
+    expect(health.state).toMatchObject({ level: "red", reason: "The picture has stopped" });
+    signals.view.set("READY");
+    expect(health.state).toMatchObject({ level: "green", reason: "Good connection" });
+  });
+
   it("follows the picture's samples and lets go of every source on dispose", () => {
     pings(20);
     signals.video.receiverStats.emit({ ...smooth, freezes: 1 });
@@ -127,6 +154,7 @@ describe("the connection badge's model", () => {
     expect(signals.control.pingRoundTrip.listenerCount).toBe(0);
     expect(signals.control.connectionLost.listenerCount).toBe(0);
     expect(signals.video.receiverStats.listenerCount).toBe(0);
+    expect(signals.view.listenerCount).toBe(0);
     expect(vi.getTimerCount()).toBe(0);
     signals.control.connectionLost.emit();
     expect(changes).not.toHaveBeenCalled();

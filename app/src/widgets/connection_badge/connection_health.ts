@@ -13,6 +13,10 @@ export interface SteeringSignals {
 
 /** What the video view tells (`StreamVideoState` has it). */
 export interface VideoSignals {
+  /** The view's state; "ERROR" while it says the video is lost (and tries again). */
+  readonly viewState: string;
+  /** Called on every change of the view. */
+  subscribe(listener: () => void): Unsubscribe;
   readonly receiverStats: {
     /** Each sample; undefined when a new connection has no figures yet. */
     subscribe(listener: (sample: VideoReceiverSample | undefined) => void): Unsubscribe;
@@ -86,6 +90,8 @@ export class ConnectionHealth {
         this.video = sample;
         this.update();
       }),
+      // The view knows the video is lost (its gateway gone) before the receiver's figures show it.
+      video.subscribe(() => this.update()),
     );
     // A channel that falls silent sends nothing to react to: its silence is looked at on a clock.
     this.timers.every(recheckEveryMs, () => this.update());
@@ -128,6 +134,7 @@ export class ConnectionHealth {
       rttMs,
       silentMs: this.now() - this.heardAt,
       video: this.video,
+      videoLost: this.videoSignals.viewState === "ERROR",
     });
     return { ...verdict, rttMs, fps: this.video?.framesDecoded ? this.video.fps : undefined };
   }

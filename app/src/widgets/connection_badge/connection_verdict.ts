@@ -18,6 +18,8 @@ export interface ConnectionReadings {
   readonly silentMs: number;
   /** The picture's last sample; undefined before the first. */
   readonly video: VideoReceiverSample | undefined;
+  /** The video view says its connection is lost; the last sample may still be from before. */
+  readonly videoLost?: boolean;
 }
 
 // A claw that answers within about a tenth of a second feels immediate; past half a second a player misses.
@@ -50,7 +52,8 @@ function findings(readings: ConnectionReadings): ConnectionVerdict[] {
   else if (rttMs > rttRedMs) red("The claw answers late on this connection");
   else if (rttMs > rttAmberMs) amber("The claw may answer a little late");
 
-  if (video === undefined || video.framesDecoded === 0) amber("Waiting for the picture…");
+  if (readings.videoLost) red("The picture has stopped");
+  else if (video === undefined || video.framesDecoded === 0) amber("Waiting for the picture…");
   else {
     if (video.fps === 0) red("The picture has stopped");
     else if (video.fps < fpsRed) red("The picture is very choppy");
