@@ -70,9 +70,10 @@ test("coins bought end to end: the sheet, the verification, the wallet in the to
 
   await expect.poll(() => shownWallet(page)).toBe(before + 150);
   expect(state(phone).profile.wallet).toBe(before + 150);
-  expect(state(phone).purchases).toEqual([
-    expect.objectContaining({ productId: "150_coins", credited: true, consumed: true }),
-  ]);
+  // The wallet shows once the service has credited; the store hears it is consumed right after.
+  await expect
+    .poll(() => state(phone).purchases)
+    .toEqual([expect.objectContaining({ productId: "150_coins", credited: true, consumed: true })]);
   await sound;
   await expect.poll(() => phone.lines).toContain("=== Send To Amplitude Buy coins successful ==");
 
@@ -141,7 +142,9 @@ test("a verification that fails with 503 is pending, and the next opening credit
   await expect.poll(() => shownWallet(page)).toBe(before + 250);
   const after = state(phone);
   expect(after.profile.wallet).toBe(before + 250);
-  expect(after.purchases).toEqual([expect.objectContaining({ credited: true, consumed: true })]);
+  await expect
+    .poll(() => state(phone).purchases)
+    .toEqual([expect.objectContaining({ credited: true, consumed: true })]);
   expect(after.transactions.filter((entry) => entry.amount === 250)).toHaveLength(1);
   expect(verifications).toHaveLength(1);
   await phone.context.close();
@@ -172,7 +175,9 @@ test("a verification failing with 503, then the network gone, then the app reloa
   await phone.page.reload();
   await expect.poll(() => shownWallet(phone.page), { timeout: 20_000 }).toBe(before + 250);
   const after = state(phone);
-  expect(after.purchases).toEqual([expect.objectContaining({ credited: true, consumed: true })]);
+  await expect
+    .poll(() => state(phone).purchases)
+    .toEqual([expect.objectContaining({ credited: true, consumed: true })]);
   expect(after.transactions.filter((entry) => entry.amount === 250)).toHaveLength(1);
   expect(after.profile.wallet).toBe(before + 250);
   expect(verifications.length).toBeGreaterThanOrEqual(3);
