@@ -52,17 +52,22 @@ export async function startBuiltApp(options: {
 }): Promise<AppServer> {
   applyEnv(options.env);
   const outDir = join(root, ".vantro", options.outName);
-  await build({
-    configFile,
-    logLevel: "warn",
-    build: {
-      outDir,
-      emptyOutDir: true,
-      ...(options.input ? { rolldownOptions: { input: join(appDir, options.input) } } : {}),
-    },
-  });
+  const hold = typeof options.port === "object" ? options.port : undefined;
   const port = typeof options.port === "object" ? options.port.port : options.port;
-  if (typeof options.port === "object") await options.port.release();
+  try {
+    await build({
+      configFile,
+      logLevel: "warn",
+      build: {
+        outDir,
+        emptyOutDir: true,
+        ...(options.input ? { rolldownOptions: { input: join(appDir, options.input) } } : {}),
+      },
+    });
+  } finally {
+    // Let go whether the build worked or not: a hold that stayed would keep the port and the process.
+    await hold?.release();
+  }
   const server = await preview({
     configFile,
     logLevel: "warn",
