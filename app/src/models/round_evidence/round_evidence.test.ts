@@ -92,6 +92,16 @@ describe("a round kept as evidence", () => {
     expect(await (await report?.clip())?.blob.text()).toBe("the claw let go");
   });
 
+  it("takes the badge's first reading at the start itself, on a clock that moves between every look", async () => {
+    let now = start;
+    const vault = memoryClipVault();
+    const evidence = new RoundEvidence(new ClipStore(() => vault), () => now++);
+    const { source } = badge();
+    evidence.begin({ machineId: "rere_01", prizeId: "teddy_polar" }, source).end("lost", null);
+    const [record] = await evidence.recent();
+    expect(record?.readings.map((reading) => reading.atMs)).toEqual([0]);
+  });
+
   it("keeps a round whose clip came to nothing, and one with no badge at all", async () => {
     const { evidence } = evidenceAt();
     evidence.begin({ machineId: "rere_01", prizeId: "p" }, null).end("cut off", Promise.resolve(null));

@@ -75,7 +75,8 @@ export class RoundTrace {
   ) {
     this.startedAt = now();
     this.id = roundId(this.startedAt, round.machineId);
-    this.read();
+    // The first reading is of the start itself, not of a clock read again a millisecond on.
+    this.read(this.startedAt);
     this.unsubscribe = source?.subscribe(() => this.read()) ?? (() => {});
   }
 
@@ -108,7 +109,7 @@ export class RoundTrace {
     this.evidence.ended(record, clip);
   }
 
-  private read(): void {
+  private read(at = this.now()): void {
     const state = this.source?.state;
     if (!state) return;
     const { level, reason: why, rttMs, fps } = state;
@@ -117,7 +118,7 @@ export class RoundTrace {
     const last = this.readings.at(-1);
     if (last && last.level === level && last.reason === why) return;
     this.readings.push({
-      atMs: this.now() - this.startedAt,
+      atMs: at - this.startedAt,
       level,
       reason: why,
       rttMs: rttMs ?? null,
