@@ -1,7 +1,7 @@
 import { expect, type Page, test } from "@playwright/test";
 import type { Hall } from "@vantro/hall";
 import { photograph } from "./support/photos";
-import { ROUND_PRIZE, startVideoRound, type VideoRound } from "./support/video_round";
+import { prizeTile, ROUND_PRIZE, startVideoRound, type VideoRound } from "./support/video_round";
 
 /**
  * The game screen's live picture while its partners go away and come back: Janus, then coturn, stopped as a
@@ -41,13 +41,7 @@ async function expectLiveCamera(): Promise<void> {
 }
 
 async function openGame(): Promise<void> {
-  await page
-    .getByRole("navigation", { name: "Prize categories" })
-    .getByRole("button", { name: ROUND_PRIZE.category })
-    .click();
-  const tile = page.getByRole("region", { name: "Prizes" }).getByRole("button", { name: ROUND_PRIZE.tile });
-  await tile.scrollIntoViewIfNeeded();
-  await tile.click();
+  await (await prizeTile(page)).click();
   await expect(game()).toBeVisible({ timeout: 15_000 });
   await expectLiveCamera();
 }
